@@ -1,0 +1,10 @@
+// Lint rules: Expo's own set, over the app and the server.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'server/dist/*', 'data/*', 'coverage/*'],
+  },
+]);
