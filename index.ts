@@ -1,5 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import { AppRegistry } from 'react-native';
 
-// Placeholder root until the start-up module lands.
-registerRootComponent(View);
+import { App } from './app/main';
+
+// The app's own key is "Quivra"; Expo's native shell and web runner start "main", which is
+// registered as the same component.
+AppRegistry.registerComponent('Quivra', () => App);
+registerRootComponent(App);

@@ -1,0 +1,66 @@
+// The one stack navigator's routes and their parameters.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ArticleRecord, PedaTopic, ProfilRes, QuestionRecord, StoredScore } from '../kit/api';
+
+export type GameMode = 'daily' | 'clock' | 'master';
+
+export type QuizzParams = {
+  typ: GameMode;
+  first?: QuestionRecord[];
+  date?: string;
+  last?: QuestionRecord[];
+  score?: StoredScore;
+  showHeader?: boolean;
+};
+
+export type ResponseParams = {
+  data?: QuestionRecord[];
+  userR?: { q: number | string; r: number }[];
+  typ: GameMode;
+  title?: string;
+  mode_ic?: string;
+  showHeader?: boolean;
+  score?: number;
+};
+
+export type RootStackParamList = {
+  Accueil: undefined;
+  Conn: undefined;
+  Home: undefined;
+  Choose: undefined;
+  Insc: undefined;
+  Quizz: QuizzParams;
+  Response: ResponseParams;
+  Peda: { data?: PedaTopic[] } | undefined;
+  See: { data?: ArticleRecord } | undefined;
+  Ranking: undefined;
+  Rank: { typ: GameMode };
+  Profil: { data?: ProfilRes; avatarArr?: string[] } | undefined;
+  Hist: undefined;
+  Recup: undefined;
+  ProfilModif: { avatarArr?: string[] } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Route names in the order of the route table; the first is the initial route. */
+export const ROUTE_NAMES: RouteName[] = [
+  'Accueil',
+  'Conn',
+  'Home',
+  'Choose',
+  'Insc',
+  'Quizz',
+  'Response',
+  'Peda',
+  'See',
+  'Ranking',
+  'Rank',
+  'Profil',
+  'Hist',
+  'Recup',
+  'ProfilModif',
+];

@@ -1,0 +1,63 @@
+// Modal alerts. The platform's own alert does nothing in a browser, so alerts are queued here
+// and drawn by the in-app host (AlertHost) that the root container shows, on every platform.
+export type AlertRequest = {
+  id: number;
+  title: string;
+  message: string;
+  /** Button labels in order; an empty list means the single default button. */
+  buttons: string[];
+  cb?: (index: number) => void;
+};
+
+type Watcher = (current: AlertRequest | undefined) => void;
+
+const queue: AlertRequest[] = [];
+const watchers = new Set<Watcher>();
+let nextId = 1;
+
+function notify(): void {
+  for (const w of [...watchers]) w(queue[0]);
+}
+
+export function Alert(message: string, buttons?: string[], cb?: (index: number) => void, title?: string): void {
+  queue.push({ id: nextId++, title: title || 'Quivra', message: String(message), buttons: buttons ?? [], cb });
+  if (queue.length === 1) notify();
+}
+
+/** A plain alert whose message is the value written as JSON. */
+export function alertJS(value: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  Alert(text);
+}
+
+/** The alert on screen, if any. */
+export function currentAlert(): AlertRequest | undefined {
+  return queue[0];
+}
+
+/** Taps button `index` of the alert on screen: closes it, then calls its callback. */
+export function pressAlert(index: number): void {
+  const a = queue.shift();
+  if (!a) return;
+  notify();
+  if (a.cb && a.buttons.length > 0) a.cb(index);
+}
+
+export function watchAlerts(w: Watcher): () => void {
+  watchers.add(w);
+  w(queue[0]);
+  return () => {
+    watchers.delete(w);
+  };
+}
+
+/** Test helper: drops every queued alert without calling back. */
+export function clearAlerts(): void {
+  queue.length = 0;
+  notify();
+}

@@ -1,0 +1,28 @@
+import type { PushClient, PushEvents, PushPermissions } from './push.types';
+
+// The web build has no push service configured; permissions mirror the browser's own.
+function notificationApi(): { permission: string; requestPermission(): Promise<string> } | undefined {
+  const n = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } })
+    .Notification;
+  return n;
+}
+
+export const push = {
+  subscribe(_events: PushEvents) {
+    return () => undefined;
+  },
+  async checkPermissions(): Promise<PushPermissions> {
+    const n = notificationApi();
+    const status = n ? n.permission : 'unavailable';
+    return { alert: status === 'granted' ? 1 : 0, status };
+  },
+  async register() {
+    const n = notificationApi();
+    if (!n) return false;
+    try {
+      return (await n.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  },
+} satisfies PushClient;

@@ -1,0 +1,3 @@
+import { placeholder } from '../Placeholder';
+
+export default placeholder('Recup');
