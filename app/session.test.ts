@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { clearAlerts, currentAlert, pressAlert } from '../kit/alert';
+import { installBuiltIn } from '../kit/wording';
+
+jest.mock('./nav', () => ({ resetTo: jest.fn() }));
+const { resetTo } = jest.requireMock('./nav') as { resetTo: jest.Mock };
+// eslint-disable-next-line import/first
+import { onSessionExpired } from './session';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  installBuiltIn();
+  clearAlerts();
+  resetTo.mockClear();
+});
+
+it('tells the player, deletes the token only after "Ok", then resets to Accueil', async () => {
+  const del = jest.spyOn(SecureStore, 'deleteItemAsync');
+  onSessionExpired();
+  expect(currentAlert()).toMatchObject({
+    title: 'Quivra',
+    message: 'Votre session a expiré. Veuillez vous reconnecter.',
+    buttons: ['Ok'],
+  });
+  await flush();
+  expect(del).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
+  pressAlert(0);
+  expect(del).toHaveBeenCalledWith('Quivra_tk');
+  await flush();
+  expect(resetTo).toHaveBeenCalledWith('Accueil');
+  expect(currentAlert()).toBeUndefined();
+});
+
+it('works with no stored token at all', async () => {
+  await AsyncStorage.clear();
+  onSessionExpired();
+  pressAlert(0);
+  await flush();
+  expect(resetTo).toHaveBeenCalledWith('Accueil');
+});

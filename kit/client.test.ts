@@ -1,0 +1,190 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { httpFetch } from '../test/httpFetch';
+import { clearAlerts, currentAlert } from './alert';
+import { CONNECTION_ERR, Get, Post, request, setHost, setSessionErrCb, setTk } from './client';
+import { Listener } from './events';
+import { $, installBuiltIn } from './wording';
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+type Answer = { status?: number; body: string; type?: string; delay?: number };
+
+let server: http.Server;
+let seen: Seen[] = [];
+let answers: Record<string, Answer> = {};
+let logs: string[] = [];
+
+beforeAll(async () => {
+  global.fetch = httpFetch as typeof fetch;
+  installBuiltIn();
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const a = answers[(req.url ?? '').split('?')[0]] ?? { body: '{"s":"ok"}' };
+      setTimeout(() => {
+        res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' });
+        res.end(a.body);
+      }, a.delay ?? 0);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  seen = [];
+  answers = {};
+  logs = [];
+  clearAlerts();
+  setTk(null);
+  setSessionErrCb(undefined);
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Runs one Post and resolves once the kit has finished with it (callback, handler or alert). */
+function post(path: string, data: Record<string, unknown> | null, withErr = false) {
+  return new Promise<{ reply?: unknown; err?: boolean; alert?: string }>((resolve) => {
+    const done = (v: { reply?: unknown; err?: boolean }) => resolve({ ...v, alert: currentAlert()?.message });
+    const spin = (p?: unknown) => {
+      if (p === false) {
+        Listener.removeEventListener('SPIN', spin);
+        setTimeout(() => done({}), 5);
+      }
+    };
+    Listener.on('SPIN', spin);
+    Post(
+      path,
+      data,
+      (reply) => {
+        Listener.removeEventListener('SPIN', spin);
+        done({ reply });
+      },
+      false,
+      withErr ? () => done({ err: true }) : undefined,
+    );
+  });
+}
+
+describe('request bodies and headers', () => {
+  it('a POST with an empty record sends only tk (null before sign-in), then the last setTk', async () => {
+    await post('/w', {});
+    setTk('abc');
+    await post('/quizz/v0/clock', {});
+    expect(seen.map((s) => [s.method, s.url, JSON.parse(s.body)])).toEqual([
+      ['POST', '/w', { tk: null }],
+      ['POST', '/quizz/v0/clock', { tk: 'abc' }],
+    ]);
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.accept).toBe('application/json');
+  });
+
+  it('keeps the members of the record and adds tk', async () => {
+    setTk('t1');
+    await post('/user/v0/connect', { user_mail: 'a@b.eu', user_pass: 'secret' });
+    expect(JSON.parse(seen[0].body)).toEqual({ user_mail: 'a@b.eu', user_pass: 'secret', tk: 't1' });
+  });
+
+  it('Get sends no body, still with the JSON content type', async () => {
+    await new Promise<void>((r) => Get('/quizz/v0/ranking/clock/0?t=undefined&b=undefined', () => r()));
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined', body: '' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('Post given a callback in place of the record sends a GET', async () => {
+    await new Promise<void>((r) => Post('/hist/v0/', () => r()));
+    expect(seen[0]).toMatchObject({ method: 'GET', body: '' });
+  });
+
+  it('logs the method and full address only, never a body member', async () => {
+    setTk('token-xyz');
+    await post('/user/v0/connect', { user_mail: 'me@x.eu', user_pass: 'hunter2' });
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^POST http:\/\/127\.0\.0\.1:\d+\/user\/v0\/connect$/);
+    expect(logs.join('\n')).not.toMatch(/hunter2|token-xyz|me@x\.eu/);
+  });
+});
+
+describe('replies', () => {
+  test.each([
+    ['null', 'null'],
+    ['false', 'false'],
+    ['0', '0'],
+    ['empty text', '""'],
+  ])('a reply of %s shows standardErr, or runs the error handler', async (_n, body) => {
+    answers['/x'] = { body };
+    const r = await post('/x', {});
+    expect(r).toEqual({ alert: $.standardErr });
+    clearAlerts();
+    const r2 = await post('/x', {}, true);
+    expect(r2).toEqual({ err: true, alert: undefined });
+  });
+
+  it('an empty record reaches the callback', async () => {
+    answers['/x'] = { body: '{}' };
+    expect(await post('/x', {})).toEqual({ reply: {}, alert: undefined });
+  });
+
+  it('a 500 with a JSON body reaches the callback; with HTML it shows the connection message', async () => {
+    answers['/json'] = { status: 500, body: '{"s":"ko","err":"boom"}' };
+    answers['/html'] = { status: 500, body: '<html>oops</html>', type: 'text/html' };
+    expect(await post('/json', {})).toEqual({ reply: { s: 'ko', err: 'boom' }, alert: undefined });
+    expect(await post('/html', {})).toEqual({ alert: CONNECTION_ERR });
+  });
+
+  it('no connection runs the error handler when given, else the connection message', async () => {
+    setHost('http://127.0.0.1:1');
+    try {
+      expect(await post('/w', {}, true)).toEqual({ err: true, alert: undefined });
+      expect(await post('/w', {})).toEqual({ alert: CONNECTION_ERR });
+    } finally {
+      setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }
+  });
+
+  test.each([
+    ['blok as the text "1"', { s: 'ko', blok: '1' }, true],
+    ['blok as the number 1', { s: 'ko', blok: 1 }, true],
+    ['the invalid token error', { s: 'ko', err: 'invalid credentials/tk' }, true],
+    ['another refusal', { s: 'ko', err: 'efa' }, false],
+    ['blok 1 without ko', { s: 'ok', blok: 1 }, false],
+  ])('session filter: %s', async (_n, reply, over) => {
+    answers['/p'] = { body: JSON.stringify(reply) };
+    const expired = jest.fn();
+    setSessionErrCb(expired);
+    const r = await post('/p', {});
+    expect(expired).toHaveBeenCalledTimes(over ? 1 : 0);
+    expect(r.reply).toEqual(over ? undefined : reply);
+  });
+
+  it('an expired session without a callback shows standardErr', async () => {
+    answers['/p'] = { body: '{"s":"ko","err":"invalid credentials/tk"}' };
+    expect(await post('/p', {})).toEqual({ alert: $.standardErr });
+  });
+
+  it('the raw flag hands over the answer object itself', async () => {
+    const res = await new Promise<Response>((r) => request('/raw', (x: Response) => r(x), 1));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ s: 'ok' });
+  });
+});
+
+it('with two overlapping requests the overlay is hidden when the first ends', async () => {
+  answers['/slow'] = { body: '{"n":2}', delay: 300 };
+  answers['/fast'] = { body: '{"n":1}' };
+  const events: string[] = [];
+  const spin = (p?: unknown) => events.push(p ? 'show' : 'hide');
+  Listener.on('SPIN', spin);
+  await Promise.all([
+    new Promise<void>((r) => Post('/slow', {}, () => (events.push('slow'), r()))),
+    new Promise<void>((r) => Post('/fast', {}, () => (events.push('fast'), r()))),
+  ]);
+  Listener.removeEventListener('SPIN', spin);
+  expect(events).toEqual(['show', 'show', 'hide', 'fast', 'hide', 'slow']);
+});
