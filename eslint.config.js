@@ -5,6 +5,10 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'server/dist/*', 'data/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'server/dist/*', 'data/*', 'coverage/*', 'test-results/*'],
+  },
+  {
+    // require() is how React Native loads bundled assets and how jest isolates modules.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

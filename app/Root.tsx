@@ -13,7 +13,6 @@ import { navigationRef } from './nav';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** A screen component; its static `options` is its own header description. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any> & { options?: object | ((props: any) => object) };
 export type RouteTable = { name: RouteName; screen: ScreenComponent }[];
 
@@ -96,7 +95,6 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
                 key={r.name}
                 name={r.name}
                 component={r.screen}
-                // eslint-disable-next-line @typescript-eslint/no-explicit-any
                 options={r.screen.options as any}
               />
             ))}

@@ -1,7 +1,7 @@
 // The one stack navigator's routes and their parameters.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ArticleRecord, PedaTopic, ProfilRes, QuestionRecord, StoredScore } from '../kit/api';
+import type { Article, PedaTopic, ProfilData, QuestionRecord, ScoreRecord } from '../kit/api';
 
 export type GameMode = 'daily' | 'clock' | 'master';
 
@@ -10,7 +10,7 @@ export type QuizzParams = {
   first?: QuestionRecord[];
   date?: string;
   last?: QuestionRecord[];
-  score?: StoredScore;
+  score?: ScoreRecord;
   showHeader?: boolean;
 };
 
@@ -33,10 +33,10 @@ export type RootStackParamList = {
   Quizz: QuizzParams;
   Response: ResponseParams;
   Peda: { data?: PedaTopic[] } | undefined;
-  See: { data?: ArticleRecord } | undefined;
+  See: { data?: Article } | undefined;
   Ranking: undefined;
   Rank: { typ: GameMode };
-  Profil: { data?: ProfilRes; avatarArr?: string[] } | undefined;
+  Profil: { data?: ProfilData; avatarArr?: string[] } | undefined;
   Hist: undefined;
   Recup: undefined;
   ProfilModif: { avatarArr?: string[] } | undefined;

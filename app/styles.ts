@@ -2,9 +2,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { sh, sw } from '../kit/size';
 
-// eslint-disable-next-line import/no-mutable-exports
 export let baseColor = '#fd8d41';
-// eslint-disable-next-line import/no-mutable-exports
 export let baseFont = 'copper';
 
 export type SharedStyles = {
@@ -41,7 +39,6 @@ function makeStyles(): SharedStyles {
 }
 
 /** The shared styles; created by the welcome module's set-up (see app/setup.ts). */
-// eslint-disable-next-line import/no-mutable-exports
 export let GStyles: SharedStyles = makeStyles();
 
 export function setBase(color: string, font: string): void {

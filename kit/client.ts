@@ -6,7 +6,6 @@ import { Spin } from './events';
 import { $ } from './wording';
 
 /** A decoded reply as screens see it; members are checked by the screen that reads them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = any;
 export type ReplyCb<R = Reply> = (reply: R) => void;
 export type ErrCb = (failure?: unknown) => void;
@@ -18,10 +17,8 @@ export const CONNECTION_ERR =
 const DEV_HOST = process.env.EXPO_PUBLIC_DEV_HOST || 'http://localhost:8080';
 
 let base = DEV_HOST;
-// eslint-disable-next-line import/no-mutable-exports
 export let HOST = DEV_HOST;
 let tk: string | null = null;
-// eslint-disable-next-line import/no-mutable-exports
 export let sessionErrCb: (() => void) | undefined;
 const middleWares: unknown[] = [];
 

@@ -12,7 +12,6 @@ const STORE_KEY = 'WORDING';
 let wording: WordingTable = { fr: { vorn: 'Bonjour' }, en: { vorn: 'Hi' } };
 let lang = 'fr';
 /** The active table: the wording table's own object, so merges show at once. */
-// eslint-disable-next-line import/no-mutable-exports
 export let $: TextTable = {};
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

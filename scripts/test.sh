@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# The whole test suite: type check, lint, app unit and screen tests, server tests on SQLite and
+# PostgreSQL, browser journeys in Chromium. Without CI set, a missing PostgreSQL or Chromium is
+# skipped with a plain message; with CI set it is a failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s ==\n' "$*"; }
+
+# A PostgreSQL started by scripts/ci-services.sh leaves its address here.
+if [ -z "${DATABASE_URL:-}" ] && [ -f .ci/pg.env ]; then
+  # shellcheck disable=SC1091
+  . .ci/pg.env
+fi
+
+step "type check"
+npx tsc --noEmit -p .
+if [ -f server/tsconfig.json ]; then npx tsc --noEmit -p server; fi
+
+step "lint"
+npx eslint . --max-warnings=0
+
+step "app unit and screen tests"
+npx jest --ci
+
+step "server tests"
+if [ -f server/vitest.config.ts ]; then
+  npm run -w server test
+fi
+
+step "browser journeys"
+if [ -f e2e/run.sh ]; then
+  bash e2e/run.sh
+else
+  echo "no browser journeys yet"
+fi
