@@ -187,7 +187,7 @@ function itemStyleOf(style: StyleProp<ViewStyle>, itemStyle: StyleProp<TextStyle
 const registryValue = (prt: string | undefined, id: string): FieldValue =>
   prt !== undefined ? DT[prt]?.[id] : undefined;
 
-export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _defo, ...rest }: SelectProps) {
+export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _defo, testID, ...rest }: SelectProps) {
   const [selected, setSelected] = useState<FieldValue>(() => {
     const v = registryValue(prt, id);
     return isSet(v) ? v : -1;
@@ -211,8 +211,9 @@ export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _def
   }, [prt, id]);
 
   return (
-    <View {...rest} style={[KStyles.picker, style]}>
+    <View {...rest} testID={testID} style={[KStyles.picker, style]}>
       <Picker
+        testID={testID === undefined ? undefined : `${testID}-picker`}
         selectedValue={Number(selected)}
         itemStyle={itemStyleOf(style, itemStyle)}
         accessibilityLabel={rest.accessibilityLabel ?? title ?? id}
@@ -230,7 +231,7 @@ export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _def
 }
 
 /** A select that Form does not bind: map keys stay texts and `defo` is its own fallback. */
-export function SelectX({ id, prt, data, title, chg, style, itemStyle, defo, ...rest }: SelectProps) {
+export function SelectX({ id, prt, data, title, chg, style, itemStyle, defo, testID, ...rest }: SelectProps) {
   const [own, setOwn] = useState<FieldValue>(-1);
   const items = selectItems(data, title, false);
   const reg = registryValue(prt, id);
@@ -238,8 +239,9 @@ export function SelectX({ id, prt, data, title, chg, style, itemStyle, defo, ...
   // A registry or default value of the other type (3 for "3") still selects its item.
   const match = items.find((it) => String(it.value) === String(shown));
   return (
-    <View {...rest} style={[KStyles.picker, style]}>
+    <View {...rest} testID={testID} style={[KStyles.picker, style]}>
       <Picker
+        testID={testID === undefined ? undefined : `${testID}-picker`}
         selectedValue={match ? match.value : (shown as number | string)}
         itemStyle={itemStyleOf(style, itemStyle)}
         accessibilityLabel={rest.accessibilityLabel ?? title ?? id}
