@@ -1,3 +1,87 @@
-import { placeholder } from '../Placeholder';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Peda');
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, GStyles } from '../../app/styles';
+import { Alert } from '../../kit/alert';
+import type { Article } from '../../kit/api';
+import { Post } from '../../kit/client';
+import { Form } from '../../kit/form';
+import { sw } from '../../kit/size';
+import { Button2, Horizontal } from '../../kit/widgets';
+import { $ } from '../../kit/wording';
+import { entete } from '../quiz/entete';
+import { AboutBox } from './AboutBox';
+import { articlePath, PER_PAGE, placesAt } from './pedaLogic';
+
+const TOPIC_HEIGHT = sw * 0.2;
+
+/** An empty slot that keeps the layout where a topic or a button is missing. */
+export function vide(height: number = TOPIC_HEIGHT) {
+  return <View style={{ height }} />;
+}
+
+export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
+  const [list] = useState(() => (Array.isArray(route.params?.data) ? route.params.data : []));
+  const [idx, setIdx] = useState(0);
+  const [about, setAbout] = useState(false);
+  const places = placesAt(list, idx);
+
+  const show = (id: unknown) => {
+    Post<{ err?: unknown; res?: Article }>(articlePath(id), {}, (r) => {
+      if (r.err) Alert('Oops');
+      else navigation.push('See', { data: r.res });
+    });
+  };
+
+  const filled = places.filter((p) => p.title !== undefined);
+  const empty = places.length - filled.length;
+  const hasPrev = idx > 0;
+  const hasNext = idx + PER_PAGE < list.length;
+
+  return (
+    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      {entete(navigation)}
+      <Text style={GStyles.label}>{$.decouvre}</Text>
+      {filled.map((p, k) => (
+        <Button2
+          key={`${idx}-${k}`}
+          title={p.title}
+          cb={() => show(p.id)}
+          style={[GStyles.button, styles.topic]}
+        />
+      ))}
+      {Array.from({ length: empty }, (_x, k) => (
+        <View key={`vide-${k}`}>{vide()}</View>
+      ))}
+      {hasPrev || hasNext ? (
+        <Horizontal style={styles.paging}>
+          {hasPrev ? <Button2 title={$.prev} cb={() => setIdx(idx - PER_PAGE)} style={styles.pageButton} /> : null}
+          {hasNext ? <Button2 title={$.next} cb={() => setIdx(idx + PER_PAGE)} style={styles.pageButton} /> : null}
+        </Horizontal>
+      ) : (
+        vide(sw * 0.14)
+      )}
+      <Text style={styles.apropos} onPress={() => setAbout(true)} accessibilityRole="link">
+        À propos
+      </Text>
+      <AboutBox visible={about} onClose={() => setAbout(false)} />
+    </Form>
+  );
+}
+
+Peda.options = {
+  headerTransparent: true,
+  title: '',
+  headerTintColor: 'white',
+  headerShadowVisible: false,
+  gestureEnabled: false,
+};
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center' },
+  topic: { width: sw * 0.9, minHeight: TOPIC_HEIGHT - sw * 0.04, marginVertical: sw * 0.02, padding: 8, textAlignVertical: 'center' },
+  paging: { justifyContent: 'center', height: sw * 0.14, alignItems: 'center' },
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: 8 },
+  apropos: { color: 'white', textDecorationLine: 'underline', alignSelf: 'flex-end', marginRight: sw * 0.05, marginTop: 10, fontSize: 16 },
+});

@@ -1,3 +1,59 @@
-import { placeholder } from '../Placeholder';
+import { useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('See');
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, baseFont } from '../../app/styles';
+import { HOST } from '../../kit/client';
+import { decode } from '../../kit/decode';
+import { sw } from '../../kit/size';
+import { HtmlView } from '../../platform/htmlView';
+
+const tagsStyles = {
+  p: { color: 'white', textAlign: 'justify' as const, fontSize: sw * 0.04 },
+  ol: { color: 'white' },
+  li: { color: 'white' },
+};
+
+export default function See({ route }: ScreenProps<'See'>) {
+  const [article] = useState(() => route.params?.data);
+  if (!article || typeof article !== 'object') {
+    return (
+      <View style={[styles.screen, styles.missing]}>
+        <Text style={styles.missingText}>Cet article n&apos;est pas disponible.</Text>
+      </View>
+    );
+  }
+  const html = decode(`<html>${article.article_cont ?? ''}</html>`);
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="light-content" backgroundColor={baseColor} />
+      <ScrollView>
+        <Image
+          source={{ uri: `${HOST}/img/article/${article.article_img}` }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel={decode(article.article_title)}
+        />
+        <View style={styles.body}>
+          <HtmlView html={html} tagsStyles={tagsStyles} maxImageWidth={sw} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+See.options = ({ route }: ScreenProps<'See'>) => ({
+  title: decode(route.params?.data?.article_title ?? ''),
+  headerStyle: { backgroundColor: baseColor },
+  headerTintColor: 'white',
+  headerTitleStyle: { fontFamily: baseFont, color: 'white' },
+  headerShadowVisible: false,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: baseColor },
+  image: { width: sw, height: sw },
+  body: { width: sw * 0.95, alignSelf: 'center', padding: sw * 0.025 },
+  missing: { alignItems: 'center', justifyContent: 'center' },
+  missingText: { color: 'white', fontSize: 18 },
+});

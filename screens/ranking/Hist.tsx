@@ -1,3 +1,103 @@
-import { placeholder } from '../Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Hist');
+import { images } from '../../app/images';
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, baseFont } from '../../app/styles';
+import { HOST, Post } from '../../kit/client';
+import { sh, sw } from '../../kit/size';
+import { Button2, Horizontal } from '../../kit/widgets';
+import { $ } from '../../kit/wording';
+import { openUrl } from '../../platform/openUrl';
+import { DayBar } from './DayBar';
+import { applyDay, type HistDay, histPath, type HistReply, pageOf } from './histLogic';
+
+export default function Hist(_props: ScreenProps<'Hist'>) {
+  const [day, setDay] = useState<HistDay | undefined>(undefined);
+  const [idx, setIdx] = useState(0);
+  const held = useRef<HistDay | undefined>(undefined);
+
+  const load = useCallback((dir?: 'p' | 'n') => {
+    Post<HistReply>(histPath(dir, held.current?.b), {}, (r) => {
+      const d = applyDay(r);
+      held.current = d;
+      setDay(d);
+      setIdx(0);
+    });
+  }, []);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const page = day ? pageOf(day.list, idx, HOST) : undefined;
+  const next = () => setIdx((i) => i + 1);
+  const prev = () => setIdx((i) => i - 1);
+
+  return (
+    <View style={styles.screen}>
+      <DayBar
+        label={day?.now ?? ''}
+        showPrev={!!day && !day.beg}
+        showNext={!!day && !day.end2}
+        onPrev={() => load('p')}
+        onNext={() => load('n')}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {page ? (
+          <>
+            <Text style={styles.question}>{`Question ${page.idx + 1} / ${page.end + 1}\n\n${page.q}`}</Text>
+            <Button2 disabled title={page.answer} style={styles.answer} />
+            <Text style={styles.expl}>{page.expl || '(Aucune explication)'}</Text>
+            <Text style={styles.link} onPress={() => void openUrl(page.link)} accessibilityRole="link">
+              {`${$.readmore ?? ''} ... \n\n`}
+            </Text>
+          </>
+        ) : day ? (
+          <Text style={styles.expl}>Aucun quiz pour ce jour.</Text>
+        ) : null}
+      </ScrollView>
+      <Horizontal style={styles.paging}>
+        {page && page.idx > 0 ? <Button2 title={$.prev} cb={prev} style={styles.pageButton} /> : null}
+        {page && page.idx < page.end ? <Button2 title={$.next} cb={next} style={styles.pageButton} /> : null}
+      </Horizontal>
+    </View>
+  );
+}
+
+function HistTitle() {
+  return (
+    <View style={styles.titleRow}>
+      <Image source={images['daily_300_bleu.png']} style={styles.titleIcon} />
+      <Text style={styles.titleText}>{$.dailyhist}</Text>
+    </View>
+  );
+}
+
+Hist.options = {
+  headerStyle: { backgroundColor: baseColor },
+  headerTintColor: 'white',
+  headerShadowVisible: false,
+  headerTitle: HistTitle,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: baseColor },
+  content: { alignItems: 'center', paddingHorizontal: sw * 0.05, paddingBottom: 16 },
+  question: { color: 'white', fontSize: sh * 0.025, textAlign: 'center', marginVertical: 12 },
+  answer: {
+    backgroundColor: '#acff90',
+    borderColor: '#acff90',
+    borderWidth: 2,
+    color: '#686b68',
+    padding: 10,
+    overflow: 'hidden',
+  },
+  expl: { color: 'white', fontFamily: 'Arial', fontSize: sh * 0.022, textAlign: 'center', marginVertical: 14 },
+  link: { color: 'blue', fontSize: sh * 0.022, textDecorationLine: 'underline', textAlign: 'center' },
+  paging: { justifyContent: 'center', paddingVertical: 10 },
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleIcon: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: 'white', marginRight: 8 },
+  titleText: { color: 'white', fontFamily: baseFont, fontSize: 18 },
+});

@@ -1,3 +1,152 @@
-import { placeholder } from '../Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Rank');
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, baseFont, GStyles } from '../../app/styles';
+import type { RankingRow } from '../../kit/api';
+import { Get } from '../../kit/client';
+import { decode } from '../../kit/decode';
+import { sw } from '../../kit/size';
+import { $ } from '../../kit/wording';
+import { DayBar } from './DayBar';
+import {
+  applyFull,
+  applyMore,
+  COUNTERS,
+  type Dir,
+  hasMore,
+  initialRank,
+  rankPath,
+  type RankReply,
+  type RankState,
+} from './rankLogic';
+
+function Counter({ value, label }: { value: unknown; label: string }) {
+  return (
+    <View style={styles.counter}>
+      <View style={styles.counterBox}>
+        <Text style={[GStyles.quizzButton, styles.counterValue]}>{String(value ?? '')}</Text>
+      </View>
+      <Text style={styles.counterLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Row({ row, position, typ }: { row: RankingRow; position: number; typ: string }) {
+  return (
+    <View style={styles.row} testID="rank-row">
+      <Text style={styles.name}>{`${position} - ${decode(row.score_user)} \n`}</Text>
+      <View style={styles.counters}>
+        {(COUNTERS[typ] ?? COUNTERS.clock).map((c) => (
+          <Counter key={c.key} value={row[c.key]} label={c.label} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export default function Rank({ route }: ScreenProps<'Rank'>) {
+  const typ = route.params.typ;
+  const [s, setS] = useState<RankState>(initialRank);
+  const held = useRef(s);
+  held.current = s;
+  const [pending, setPending] = useState(false);
+  const pendingPage = useRef<number | undefined>(undefined);
+
+  const fetchData = useCallback(
+    (cb: (r: RankReply) => void, page: number | undefined, dir: Dir | null | undefined) => {
+      Get<RankReply>(rankPath(typ, page, dir, held.current.dateBrute), cb);
+    },
+    [typ],
+  );
+
+  const load = useCallback(
+    (dir?: Dir) => {
+      fetchData((r) => setS((prev) => applyFull(prev, r, dir ?? null)), 0, dir);
+    },
+    [fetchData],
+  );
+
+  const fetchMore = useCallback(
+    (page: number | undefined) => {
+      if (pendingPage.current === page) return;
+      pendingPage.current = page;
+      setPending(true);
+      fetchData(
+        (r) => {
+          pendingPage.current = undefined;
+          setPending(false);
+          setS((prev) => applyMore(prev, r));
+        },
+        page,
+        held.current.dir,
+      );
+    },
+    [fetchData],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  if (s.isLoading) return <View style={styles.screen} />;
+  return (
+    <View style={styles.screen}>
+      {typ === 'daily' ? (
+        <DayBar
+          label={s.now ?? ''}
+          showPrev={!s.beg}
+          showNext={!s.end}
+          onPrev={() => load('p')}
+          onNext={() => load('n')}
+        />
+      ) : null}
+      <FlatList
+        data={s.rows}
+        keyExtractor={(_r, i) => String(i)}
+        renderItem={({ item, index }) => <Row row={item} position={index + 1} typ={typ} />}
+        ItemSeparatorComponent={Separator}
+        onEndReached={() => {
+          if (hasMore(held.current)) fetchMore(held.current.pg);
+        }}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={12}
+        windowSize={7}
+        ListFooterComponent={pending ? <ActivityIndicator color="white" style={styles.foot} testID="rank-more" /> : null}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+Rank.options = ({ route }: ScreenProps<'Rank'>) => ({
+  title: $[route.params.typ],
+  headerStyle: { backgroundColor: baseColor },
+  headerTintColor: 'white',
+  headerTitleStyle: { fontFamily: baseFont, color: 'white' },
+  headerShadowVisible: false,
+  gestureEnabled: false,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: baseColor },
+  row: { paddingVertical: 10, paddingHorizontal: sw * 0.05 },
+  name: { color: 'white', fontSize: 18 },
+  counters: { flexDirection: 'row', justifyContent: 'center' },
+  counter: { alignItems: 'center', marginHorizontal: sw * 0.03 },
+  counterBox: {
+    minWidth: sw * 0.14,
+    height: sw * 0.14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 4,
+    borderBottomColor: 'white',
+  },
+  counterValue: { borderWidth: 0, textAlign: 'center' },
+  counterLabel: { color: 'white', fontSize: 11, marginTop: 2 },
+  separator: { height: 1, backgroundColor: 'white' },
+  foot: { marginVertical: 12 },
+});

@@ -1,3 +1,62 @@
-import { placeholder } from '../Placeholder';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Ranking');
+import { type ImageName, images } from '../../app/images';
+import type { GameMode, ScreenProps } from '../../app/routes';
+import { baseColor, GStyles } from '../../app/styles';
+import { Form } from '../../kit/form';
+import { sw } from '../../kit/size';
+import { $ } from '../../kit/wording';
+import { entete } from '../quiz/entete';
+
+const CARDS: { typ: GameMode; icon: ImageName; key: string }[] = [
+  { typ: 'clock', icon: 'clock_300.png', key: 'clockranking' },
+  { typ: 'daily', icon: 'daily_300_bleu.png', key: 'dailyranking' },
+  { typ: 'master', icon: 'master_300.png', key: 'masterranking' },
+];
+
+export default function Ranking({ navigation }: ScreenProps<'Ranking'>) {
+  return (
+    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      {entete(navigation)}
+      <Text style={GStyles.label}>{`${$.ranking ?? ''}s`}</Text>
+      {CARDS.map((c) => (
+        <Pressable
+          key={c.typ}
+          style={styles.card}
+          onPress={() => navigation.push('Rank', { typ: c.typ })}
+          accessibilityRole="button"
+          accessibilityLabel={$[c.key]}
+        >
+          <Image source={images[c.icon]} style={styles.icon} />
+          <Text style={styles.cardText}>{$[c.key]}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.bottom} />
+    </Form>
+  );
+}
+
+Ranking.options = {
+  headerTransparent: true,
+  title: '',
+  headerTintColor: 'white',
+  headerShadowVisible: false,
+  gestureEnabled: false,
+};
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center' },
+  card: {
+    width: sw * 0.9,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: 'white',
+    borderRadius: sw * 0.04,
+    padding: sw * 0.03,
+    marginVertical: sw * 0.025,
+  },
+  icon: { width: sw * 0.18, height: sw * 0.18, borderRadius: sw * 0.09, borderWidth: 2, borderColor: 'white' },
+  cardText: { color: 'white', fontFamily: 'copper', fontSize: sw * 0.05, marginLeft: sw * 0.04, flex: 1 },
+  bottom: { height: sw * 0.1 },
+});

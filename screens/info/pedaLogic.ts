@@ -1,0 +1,20 @@
+// Topics are shown three to a page.
+import type { PedaTopic } from '../../kit/api';
+import { decode } from '../../kit/decode';
+
+export const PER_PAGE = 3;
+
+export type Place = { title?: string; id?: PedaTopic['i'] };
+
+export function placesAt(list: PedaTopic[], idx: number): Place[] {
+  return [0, 1, 2].map((k) => {
+    const t = list[idx + k];
+    return t ? { title: decode(t.t), id: t.i } : {};
+  });
+}
+
+/** The article request; an empty id asks for article 0. */
+export function articlePath(id: unknown): string {
+  const s = id === undefined || id === null ? '' : String(id);
+  return `/peda/v0/see/${s === '' ? 0 : encodeURIComponent(s)}`;
+}

@@ -1,0 +1,47 @@
+import type { QuestionRecord } from '../../kit/api';
+import { applyDay, histPath, pageOf } from './histLogic';
+
+const q = (n: number, expl: string | null = 'Texte.', link: string | null = null): QuestionRecord => ({
+  question_id: n,
+  question_cont: `Question%20${n}%20%3F`,
+  question_choix0: 'Bruxelles',
+  question_choix1: 'Paris',
+  question_choix2: 'Rome',
+  question_choix3: 'Vienne',
+  question_cheat: null,
+  question_expl: expl,
+  question_link: link,
+});
+
+describe('history', () => {
+  test.each([
+    ['first shown', undefined, undefined, '/hist/v0/?t=undefined&b=undefined'],
+    ['previous day', 'p', '2026-12-20', '/hist/v0/?t=p&b=2026-12-20'],
+    ['next day', 'n', '2026-12-20', '/hist/v0/?t=n&b=2026-12-20'],
+  ])('request when %s', (_n, t, b, path) => {
+    expect(histPath(t, b)).toBe(path);
+  });
+
+  test.each([
+    ['the latest day', { farany: '2026-12-21', volou: '2026-11-01' }, { end2: true, beg: false }],
+    ['the earliest day', { farany: '2026-12-22', volou: '2026-12-21' }, { end2: false, beg: true }],
+  ])('day ends on %s, compared with the written day', (_n, ends, flags) => {
+    const d = applyDay({ now: '2026-12-21T00:00:00', ...ends, data: [q(1)] });
+    expect(d).toMatchObject({ b: '2026-12-21', now: '21 / 12 / 2026', ...flags });
+  });
+
+  it('fills a page with the explanation proper and the source link', () => {
+    const list = [q(1, 'Une%20phrase.%20Source%3A%20https%3A//europa.eu/x'), q(2, '', 'https://l.eu'), q(3, null)];
+    expect(pageOf(list, 0, 'https://h')).toEqual({
+      q: 'Question 1 ?',
+      answer: 'Bruxelles',
+      expl: 'Une phrase.',
+      link: 'https://europa.eu/x',
+      idx: 0,
+      end: 2,
+    });
+    expect(pageOf(list, 1, 'https://h')).toMatchObject({ expl: '', link: 'https://l.eu' });
+    expect(pageOf(list, 2, 'https://h')).toMatchObject({ expl: '', link: 'https://h' });
+    expect(pageOf([], 0, 'https://h')).toBeUndefined();
+  });
+});

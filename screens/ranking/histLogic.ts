@@ -1,0 +1,39 @@
+// The daily history's rules: its request, the day a reply shows, and the page of a question.
+import type { QuestionRecord } from '../../kit/api';
+import { decode } from '../../kit/decode';
+import { explanationPart, linkOf } from '../../kit/explain';
+import { formatDate } from '../../platform/dates';
+
+export type HistReply = { now?: string; farany?: string; volou?: string; data?: QuestionRecord[] };
+
+export type HistDay = { b: string; now: string; beg: boolean; end2: boolean; list: QuestionRecord[] };
+
+export type HistPage = { q: string; answer: string; expl: string; link: string; idx: number; end: number };
+
+export function histPath(t: unknown, b: unknown): string {
+  return `/hist/v0/?t=${String(t)}&b=${String(b)}`;
+}
+
+export function applyDay(reply: HistReply): HistDay {
+  const b = formatDate(reply.now, 'YYYY-MM-DD');
+  return {
+    b,
+    now: formatDate(reply.now, 'DD / MM / YYYY'),
+    end2: String(reply.farany) === b,
+    beg: String(reply.volou) === b,
+    list: Array.isArray(reply.data) ? reply.data : [],
+  };
+}
+
+export function pageOf(list: QuestionRecord[], idx: number, host: string): HistPage | undefined {
+  const q = list[idx];
+  if (!q) return undefined;
+  return {
+    q: decode(q.question_cont),
+    answer: decode(q.question_choix0),
+    expl: explanationPart(q),
+    link: linkOf(q, host),
+    idx,
+    end: list.length - 1,
+  };
+}

@@ -1,0 +1,77 @@
+// The ranking list's rules, apart from drawing: which request to send, and what a reply does
+// to the rows held.
+import type { RankingRow } from '../../kit/api';
+import { formatDate } from '../../platform/dates';
+
+export type Dir = 'p' | 'n';
+
+export type RankState = {
+  isLoading: boolean;
+  rows: RankingRow[];
+  /** The page to ask for next. */
+  pg?: number;
+  max?: number;
+  now?: string;
+  dateBrute?: string;
+  beg: boolean;
+  end: boolean;
+  /** Direction of the last full load: null for the first one, undefined before any. */
+  dir?: Dir | null;
+};
+
+export type RankReply = { res?: RankingRow[]; pg?: number; pages?: number };
+
+export const initialRank: RankState = { isLoading: true, rows: [], beg: false, end: false };
+
+/** Unset values are written as JavaScript writes them: "undefined" and "null". */
+export function rankPath(typ: string, page: number | undefined, t: unknown, b: unknown): string {
+  return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${String(b)}`;
+}
+
+/** A full load's reply replaces the rows and sets the day fields. */
+export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): RankState {
+  if (!Array.isArray(reply.res)) return s;
+  const first = reply.res[0];
+  const day = first?.score_date;
+  return {
+    isLoading: false,
+    rows: reply.res,
+    pg: (reply.pg ?? 0) + 1,
+    max: reply.pages ?? 0,
+    now: formatDate(day, 'DD MMMM YYYY'),
+    dateBrute: formatDate(day, 'YYYY-MM-DD'),
+    beg: first !== undefined && String(first.volou) === String(day),
+    end: first !== undefined && String(first.farany) === String(day),
+    dir,
+  };
+}
+
+/** A further page is appended unless its `pg` reaches the held bound `max` − 1. */
+export function applyMore(s: RankState, reply: RankReply): RankState {
+  const pg = reply.pg ?? 0;
+  if (pg >= (s.max ?? 0) - 1) return s;
+  if (!Array.isArray(reply.res)) return s;
+  return { ...s, rows: [...s.rows, ...reply.res], pg: pg + 1, max: reply.pages ?? 0 };
+}
+
+/** Whether asking for the held page could give rows at all (a reply at the bound is dropped). */
+export function hasMore(s: RankState): boolean {
+  return !s.isLoading && (s.pg ?? 0) < (s.max ?? 0) - 1;
+}
+
+export const COUNTERS: Record<string, { key: keyof RankingRow; label: string }[]> = {
+  clock: [
+    { key: 'score_value', label: 'Bonnes réponses' },
+    { key: 'essais', label: 'Nombre de jeux' },
+  ],
+  daily: [
+    { key: 'score_value', label: 'Bonnes réponses' },
+    { key: 'score_duree', label: 'Temps mis' },
+    { key: 'score_jokernbr', label: 'Jokers utilisés' },
+  ],
+  master: [
+    { key: 'score_value', label: 'Bonnes réponses' },
+    { key: 'score_duree', label: 'Temps mis' },
+    { key: 'essais', label: 'Nombre de jeux' },
+  ],
+};
