@@ -1,0 +1,161 @@
+// Facebook in the browser: Facebook's JavaScript SDK when the build names an app id, the
+// development provider when the build asks for it, and otherwise a login that fails plainly.
+// Sharing opens Facebook's sharer page, which needs neither.
+import { Linking } from 'react-native';
+
+import { createDevFacebook, facebookDevOn } from './facebook.dev';
+import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec, ShareOutcome } from './facebook.types';
+
+const APP_ID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
+const SDK_URL = 'https://connect.facebook.net/fr_FR/sdk.js';
+const SDK_VERSION = 'v19.0';
+
+export const NO_APP_ID_MESSAGE =
+  "la connexion Facebook n'est pas disponible sur cette version web (aucun identifiant d'application Facebook configuré).";
+
+type FBAuthResponse = { accessToken?: string } | null | undefined;
+type FBLoginResponse = { status?: string; authResponse?: FBAuthResponse };
+type FBSdk = {
+  init(o: { appId: string; version: string; cookie?: boolean; xfbml?: boolean }): void;
+  login(cb: (r: FBLoginResponse) => void, o: { scope: string }): void;
+  logout(cb?: () => void): void;
+  getAuthResponse(): FBAuthResponse;
+  api(path: string, method: string, params: Record<string, string>, cb: (r: Record<string, unknown> | undefined) => void): void;
+};
+type FBWindow = { FB?: FBSdk; fbAsyncInit?: () => void };
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function plainAlert(message: string): void {
+  const w = globalThis as { alert?: (m: string) => void };
+  if (typeof w.alert === 'function') w.alert(message);
+  else console.warn(message);
+}
+
+export async function shareLink(url: string, _description: string): Promise<ShareOutcome> {
+  try {
+    await Linking.openURL(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}`);
+    return 'ok';
+  } catch {
+    return 'error';
+  }
+}
+
+let loading: Promise<FBSdk> | undefined;
+
+/** Loads and initialises the JavaScript SDK once. */
+function loadSdk(): Promise<FBSdk> {
+  if (loading) return loading;
+  loading = new Promise<FBSdk>((resolve, reject) => {
+    const w = globalThis as unknown as FBWindow;
+    if (w.FB) {
+      resolve(w.FB);
+      return;
+    }
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) {
+      reject(new Error('no document'));
+      return;
+    }
+    w.fbAsyncInit = () => {
+      if (!w.FB) {
+        reject(new Error('Facebook SDK missing'));
+        return;
+      }
+      w.FB.init({ appId: APP_ID, version: SDK_VERSION, cookie: false, xfbml: false });
+      resolve(w.FB);
+    };
+    const s = doc.createElement('script');
+    s.src = SDK_URL;
+    s.async = true;
+    s.crossOrigin = 'anonymous';
+    s.onerror = () => reject(new Error('Le SDK Facebook ne peut pas être chargé.'));
+    doc.body.appendChild(s);
+  });
+  // A failed load may be retried at the next login.
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+const jsSdk: FacebookClient = {
+  logOut() {
+    const FB = (globalThis as unknown as FBWindow).FB;
+    if (!FB) return;
+    try {
+      if (FB.getAuthResponse()) FB.logout();
+    } catch {
+      // not signed in to Facebook
+    }
+  },
+  async logIn(permissions: string[]): Promise<FacebookLoginResult> {
+    let FB: FBSdk;
+    try {
+      FB = await loadSdk();
+    } catch (e) {
+      return { kind: 'failed', error: errorText(e) };
+    }
+    return new Promise<FacebookLoginResult>((resolve) => {
+      try {
+        FB.login(
+          (r) => resolve(r && r.status === 'connected' && r.authResponse ? { kind: 'granted' } : { kind: 'cancelled' }),
+          { scope: permissions.join(',') },
+        );
+      } catch (e) {
+        resolve({ kind: 'failed', error: errorText(e) });
+      }
+    });
+  },
+  async currentToken() {
+    const FB = (globalThis as unknown as FBWindow).FB;
+    try {
+      return FB?.getAuthResponse()?.accessToken || undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback) {
+    loadSdk().then(
+      (FB) =>
+        FB.api(
+          `/${request.version}${request.path}`,
+          request.httpMethod.toLowerCase(),
+          { fields: request.fields, access_token: accessToken },
+          (r) => {
+            if (!r) cb({ message: 'empty Graph reply' }, undefined);
+            else if (r.error) cb(r.error as Record<string, unknown>, undefined);
+            else cb(undefined, r);
+          },
+        ),
+      (e) => cb({ message: errorText(e) }, undefined),
+    );
+  },
+  shareLink,
+  plainAlert,
+};
+
+/** No app id in this build: the login fails with a clear message, sharing still works. */
+const unavailable: FacebookClient = {
+  logOut() {},
+  async logIn() {
+    return { kind: 'failed', error: NO_APP_ID_MESSAGE };
+  },
+  async currentToken() {
+    return undefined;
+  },
+  graph(_request: GraphRequestSpec, _accessToken: string, cb: GraphCallback) {
+    cb({ message: NO_APP_ID_MESSAGE }, undefined);
+  },
+  shareLink,
+  plainAlert,
+};
+
+function pick(): FacebookClient {
+  if (facebookDevOn()) return createDevFacebook(plainAlert, shareLink);
+  return APP_ID ? jsSdk : unavailable;
+}
+
+export const facebook = pick() satisfies FacebookClient;
