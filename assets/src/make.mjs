@@ -71,3 +71,60 @@ function logo(v, w) {
 out('Logo_clean_700.svg', logo(plain, 700));
 out('Logo_clean_700_jaune.svg', logo(yellow, 700));
 out('Logo_clean_300.svg', logo(plain, 300));
+
+// ---- Jokers: round tokens, 512 x 512 -------------------------------------------------
+
+function token(c1, c2, body) {
+  return `
+  <defs><radialGradient id="tk" cx="0.36" cy="0.3" r="0.85"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></radialGradient></defs>
+  <circle cx="256" cy="256" r="252" fill="#ffffff"/>
+  <circle cx="256" cy="256" r="230" fill="url(#tk)"/>
+  <circle cx="256" cy="256" r="210" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="6" stroke-dasharray="4 18" stroke-linecap="round"/>
+  ${body}`;
+}
+
+const jokers = [
+  // Fifty-fifty: the token split in two, one half kept, one half faded.
+  token('#3f74e6', BLUE, `
+  <path d="M256 26 A230 230 0 0 0 256 486 Z" fill="#ffffff" opacity="0.08"/>
+  <line x1="256" y1="70" x2="256" y2="442" stroke="#ffffff" stroke-width="10" stroke-linecap="round" stroke-dasharray="1 26"/>
+  <text x="150" y="300" text-anchor="middle" font-family="Cinzel" font-weight="900" font-size="132" fill="#ffffff">50</text>
+  <text x="362" y="300" text-anchor="middle" font-family="Cinzel" font-weight="900" font-size="132" fill="${YELLOW}">50</text>
+  <rect x="92" y="340" width="116" height="26" rx="13" fill="#ffffff" opacity="0.9"/>
+  <rect x="304" y="340" width="116" height="26" rx="13" fill="${YELLOW}" opacity="0.9"/>`),
+  // The right answer: a big tick in a bright badge.
+  token('#3fd18a', '#138a52', `
+  <circle cx="256" cy="256" r="150" fill="#ffffff" opacity="0.16"/>
+  <path d="M150 262 L226 338 L370 186" fill="none" stroke="#0c6b3e" stroke-opacity="0.35" stroke-width="58" stroke-linecap="round" stroke-linejoin="round" transform="translate(6 10)"/>
+  <path d="M150 262 L226 338 L370 186" fill="none" stroke="#ffffff" stroke-width="58" stroke-linecap="round" stroke-linejoin="round"/>
+  ${star(384, 132, 30, YELLOW)}`),
+  // The hint: a lit bulb.
+  token('#b07cf0', '#6a35c2', `
+  <g stroke="${YELLOW}" stroke-width="16" stroke-linecap="round">
+    <line x1="256" y1="62" x2="256" y2="92"/><line x1="150" y1="102" x2="170" y2="124"/><line x1="362" y1="102" x2="342" y2="124"/>
+    <line x1="104" y1="200" x2="132" y2="206"/><line x1="408" y1="200" x2="380" y2="206"/>
+  </g>
+  <path d="M256 118 a86 86 0 0 1 52 154 q-12 10 -12 28 v14 h-80 v-14 q0 -18 -12 -28 a86 86 0 0 1 52 -154 z" fill="${YELLOW}"/>
+  <path d="M224 250 l16 -26 l16 26 l16 -26 l16 26" fill="none" stroke="${ORANGE}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M226 160 a50 50 0 0 0 -22 36" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="12" stroke-linecap="round"/>
+  <rect x="214" y="324" width="84" height="20" rx="10" fill="#ffffff"/>
+  <rect x="222" y="350" width="68" height="20" rx="10" fill="#e5dcf5"/>
+  <path d="M236 376 h40 a20 14 0 0 1 -40 0 z" fill="#ffffff"/>`),
+];
+
+const cross = `
+  <g stroke-linecap="round">
+    <path d="M136 136 L376 376 M376 136 L136 376" stroke="#ffffff" stroke-opacity="0.9" stroke-width="52"/>
+    <path d="M136 136 L376 376 M376 136 L136 376" stroke="#4d4d4d" stroke-width="30"/>
+  </g>`;
+
+jokers.forEach((body, i) => {
+  out(`joker${i}_512.svg`, `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${body}
+</svg>`);
+  // Used joker: the same token washed out to grey, struck through.
+  out(`joker${i}_512_cross.svg`, `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs><filter id="grey" color-interpolation-filters="sRGB"><feColorMatrix type="saturate" values="0"/><feComponentTransfer><feFuncR type="linear" slope="0.6" intercept="0.3"/><feFuncG type="linear" slope="0.6" intercept="0.3"/><feFuncB type="linear" slope="0.6" intercept="0.3"/></feComponentTransfer></filter></defs>
+  <g filter="url(#grey)">${body}
+  </g>${cross}
+</svg>`);
+});
