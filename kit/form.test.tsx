@@ -296,6 +296,10 @@ describe('Select and SelectX', () => {
     expect(DT.Sel.n).toBe(3);
     expect(chg).toHaveBeenCalledWith(3, 'n');
     expect(picker().props.selectedIndex).toBe(2);
+    // the web's picker hands values back as texts: the item's number is bound
+    fireEvent(picker(), 'change', { nativeEvent: { newValue: '1', newIndex: 0 } });
+    expect(DT.Sel.n).toBe(1);
+    expect(chg).toHaveBeenLastCalledWith(1, 'n');
   });
 
   test('listens to SETPICKERVALUE_ of its form and field while shown', () => {

@@ -178,6 +178,12 @@ export type SelectProps = Omit<ViewProps, 'style'> & {
   defo?: FieldValue;
 };
 
+// The web's picker hands back the value as text ("3"): give the item's own value (3).
+function itemValue(items: SelectItem<number | string>[], picked: number | string): number | string {
+  const hit = items.find((it) => String(it.value) === String(picked));
+  return hit ? hit.value : picked;
+}
+
 function itemStyleOf(style: StyleProp<ViewStyle>, itemStyle: StyleProp<TextStyle>): StyleProp<TextStyle> {
   if (itemStyle) return [KStyles.itemStyle, itemStyle];
   const width = StyleSheet.flatten(style)?.width;
@@ -217,7 +223,8 @@ export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _def
         selectedValue={Number(selected)}
         itemStyle={itemStyleOf(style, itemStyle)}
         accessibilityLabel={rest.accessibilityLabel ?? title ?? id}
-        onValueChange={(v: number | string) => {
+        onValueChange={(picked: number | string) => {
+          const v = itemValue(items, picked);
           setSelected(v);
           chg?.(v, id);
         }}
@@ -245,7 +252,8 @@ export function SelectX({ id, prt, data, title, chg, style, itemStyle, defo, tes
         selectedValue={match ? match.value : (shown as number | string)}
         itemStyle={itemStyleOf(style, itemStyle)}
         accessibilityLabel={rest.accessibilityLabel ?? title ?? id}
-        onValueChange={(v: number | string) => {
+        onValueChange={(picked: number | string) => {
+          const v = itemValue(items, picked);
           setOwn(v);
           chg?.(v, id);
         }}

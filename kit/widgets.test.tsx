@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Easing, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { DT } from './dt';
+import Gallery, { GALLERY_FORM } from './Gallery';
 import {
   Button,
   Button2,
@@ -232,5 +234,36 @@ describe('ProgressBar', () => {
     expect(percent(heightOf('v-bar'))).toBeCloseTo(30, 5);
     rerender(<ProgressBarV progress={2} duration={0} testID="v" />);
     expect(percent(heightOf('v-bar'))).toBeCloseTo(100, 5);
+  });
+});
+
+describe('Gallery', () => {
+  afterEach(() => delete DT[GALLERY_FORM]);
+
+  test('shows every widget, and its buttons count taps except the disabled one', () => {
+    render(<Gallery />);
+    for (const name of [
+      'Label',
+      'Horizontal',
+      'Button2',
+      'Button2X',
+      'Button3',
+      'ButtonX and Button',
+      'Square and TouchableSquare',
+      'TouchableCustom',
+      'CircleLoad and VornComponent',
+      'ProgressBar',
+      'ProgressBarV',
+      'Input',
+      'Select and SelectX',
+      'Slider',
+    ]) {
+      expect(screen.getByTestId(`gallery-${name}`)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Jouer!' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Disabled' }));
+    expect(screen.getByTestId('gallery-taps')).toHaveTextContent('taps: 1');
+    // the form binds the gallery's select default
+    expect(DT[GALLERY_FORM].n).toBe(2);
   });
 });
