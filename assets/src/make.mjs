@@ -128,3 +128,27 @@ jokers.forEach((body, i) => {
   </g>${cross}
 </svg>`);
 });
+
+// ---- App icons ----------------------------------------------------------------------
+
+const sq = (size, inner) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${inner}
+</svg>`;
+// The mark's box is 600 wide with the tail reaching about 612: centre it slightly up-left.
+const placed = (v, scale) => `
+  <g transform="translate(${f(512 - 318 * scale)} ${f(512 - 318 * scale)}) scale(${scale})">${mark(v)}
+  </g>`;
+
+out('icon.svg', sq(1024, `
+  <defs><radialGradient id="ibg" cx="0.35" cy="0.3" r="0.9"><stop offset="0" stop-color="#ffa864"/><stop offset="1" stop-color="#f27a2e"/></radialGradient></defs>
+  <rect width="1024" height="1024" fill="url(#ibg)"/>${placed(plain, 1.3)}`));
+// Android masks the foreground to the central ~66%: keep the mark inside it.
+out('adaptive-icon.svg', sq(1024, placed(plain, 0.98)));
+// The splash screen stands on the dark blue of the welcome screen, where the yellow mark starts.
+out('splash-icon.svg', sq(1024, `
+  <g transform="translate(162 82) scale(1)">
+    <g transform="translate(70 20) scale(0.93)">${mark(yellow)}
+    </g>
+    ${wordmark(yellow, 350, 790, 132)}
+  </g>`.replace('translate(162 82) scale(1)', 'translate(162 92) scale(1)')));
+out('favicon.svg', sq(48, `
+  <rect x="16" y="16" width="992" height="992" rx="220" fill="${ORANGE}"/>${placed({ ...plain, star: plain.star }, 1.4)}`));
