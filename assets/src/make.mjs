@@ -152,3 +152,30 @@ out('splash-icon.svg', sq(1024, `
   </g>`.replace('translate(162 82) scale(1)', 'translate(162 92) scale(1)')));
 out('favicon.svg', sq(48, `
   <rect x="16" y="16" width="992" height="992" rx="220" fill="${ORANGE}"/>${placed({ ...plain, star: plain.star }, 1.4)}`));
+
+// ---- Server share image: the logo on orange, 1200 x 630 --------------------------------
+// Its lettering is turned into outlines so any renderer draws it the same, fonts or not.
+
+import { createRequire } from 'node:module';
+import { existsSync, mkdirSync } from 'node:fs';
+const require = createRequire(join(here, '..', '..', 'package.json'));
+const { Resvg } = require('@resvg/resvg-js');
+const fontDir = join(here, '..', '..', 'node_modules', '@expo-google-fonts', 'cinzel');
+const fontFiles = ['700Bold/Cinzel_700Bold.ttf', '900Black/Cinzel_900Black.ttf'].map((p) => join(fontDir, p)).filter(existsSync);
+const outlined = (svg) =>
+  new Resvg(svg, { font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Cinzel' } }).toString();
+
+const share = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="630" viewBox="0 0 1200 630">
+  <defs><radialGradient id="sbg" cx="0.3" cy="0.35" r="0.9"><stop offset="0" stop-color="#ffa864"/><stop offset="1" stop-color="#f27a2e"/></radialGradient></defs>
+  <rect width="1200" height="630" fill="url(#sbg)"/>
+  <circle cx="1080" cy="80" r="190" fill="#ffffff" opacity="0.07"/>
+  <circle cx="1130" cy="600" r="140" fill="${BLUE}" opacity="0.08"/>
+  <g transform="translate(60 86) scale(0.74)">${mark(plain)}
+  </g>
+  ${wordmark(plain, 870, 320, 112)}
+  <rect x="660" y="356" width="420" height="8" rx="4" fill="${BLUE}" opacity="0.35"/>
+  <text x="870" y="430" text-anchor="middle" font-family="Cinzel" font-weight="700" font-size="40" letter-spacing="4" fill="#ffffff">LE QUIZ EUROPÉEN</text>
+</svg>`;
+const logoDir = join(here, '..', '..', 'server', 'content', 'art', 'logo');
+mkdirSync(logoDir, { recursive: true });
+writeFileSync(join(logoDir, 'logo.svg'), outlined(share));
