@@ -1,0 +1,198 @@
+// The game server as one factory: external plugins, then repositories and services, then
+// routes. Tests build it with inject(); the runner (server.ts) builds the same and listens.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openStorage, type StorageOptions } from './db/database.js';
+import { UsersRepository } from './repositories/users.js';
+import { SessionsRepository, type SessionPolicy } from './repositories/sessions.js';
+import { QuestionsRepository } from './repositories/questions.js';
+import { ScoresRepository } from './repositories/scores.js';
+import { ArticlesRepository } from './repositories/articles.js';
+import { ResetsRepository } from './repositories/resets.js';
+import { RankingIndex, type RankingIndexOptions } from './services/ranking-index.js';
+import { devFacebook, graphVerifier, noFacebook, type FacebookVerifier } from './services/facebook.js';
+import { makeMailer, type Mailer } from './services/mailer.js';
+import { loadContent } from './services/content.js';
+import type { Ctx } from './context.js';
+import { ko } from './context.js';
+import accountRoutes from './routes/account.js';
+import quizRoutes from './routes/quiz.js';
+import rankingRoutes from './routes/ranking.js';
+import infoRoutes from './routes/info.js';
+import resetRoutes from './routes/reset.js';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_CONTENT = path.resolve(HERE, '..', 'content');
+
+export interface AppOptions extends StorageOptions {
+  /** Folder of the SQLite file and the outbox (QUIVRA_DATA_DIR). */
+  dataDir?: string;
+  contentDir?: string;
+  /** The web build to serve at "/" (SPA); none when absent. */
+  webDir?: string;
+  /** Clock in ms, for tests. */
+  now?: () => number;
+  timeZone?: string;
+  facebook?: FacebookVerifier;
+  mailer?: Mailer;
+  outbox?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Base address written into reset links (never taken from the request's Host). */
+  publicUrl?: string;
+  authLimit?: false | { max: number; timeWindow: number };
+  lock?: { tries: number; windowMs: number };
+  session?: Partial<SessionPolicy>;
+  corsOrigins?: string[];
+  rankingIndex?: RankingIndexOptions;
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean;
+}
+
+/** Facebook verification from the environment: Graph when configured, dev form only on demand. */
+export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookVerifier {
+  if (env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET) {
+    return graphVerifier({ appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: env.FACEBOOK_GRAPH_URL });
+  }
+  if (env.QUIVRA_FACEBOOK_DEV === '1') return devFacebook;
+  return noFacebook;
+}
+
+const API_PREFIXES = ['/w', '/player/', '/user/', '/quizz/', '/hist/', '/peda/', '/img/'];
+
+export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = path.resolve(o.dataDir ?? 'data');
+  const storage = await openStorage({
+    databaseUrl: o.databaseUrl,
+    sqliteFile: o.sqliteFile ?? path.join(dataDir, 'quivra.sqlite'),
+    pgSchema: o.pgSchema,
+    pgPoolSize: o.pgPoolSize,
+  });
+
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: o.trustProxy ?? false,
+    // secure-json-parse: bodies with __proto__ or constructor.prototype are refused.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => {
+    await storage.close();
+  });
+
+  // An empty JSON body counts as {} (a POST without data), anything else must parse.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    jsonParser(req, body as string, done);
+  });
+  // A body the app never sends (text, forms, multipart) is refused by the schema, not a 415 page.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    // HSTS only means something over TLS; it is added below when the request came that way.
+    hsts: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+  await app.register(cors, { origin: o.corsOrigins ?? ['http://localhost:8081'] });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => {
+      const e = new Error(`too many requests, retry in ${Math.ceil(c.ttl / 1000)} s`) as Error & { statusCode: number };
+      e.statusCode = 429;
+      return e;
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      return reply.code(500).send(ko('internal error'));
+    }
+    let msg = err.message;
+    if (err.validation) msg = `invalid request: ${err.validationContext ?? ''}${err.validation[0]?.instancePath ?? ''} ${err.validation[0]?.message ?? ''}`.trim();
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = 'request body too large (64 KB at most)';
+    else if (status === 400 && /JSON|Unexpected|prototype|token/i.test(msg)) msg = 'invalid request: body is not valid JSON';
+    return reply.code(status).send(ko(msg));
+  });
+
+  const now = o.now ?? Date.now;
+  const content = loadContent(o.contentDir ?? DEFAULT_CONTENT);
+  for (const w of content.warnings) app.log.warn(`content: ${w}`);
+  const db = storage.db;
+  const scores = new ScoresRepository(db);
+  const ctx: Ctx = {
+    storage,
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db, {
+      idleMs: o.session?.idleMs ?? 30 * 86400_000,
+      absoluteMs: o.session?.absoluteMs ?? 180 * 86400_000,
+      touchMs: o.session?.touchMs ?? 60_000,
+    }),
+    questions: new QuestionsRepository(db),
+    scores,
+    articles: new ArticlesRepository(db),
+    resets: new ResetsRepository(db),
+    ranking: new RankingIndex(scores, o.rankingIndex),
+    facebook: o.facebook ?? noFacebook,
+    mailer:
+      o.mailer ??
+      makeMailer({ smtpUrl: o.smtpUrl, outbox: o.outbox ?? path.join(dataDir, 'outbox'), from: o.mailFrom ?? 'Quivra <no-reply@quivra.invalid>' }),
+    content,
+    now,
+    timeZone: o.timeZone ?? 'Europe/Paris',
+    publicUrl: (o.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
+    authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
+    lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
+  };
+
+  await ctx.questions.upsert(content.questions);
+  await ctx.articles.upsert(content.articles);
+
+  await app.register(infoRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(resetRoutes, { ctx });
+  await app.register(quizRoutes, { ctx });
+  await app.register(rankingRoutes, { ctx });
+
+  const webDir = o.webDir && fs.existsSync(path.join(o.webDir, 'index.html')) ? path.resolve(o.webDir) : undefined;
+  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0] ?? '';
+    const api = API_PREFIXES.some((x) => p === x || p.startsWith(x));
+    if (webDir && req.method === 'GET' && !api) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send(ko('not found'));
+  });
+
+  return app;
+}

@@ -1,0 +1,128 @@
+// Versioned migrations, run in name order at start. Never edit a released one: add the next.
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { Engine } from './database.js';
+
+export function migrations(engine: Engine): Record<string, Migration> {
+  // The two engines only differ in how identity and 64-bit columns are declared.
+  const idType = engine === 'pg' ? 'serial' : 'integer';
+  const big = engine === 'pg' ? 'bigint' : 'integer';
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('mail', 'text')
+          .addColumn('login', 'text')
+          .addColumn('login_key', 'text')
+          .addColumn('pass_hash', 'text')
+          .addColumn('fbid', 'text')
+          .addColumn('device', 'text')
+          .addColumn('img', 'text', (c) => c.notNull())
+          .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('fail_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('fail_since', big, (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('users_mail').unique().on('users').column('mail').execute();
+        await db.schema.createIndex('users_login_key').unique().on('users').column('login_key').execute();
+        await db.schema.createIndex('users_fbid').unique().on('users').column('fbid').execute();
+        // Anonymous players are found by device; accounts keep their sign-up device elsewhere.
+        await db.schema
+          .createIndex('users_player_device')
+          .unique()
+          .on('users')
+          .column('device')
+          .where(sql.ref('kind'), '=', 'player')
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('last_seen', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('questions')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('ref', 'text', (c) => c.notNull().unique())
+          .addColumn('topic', 'text', (c) => c.notNull())
+          .addColumn('cont', 'text', (c) => c.notNull())
+          .addColumn('choix0', 'text', (c) => c.notNull())
+          .addColumn('choix1', 'text', (c) => c.notNull())
+          .addColumn('choix2', 'text', (c) => c.notNull())
+          .addColumn('choix3', 'text', (c) => c.notNull())
+          .addColumn('cheat', 'text')
+          .addColumn('expl', 'text')
+          .addColumn('link', 'text')
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('daily_quiz')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('questions', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('scores')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('daily_day', 'text')
+          .addColumn('value', 'integer', (c) => c.notNull())
+          .addColumn('duree', 'integer', (c) => c.notNull())
+          .addColumn('joker', 'text', (c) => c.notNull())
+          .addColumn('jokernbr', 'integer', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('scores_daily_once').unique().on('scores').columns(['user_id', 'daily_day']).execute();
+        await db.schema.createIndex('scores_user_mode').on('scores').columns(['user_id', 'mode']).execute();
+
+        await db.schema
+          .createTable('standings')
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kv', 'integer', (c) => c.notNull())
+          .addColumn('duree', 'integer', (c) => c.notNull())
+          .addColumn('jokernbr', 'integer', (c) => c.notNull())
+          .addColumn('at', big, (c) => c.notNull())
+          .addColumn('essais', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('standings_pk', ['mode', 'period', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('standings_order')
+          .on('standings')
+          .columns(['mode', 'period', 'kv', 'duree', 'jokernbr', 'at', 'user_id'])
+          .execute();
+
+        await db.schema
+          .createTable('articles')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('ref', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('img', 'text', (c) => c.notNull())
+          .addColumn('ord', 'integer', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('resets')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// Table types of the one query layer. Times are milliseconds since the epoch; days "YYYY-MM-DD".
+import type { ColumnType, Generated } from 'kysely';
+
+type Id = Generated<number>;
+
+export interface UsersTable {
+  id: Id;
+  /** "player" (anonymous, from a device id) or "user" (an account). */
+  kind: string;
+  mail: string | null;
+  login: string | null;
+  /** Lower-cased login: logins are unique regardless of case. */
+  login_key: string | null;
+  pass_hash: string | null;
+  fbid: string | null;
+  /** Device id of an anonymous player (unique); the sign-up device of an account. */
+  device: string | null;
+  img: string;
+  blocked: ColumnType<number, number | undefined, number>;
+  fail_count: ColumnType<number, number | undefined, number>;
+  fail_since: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen: number;
+}
+
+export interface QuestionsTable {
+  id: Id;
+  ref: string;
+  topic: string;
+  cont: string;
+  choix0: string;
+  choix1: string;
+  choix2: string;
+  choix3: string;
+  cheat: string | null;
+  expl: string | null;
+  link: string | null;
+  level: number;
+}
+
+export interface DailyQuizTable {
+  day: string;
+  /** JSON list of question ids, in quiz order. */
+  questions: string;
+  created_at: number;
+}
+
+export interface ScoresTable {
+  id: Id;
+  user_id: number;
+  mode: string;
+  day: string;
+  /** The day for daily scores, else null: one daily score per player and day. */
+  daily_day: string | null;
+  value: number;
+  duree: number;
+  joker: string;
+  jokernbr: number;
+  detail: string;
+  created_at: number;
+}
+
+/**
+ * One row per player and ranking: (mode, day) for the daily ranking of a day, (mode, "all") for
+ * the all-time ranking and the player's records. The sort key is ascending on every column
+ * (kv = -best value), so keyset seeks are plain row-value comparisons on one index.
+ */
+export interface StandingsTable {
+  mode: string;
+  period: string;
+  user_id: number;
+  kv: number;
+  duree: number;
+  jokernbr: number;
+  at: number;
+  essais: number;
+}
+
+export interface ArticlesTable {
+  id: Id;
+  ref: string;
+  title: string;
+  img: string;
+  ord: number;
+  body: string;
+}
+
+export interface ResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used: ColumnType<number, number | undefined, number>;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  questions: QuestionsTable;
+  daily_quiz: DailyQuizTable;
+  scores: ScoresTable;
+  standings: StandingsTable;
+  articles: ArticlesTable;
+  resets: ResetsTable;
+}

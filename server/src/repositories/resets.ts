@@ -1,0 +1,39 @@
+// One-time password-reset links: only the SHA-256 of the token is kept.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { newToken, sha256 } from '../services/tokens.js';
+
+export class ResetsRepository {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async create(userId: number, expiresAt: number): Promise<string> {
+    const token = newToken();
+    await this.db.insertInto('resets').values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt }).execute();
+    return token;
+  }
+
+  /** Spends a token: the account it opens, once, before its expiry. */
+  async consume(token: string, now: number): Promise<number | undefined> {
+    const hash = sha256(token);
+    const res = await this.db
+      .updateTable('resets')
+      .set({ used: 1 })
+      .where('token_hash', '=', hash)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    return res?.user_id;
+  }
+
+  async isLive(token: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('resets')
+      .select('user_id')
+      .where('token_hash', '=', sha256(token))
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return !!row;
+  }
+}

@@ -1,0 +1,117 @@
+// Accounts and anonymous players.
+import type { Kysely, Selectable } from 'kysely';
+import type { DB, UsersTable } from '../db/schema.js';
+
+export type User = Selectable<UsersTable>;
+
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string } | null;
+  if (!err) return false;
+  return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  byId(id: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  byMail(mail: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('mail', '=', mail).executeTakeFirst();
+  }
+
+  byFbid(fbid: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('fbid', '=', fbid).executeTakeFirst();
+  }
+
+  byLoginKey(key: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('login_key', '=', key).executeTakeFirst();
+  }
+
+  /** The anonymous player of a device, created on its first visit; the same device plays again. */
+  async playerForDevice(device: string, img: string, now: number): Promise<User> {
+    const found = () =>
+      this.db.selectFrom('users').selectAll().where('kind', '=', 'player').where('device', '=', device).executeTakeFirst();
+    const existing = await found();
+    if (existing) return existing;
+    try {
+      await this.db.insertInto('users').values({ kind: 'player', device, img, created_at: now }).execute();
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+    }
+    const created = await found();
+    if (!created) throw new Error('player not created');
+    return created;
+  }
+
+  /** A new account, or "efa" when its e-mail, login or Facebook id is already in use. */
+  async createAccount(a: {
+    mail: string;
+    login: string;
+    passHash: string | null;
+    fbid: string | null;
+    device: string | null;
+    img: string;
+    now: number;
+  }): Promise<number | 'efa'> {
+    try {
+      const row = await this.db
+        .insertInto('users')
+        .values({
+          kind: 'user',
+          mail: a.mail,
+          login: a.login,
+          login_key: a.login.toLowerCase(),
+          pass_hash: a.passHash,
+          fbid: a.fbid,
+          device: a.device,
+          img: a.img,
+          created_at: a.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (e) {
+      if (isUniqueViolation(e)) return 'efa';
+      throw e;
+    }
+  }
+
+  /** Counts a failed password check; the window of the per-account limit starts at the first. */
+  async recordFailure(id: number, now: number, windowMs: number): Promise<void> {
+    const u = await this.byId(id);
+    if (!u) return;
+    if (now - u.fail_since > windowMs) {
+      await this.db.updateTable('users').set({ fail_count: 1, fail_since: now }).where('id', '=', id).execute();
+    } else {
+      await this.db.updateTable('users').set({ fail_count: u.fail_count + 1 }).where('id', '=', id).execute();
+    }
+  }
+
+  async clearFailures(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
+  }
+
+  /** New login and avatar, or "efa" when another player uses that login. */
+  async saveProfile(id: number, login: string, img: string): Promise<'ok' | 'efa'> {
+    const key = login.toLowerCase();
+    const other = await this.byLoginKey(key);
+    if (other && other.id !== id) return 'efa';
+    try {
+      await this.db.updateTable('users').set({ login, login_key: key, img }).where('id', '=', id).execute();
+      return 'ok';
+    } catch (e) {
+      if (isUniqueViolation(e)) return 'efa';
+      throw e;
+    }
+  }
+
+  /** Sets the password and ends every session of the account, in one transaction. */
+  async resetPassword(id: number, passHash: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ pass_hash: passHash, fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+    });
+  }
+}

@@ -1,0 +1,191 @@
+// Accounts: anonymous play, sign-in (e-mail, token, Facebook), sign-up, password reset,
+// profile and its editing.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  CheckFbBody,
+  CheckMailBody,
+  ConnectBody,
+  DayQuery,
+  InscBody,
+  JustPlayBody,
+  LIMITS,
+  PATHS,
+  ProfilBody,
+  SaveBody,
+  type CheckFbBody as CheckFbBodyT,
+  type CheckMailBody as CheckMailBodyT,
+  type ConnectBody as ConnectBodyT,
+  type DayQuery as DayQueryT,
+  type InscBody as InscBodyT,
+  type JustPlayBody as JustPlayBodyT,
+  type SaveBody as SaveBodyT,
+} from '../../../kit/api.js';
+import { type Ctx, ko, needAccount, today } from '../context.js';
+import { esc } from '../escape.js';
+import { hashPassword, checkPassword } from '../services/passwords.js';
+import type { User } from '../repositories/users.js';
+import { pickDay } from './days.js';
+import { shownDay } from '../day.js';
+import { ALL } from '../repositories/scores.js';
+
+const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f]/;
+export const MIN_PASS = 8;
+const WRONG = 'wrong e-mail or password';
+
+export const normMail = (m: string) => m.trim().toLowerCase();
+
+/** A login as stored: trimmed, 1 to 30 characters, no control characters; else null. */
+export function cleanLogin(text: string): string | null {
+  const t = text.trim();
+  if (!t || t.length > LIMITS.login || BAD_LOGIN_CHARS.test(t)) return null;
+  return t;
+}
+
+export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
+  const defaultImg = ctx.content.avatars.has('avatar0.png') ? 'avatar0.png' : [...ctx.content.avatars.keys()][0] ?? 'avatar0.png';
+
+  async function signedIn(reply: FastifyReply, user: User, token?: string) {
+    const tk = token ?? (await ctx.sessions.create(user.id, ctx.now()));
+    return reply.send({
+      s: 'ok',
+      res: { res: { user_id: user.id, user_login: esc(user.login ?? ''), user_img: esc(user.img) }, tk },
+    });
+  }
+
+  app.post<{ Body: JustPlayBodyT }>(PATHS.justplay, { schema: { body: JustPlayBody }, config: limited }, async (req, reply) => {
+    const device = req.body.pUID.trim();
+    if (!device) return reply.send(ko('missing device id'));
+    const player = await ctx.users.playerForDevice(device, defaultImg, ctx.now());
+    if (player.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+    const tk = await ctx.sessions.create(player.id, ctx.now());
+    return reply.send({ s: 'ok', res: { res: { player_id: player.id, tk } } });
+  });
+
+  app.post<{ Body: ConnectBodyT }>(PATHS.connect, { schema: { body: ConnectBody }, config: limited }, async (req, reply) => {
+    const b = req.body;
+    const now = ctx.now();
+    if (b.user_token) {
+      const user = await ctx.sessions.userOf(b.user_token, now);
+      // A refused stored token stays silent in the app: not the session-ending error.
+      if (!user || user.kind !== 'user') return reply.send(ko('unknown session'));
+      if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+      return signedIn(reply, user, b.user_token);
+    }
+    if (b.user_fbid) {
+      const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
+      if (!check.ok) return reply.send(ko(check.err));
+      const user = await ctx.users.byFbid(b.user_fbid);
+      if (!user) return reply.send(ko('no account for this facebook user'));
+      if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+      return signedIn(reply, user);
+    }
+    if (!b.user_mail || !b.user_pass) return reply.send(ko('missing credentials'));
+    const user = await ctx.users.byMail(normMail(b.user_mail));
+    if (!user) {
+      await checkPassword(null, b.user_pass);
+      return reply.send(ko(WRONG));
+    }
+    // At most `tries` password checks per window; during a lock even the right one is refused.
+    const locked = now - user.fail_since <= ctx.lock.windowMs && user.fail_count >= ctx.lock.tries;
+    if (locked) return reply.send(ko(WRONG));
+    if (!(await checkPassword(user.pass_hash, b.user_pass))) {
+      await ctx.users.recordFailure(user.id, now, ctx.lock.windowMs);
+      return reply.send(ko(WRONG));
+    }
+    if (user.fail_count) await ctx.users.clearFailures(user.id);
+    if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+    return signedIn(reply, user);
+  });
+
+  app.post<{ Body: CheckFbBodyT }>(PATHS.checkfb, { schema: { body: CheckFbBody }, config: limited }, async (req, reply) => {
+    const check = await ctx.facebook.verify(req.body.user_fbid, req.body.user_fbtk);
+    if (!check.ok) return reply.send({ s: 'ko', efa: 0, err: check.err });
+    const user = await ctx.users.byFbid(req.body.user_fbid);
+    return reply.send({ s: 'ok', efa: user ? 1 : 0 });
+  });
+
+  app.post<{ Body: InscBodyT }>(PATHS.insc, { schema: { body: InscBody }, config: limited }, async (req, reply) => {
+    const b = req.body;
+    const mail = normMail(b.user_mail);
+    if (!MAIL.test(mail)) return reply.send(ko('invalid e-mail'));
+    const now = ctx.now();
+    if (b.user_fbid) {
+      const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
+      if (!check.ok) return reply.send(ko(check.err));
+      if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
+      // Facebook names are not unique: the first free "name", "name 2", ... is taken.
+      const base = cleanLogin(b.user_login.slice(0, LIMITS.login)) ?? 'Joueur';
+      for (let n = 1; n < 50; n++) {
+        const suffix = n === 1 ? '' : ` ${n}`;
+        const login = base.slice(0, LIMITS.login - suffix.length).trim() + suffix;
+        if (await ctx.users.byLoginKey(login.toLowerCase())) continue;
+        const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
+        if (id === 'efa') {
+          if (await ctx.users.byMail(mail)) return reply.send({ s: 'efa' });
+          continue;
+        }
+        return reply.send({ s: 'ok' });
+      }
+      return reply.send({ s: 'efa' });
+    }
+    const login = cleanLogin(b.user_login);
+    if (!login) return reply.send(ko('invalid login'));
+    if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(`password must have ${MIN_PASS} to ${LIMITS.pass} characters`));
+    if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(login.toLowerCase()))) return reply.send({ s: 'efa' });
+    const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
+    return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
+  });
+
+  app.post<{ Body: CheckMailBodyT }>(PATHS.checkmail, { schema: { body: CheckMailBody }, config: limited }, async (req, reply) => {
+    const user = await ctx.users.byMail(normMail(req.body.user_mail));
+    if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
+    const token = await ctx.resets.create(user.id, ctx.now() + 3600_000);
+    // The token travels in the fragment, which browsers never send: no request log holds it.
+    const link = `${ctx.publicUrl}/user/v0/reset#${token}`;
+    try {
+      await ctx.mailer.send({
+        to: user.mail as string,
+        subject: 'Quivra : réinitialisation de votre mot de passe',
+        text:
+          `Bonjour ${user.login ?? ''},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :\n${link}\n\n` +
+          `Si vous n'avez rien demandé, ignorez ce message.\n\nQuivra`,
+      });
+    } catch {
+      req.log.error('reset mail could not be sent');
+      return reply.send(ko('mail could not be sent'));
+    }
+    return reply.send({ s: 'ok' });
+  });
+
+  app.post<{ Body: { tk?: string | null }; Querystring: DayQueryT }>(
+    PATHS.profil,
+    { schema: { body: ProfilBody, querystring: DayQuery } },
+    async (req, reply) => {
+      const user = await needAccount(ctx, req.body.tk, reply);
+      if (!user) return reply;
+      const { day, first, last } = await pickDay(ctx, req.query, today(ctx), true);
+      const key = await ctx.scores.keyOf('daily', day, user.id);
+      const daily = key ? await ctx.ranking.placeOf('daily', day, key) : -1;
+      const clock = await ctx.scores.stats(user.id, 'clock');
+      const master = await ctx.scores.stats(user.id, 'master');
+      void ALL;
+      return reply.send({
+        s: 'ok',
+        res: { daily, clock: clock.best, master: master.best, date: shownDay(day), dateBrute: day, volou: first, farany: last },
+        avatar: [...ctx.content.avatars.keys()],
+      });
+    },
+  );
+
+  app.post<{ Body: SaveBodyT }>(PATHS.save, { schema: { body: SaveBody } }, async (req, reply) => {
+    const user = await needAccount(ctx, req.body.tk, reply);
+    if (!user) return reply;
+    if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko('unknown avatar'));
+    const login = cleanLogin(req.body.user_login);
+    if (!login) return reply.send(ko('invalid login'));
+    const r = await ctx.users.saveProfile(user.id, login, req.body.user_img);
+    return reply.send(r === 'efa' ? ko('efa') : { s: 'ok' });
+  });
+}

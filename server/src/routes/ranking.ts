@@ -1,0 +1,50 @@
+// Rankings, 20 rows a page, reached by page number through keyset seeks on page anchors.
+import type { FastifyInstance } from 'fastify';
+import { DayQuery, MODES, PAGE_SIZE, PATHS, RankingParams, type DayQuery as DayQueryT, type RankingParams as RankingParamsT, type RankingRow } from '../../../kit/api.js';
+import { type Ctx, ko, today } from '../context.js';
+import { esc } from '../escape.js';
+import { ALL, type Key } from '../repositories/scores.js';
+import { pickDay } from './days.js';
+
+export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get<{ Params: RankingParamsT; Querystring: DayQueryT }>(
+    PATHS.ranking,
+    { schema: { params: RankingParams, querystring: DayQuery } },
+    async (req, reply) => {
+      const mode = req.params.mode;
+      if (!(MODES as readonly string[]).includes(mode)) return reply.send(ko('unknown mode'));
+      if (!/^\d{1,9}$/.test(req.params.page)) return reply.send(ko('bad page'));
+      const page = Number(req.params.page);
+      const now = today(ctx);
+      let period = ALL;
+      let day = now;
+      let first = now;
+      let last = now;
+      if (mode === 'daily') {
+        // Only a full load (page 0) moves the day: further pages repeat the direction of the
+        // load that showed the day, with that day as `b`, and must stay on it.
+        ({ day, first, last } = await pickDay(ctx, req.query, now, page === 0));
+        period = day;
+      }
+      const anchors = await ctx.ranking.anchors(mode, period);
+      const realPages = Math.ceil(anchors.total / PAGE_SIZE);
+      let rows: Awaited<ReturnType<Ctx['scores']['page']>> = [];
+      if (page === 0) rows = await ctx.scores.page(mode, period, null, PAGE_SIZE);
+      else if (page < anchors.keys.length) rows = await ctx.scores.page(mode, period, anchors.keys[page] as Key, PAGE_SIZE);
+      const res: RankingRow[] = rows.map((r) => ({
+        score_user: esc(r.login ?? `Joueur ${r.user_id}`),
+        score_value: -r.kv,
+        score_duree: r.duree,
+        essais: r.essais,
+        score_jokernbr: r.jokernbr,
+        score_date: day,
+        farany: last,
+        volou: first,
+      }));
+      // `pages` is the real page count + 1: the app drops a further page whose pg >= pages - 1,
+      // so with this bound the last real page (count - 1) is still shown and every row is
+      // reachable; the first page beyond the end is the one dropped.
+      return reply.send({ s: 'ok', res, pg: page, pages: realPages + 1 });
+    },
+  );
+}

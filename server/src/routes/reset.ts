@@ -1,0 +1,52 @@
+// The small password-reset page the reset mail links to. The one-time token is in the link's
+// fragment: the page's script reads it and posts it with the new password.
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '../../../kit/api.js';
+import { type Ctx, ko } from '../context.js';
+import { hashPassword } from '../services/passwords.js';
+import { MIN_PASS } from './account.js';
+
+const ResetBody = Type.Object({
+  token: Type.String({ maxLength: LIMITS.token }),
+  pass: Type.String({ maxLength: LIMITS.pass }),
+});
+type ResetBody = Static<typeof ResetBody>;
+
+const PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quivra - nouveau mot de passe</title>
+<style>body{font-family:sans-serif;background:#fd8d41;color:#fff;display:flex;justify-content:center;padding:2em}
+form{max-width:22em;width:100%}label{display:block;margin:1em 0 .3em}input{width:100%;padding:.6em;font-size:1em;box-sizing:border-box}
+button{margin-top:1.2em;padding:.7em 1.4em;font-size:1em;background:#013298;color:#fff;border:2px solid #fff;border-radius:6px}
+#msg{margin-top:1em;font-weight:bold}</style></head>
+<body><form id="f"><h1>Quivra</h1><p>Choisissez votre nouveau mot de passe (${MIN_PASS} caractères au moins).</p>
+<label for="p1">Nouveau mot de passe</label><input id="p1" type="password" autocomplete="new-password" required minlength="${MIN_PASS}">
+<label for="p2">Confirmez le mot de passe</label><input id="p2" type="password" autocomplete="new-password" required minlength="${MIN_PASS}">
+<button type="submit">Enregistrer</button><p id="msg" role="status"></p></form>
+<script src="/user/v0/reset.js"></script></body></html>`;
+
+const SCRIPT = `(function(){var f=document.getElementById('f'),m=document.getElementById('msg');
+var t=location.hash.slice(1);if(!t){m.textContent='Lien invalide.';}
+f.addEventListener('submit',function(e){e.preventDefault();var a=document.getElementById('p1').value,b=document.getElementById('p2').value;
+if(a!==b){m.textContent='Les deux mots de passe diffèrent.';return;}
+fetch('/user/v0/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:t,pass:a})})
+.then(function(r){return r.json();}).then(function(r){if(r.s==='ok'){m.textContent='Mot de passe enregistré. Vous pouvez vous connecter dans l\\'application.';f.querySelector('button').disabled=true;history.replaceState(null,'',location.pathname);}
+else{m.textContent=r.err==='expired'?'Ce lien a expiré ou a déjà servi.':'Erreur : '+(r.err||'');}})
+.catch(function(){m.textContent='Erreur de connexion.';});});})();`;
+
+export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
+  app.get('/user/v0/reset', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
+  app.get('/user/v0/reset.js', async (_req, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(SCRIPT));
+  app.post<{ Body: ResetBody }>('/user/v0/reset', { schema: { body: ResetBody }, config: limited }, async (req, reply) => {
+    if (req.body.pass.length < MIN_PASS) return reply.send(ko(`password must have ${MIN_PASS} characters at least`));
+    const now = ctx.now();
+    if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko('expired'));
+    const hash = await hashPassword(req.body.pass);
+    const userId = await ctx.resets.consume(req.body.token, now);
+    if (!userId) return reply.send(ko('expired'));
+    await ctx.users.resetPassword(userId, hash);
+    return reply.send({ s: 'ok' });
+  });
+}

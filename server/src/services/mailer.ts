@@ -1,0 +1,36 @@
+// Outgoing mail: SMTP when a URL is set, otherwise one .eml file per message in an outbox folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import { newToken } from './tokens.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export function makeMailer(o: { smtpUrl?: string; outbox: string; from: string }): Mailer {
+  if (o.smtpUrl) {
+    const t = nodemailer.createTransport(o.smtpUrl);
+    return {
+      async send(m) {
+        await t.sendMail({ from: o.from, ...m });
+      },
+    };
+  }
+  const t = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(m) {
+      const info = await t.sendMail({ from: o.from, ...m });
+      await fs.promises.mkdir(o.outbox, { recursive: true });
+      const name = `${Date.now()}-${newToken().slice(0, 8)}.eml`;
+      await fs.promises.writeFile(path.join(o.outbox, name), info.message as Buffer, { mode: 0o600 });
+    },
+  };
+}
