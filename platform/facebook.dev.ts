@@ -1,9 +1,9 @@
 // Development Facebook provider, switched on by the build setting EXPO_PUBLIC_FACEBOOK_DEV=1.
 // It grants every login with a fixed test identity ("fbdev-<n>", no e-mail) and a token of the
-// form "dev-token-<user id>", which the game server accepts when QUIVRA_FACEBOOK_DEV=1.
+// form "dev-fb-<user id>", which the game server accepts when QUIVRA_FACEBOOK_DEV=1.
 import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec } from './facebook.types';
 
-export const DEV_TOKEN_PREFIX = 'dev-token-';
+export const DEV_TOKEN_PREFIX = 'dev-fb-';
 
 /** True when the build asked for the development provider. */
 export function facebookDevOn(): boolean {
