@@ -192,6 +192,27 @@ describe('countdown and first question', () => {
     expect(seen[seen.length - 1]).toBe(s);
   });
 
+  test('one listener at a time, fed a new state object on every change; methods work unbound', () => {
+    const h = setup({ typ: 'master', first: LIST(2), start: false });
+    const { subscribe, getState, start, reponse } = h.engine;
+    const first = jest.fn();
+    const second = jest.fn();
+    subscribe(first);
+    const off = subscribe(second);
+    start();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenLastCalledWith(getState());
+    const before = getState();
+    h.at(T);
+    expect(getState()).not.toBe(before);
+    reponse(0);
+    expect(getState().can).toBe(false);
+    off();
+    const calls = second.mock.calls.length;
+    h.at(T + 500);
+    expect(second.mock.calls.length).toBe(calls);
+  });
+
   test('the question and answers are decoded, capitalised and shuffled; buttons at rest', () => {
     const rev = () => 0.99; // always the last remaining: the order is reversed
     const h = setup({ typ: 'master', first: [Q(7, { question_choix2: 'l%27Euro' })], random: rev });

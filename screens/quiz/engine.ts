@@ -305,6 +305,13 @@ export class QuizEngine {
     this.bar = opts.bar;
     this.kit = { ...defaultKit, ...opts.kit };
     this.st = this.initialState();
+    // The screen hands these on as they are (useSyncExternalStore, onPress).
+    this.subscribe = this.subscribe.bind(this);
+    this.getState = this.getState.bind(this);
+    this.start = this.start.bind(this);
+    this.close = this.close.bind(this);
+    this.reponse = this.reponse.bind(this);
+    this.joker = this.joker.bind(this);
   }
 
   // -- subscription -----------------------------------------------------------------------------
