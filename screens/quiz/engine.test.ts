@@ -245,7 +245,7 @@ describe('timelines of a 10 s question', () => {
   test.each<GameMode>(['daily', 'master'])('%s: 10 at once, 0 at 10 s, time-out at 11 s, verdict 500 ms later', (typ) => {
     const h = setup({ typ, first: LIST(3), date: DAY });
     h.at(T);
-    expect(h.state()).toMatchObject({ time: 10, prc: 1, prcMax: typ === 'daily' ? 1 : 1, timeBg: COLOURS.right });
+    expect(h.state()).toMatchObject({ time: 10, prc: 1, prcMax: 1, timeBg: COLOURS.right });
     h.at(T + 1000);
     expect(h.state().time).toBe(9);
     h.at(T + 6999);
