@@ -48,8 +48,11 @@ function Row({ row, position, typ }: { row: RankingRow; position: number; typ: s
 export default function Rank({ route }: ScreenProps<'Rank'>) {
   const typ = route.params.typ;
   const [s, setS] = useState<RankState>(initialRank);
+  // Handlers read what is held when they run, not what was drawn when they were made.
   const held = useRef(s);
-  held.current = s;
+  useEffect(() => {
+    held.current = s;
+  }, [s]);
   const [pending, setPending] = useState(false);
   const pendingPage = useRef<number | undefined>(undefined);
 

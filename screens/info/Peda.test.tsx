@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { clearAlerts, currentAlert } from '../../kit/alert';
+import { installBuiltIn } from '../../kit/wording';
+import type { PedaTopic } from '../../kit/api';
+import { screenProps } from '../../test/screenProps';
+import Peda from './Peda';
+
+jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../quiz/entete', () => ({ entete: () => null }));
+const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
+
+const topics = (n: number) => Array.from({ length: n }, (_x, i) => ({ t: `Sujet%20${i + 1}`, i: i + 1 }));
+const push = jest.fn();
+
+function renderPeda(data?: unknown) {
+  const params = data === undefined ? undefined : ({ data } as { data: PedaTopic[] });
+  return render(<Peda {...screenProps('Peda', params, { push })} />);
+}
+
+beforeAll(() => installBuiltIn());
+beforeEach(() => {
+  Post.mockReset();
+  push.mockReset();
+  clearAlerts();
+});
+
+describe('Peda', () => {
+  it('pages seven topics three at a time', () => {
+    renderPeda(topics(7));
+    expect(screen.getByText('Sujet 1')).toBeTruthy();
+    expect(screen.queryByText('Précédent')).toBeNull();
+    fireEvent.press(screen.getByText('Suivant'));
+    expect(screen.getByText('Sujet 4')).toBeTruthy();
+    expect(screen.getByText('Précédent')).toBeTruthy();
+    fireEvent.press(screen.getByText('Suivant'));
+    expect(screen.getByText('Sujet 7')).toBeTruthy();
+    expect(screen.queryByText('Sujet 6')).toBeNull();
+    expect(screen.queryByText('Suivant')).toBeNull();
+  });
+
+  it('exactly three topics: one page and no paging button', () => {
+    renderPeda(topics(3));
+    expect(screen.getByText('Sujet 3')).toBeTruthy();
+    expect(screen.queryByText('Suivant')).toBeNull();
+    expect(screen.queryByText('Précédent')).toBeNull();
+  });
+
+  it('opens the article, or says "Oops" when the server refuses', () => {
+    renderPeda([{ t: 'Vide', i: '' }, ...topics(1)]);
+    fireEvent.press(screen.getByText('Vide'));
+    expect(Post.mock.calls[0][0]).toBe('/peda/v0/see/0');
+    act(() => Post.mock.calls[0][2]({ err: 'unknown article' }));
+    expect(currentAlert()?.message).toBe('Oops');
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Sujet 1'));
+    const article = { article_title: 'T', article_img: 'a.png', article_cont: '<p>x</p>' };
+    act(() => Post.mock.calls[1][2]({ res: article }));
+    expect(push).toHaveBeenCalledWith('See', { data: article });
+  });
+
+  it('without topics still opens the about box, closed by "OK"', () => {
+    renderPeda();
+    fireEvent.press(screen.getByText('À propos'));
+    expect(screen.getByText('Un projet initié par:')).toBeTruthy();
+    expect(screen.getByText('Quivra')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Un projet initié par:')).toBeNull();
+  });
+});
