@@ -31,3 +31,15 @@ jest.mock('expo-updates', () => ({
   fetchUpdateAsync: jest.fn(async () => ({ isNew: false })),
   reloadAsync: jest.fn(async () => undefined),
 }));
+
+// The Facebook SDK builds native event emitters at import; its own mock lacks ShareDialog.
+jest.mock('react-native-fbsdk-next', () => {
+  const mocks = jest.requireActual('react-native-fbsdk-next/jest/mocks');
+  return {
+    ...(mocks.default ?? mocks),
+    ShareDialog: {
+      canShow: jest.fn(async () => true),
+      show: jest.fn(async () => ({ isCancelled: false, postId: 'post' })),
+    },
+  };
+});
