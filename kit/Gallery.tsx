@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DT } from './dt';
 import { Form, Input, Select, SelectX, Slider } from './form';
 import { sh, sw } from './size';
 import {
@@ -69,6 +70,8 @@ function LiveBar() {
 export default function Gallery() {
   const [taps, setTaps] = useState(0);
   const tap = () => setTaps((n) => n + 1);
+  // the registry is not state: its values are shown on demand
+  const [values, setValues] = useState('');
   return (
     <View style={styles.page} testID="kit-gallery">
       <Form id={GALLERY_FORM} scrollable scrollBg={ORANGE} style={styles.form} statusBar={{ bg: ORANGE, light: true }}>
@@ -166,7 +169,7 @@ export default function Gallery() {
         </Section>
 
         <Section name="ProgressBarV">
-          <Horizontal style={[styles.rowBox, styles.tall]}>
+          <Horizontal style={styles.tall}>
             <ProgressBarV progress={0} />
             <ProgressBarV progress={0.25} />
             <ProgressBarV progress={0.5} width={16} />
@@ -186,12 +189,23 @@ export default function Gallery() {
             prt={GALLERY_FORM}
             data={{ daily: 'Vurov Uruzod', clock: "Raviz' Edevur", master: 'Vuzudo Vezoza' }}
             defo="clock"
+            // as a screen does: SelectX shows the registry's value once there is one
+            chg={(v) => {
+              DT[GALLERY_FORM].x = v;
+            }}
             style={styles.gap}
           />
         </Section>
 
         <Section name="Slider">
           <Slider id="age" min={0} max={100} />
+        </Section>
+
+        <Section name="Form values">
+          <Button2 title="show values" style={styles.pad} cb={() => setValues(JSON.stringify(DT[GALLERY_FORM] ?? {}))} />
+          <Text style={styles.note} testID="gallery-values">
+            {values}
+          </Text>
         </Section>
       </Form>
     </View>
@@ -210,7 +224,7 @@ const styles = StyleSheet.create({
   lightBox: { backgroundColor: 'white', padding: 4, borderRadius: 4 },
   bars: { width: sw * 0.9 },
   rowBox: { width: sw * 0.9, alignItems: 'center' },
-  tall: { height: 80 },
+  tall: { width: sw * 0.9, height: 80 },
   pad: { paddingVertical: 10, marginTop: 6 },
   faded: { opacity: 0.5 },
   small: { width: sw * 0.25, paddingVertical: 6 },

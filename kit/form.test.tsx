@@ -420,4 +420,22 @@ describe('Slider', () => {
     expect(DT.Sli.age_pos2).toBe(79);
     expect(StyleSheet.flatten(screen.getByTestId('age_pos2').props.style).left).toBeCloseTo(0.75 * L, 5);
   });
+
+  test('screen readers step a handle by a hundredth of the line, never before it', () => {
+    render(
+      <Form id="Sli">
+        <Slider id="v" min={0} max={100} />
+      </Form>,
+    );
+    const act1 = (name: string) =>
+      fireEvent(screen.getByTestId('v_pos1'), 'accessibilityAction', { nativeEvent: { actionName: name } });
+    act1('increment');
+    act1('increment');
+    expect(DT.Sli.v_pos1).toBe(2);
+    expect(screen.getByTestId('v_pos1')).toHaveAccessibilityValue({ now: 2 });
+    act1('decrement');
+    act1('decrement');
+    act1('decrement');
+    expect(DT.Sli.v_pos1).toBe(0);
+  });
 });

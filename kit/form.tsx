@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import {
+  type AccessibilityActionEvent,
   Keyboard,
   PanResponder,
   type PanResponderInstance,
@@ -304,6 +305,7 @@ export type SliderProps = {
 };
 
 type Handle = 1 | 2;
+const ADJUST = [{ name: 'increment' }, { name: 'decrement' }];
 
 export function Slider({ id, min, max, style, line, m1, m2, inputBind, testID }: SliderProps) {
   const [pos, setPos] = useState<Record<Handle, number>>({ 1: 0, 2: 0 });
@@ -313,17 +315,17 @@ export function Slider({ id, min, max, style, line, m1, m2, inputBind, testID }:
     live.current = { pos, id, min, max, inputBind };
   });
 
+  const [place] = useState(() => (h: Handle, x: number) => {
+    live.current.pos = { ...live.current.pos, [h]: x };
+    setPos((p) => ({ ...p, [h]: x }));
+    const l = live.current;
+    l.inputBind?.(`${l.id}_pos${h}`, sliderValue(x, l.min, l.max));
+  });
+
   // eslint-disable-next-line react-hooks/refs -- the ref is read inside the drag handlers only
   const [responders] = useState(() => {
     const make = (h: Handle): PanResponderInstance => {
       let start = 0;
-      const moveTo = (dx: number) => {
-        const x = dragPosition(start, dx);
-        live.current.pos = { ...live.current.pos, [h]: x };
-        setPos((p) => ({ ...p, [h]: x }));
-        const l = live.current;
-        l.inputBind?.(`${l.id}_pos${h}`, sliderValue(x, l.min, l.max));
-      };
       return PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
@@ -332,12 +334,18 @@ export function Slider({ id, min, max, style, line, m1, m2, inputBind, testID }:
         onPanResponderGrant: () => {
           start = live.current.pos[h];
         },
-        onPanResponderMove: (_e, g) => moveTo(g.dx),
-        onPanResponderRelease: (_e, g) => moveTo(g.dx),
+        onPanResponderMove: (_e, g) => place(h, dragPosition(start, g.dx)),
+        onPanResponderRelease: (_e, g) => place(h, dragPosition(start, g.dx)),
       });
     };
     return { 1: make(1), 2: make(2) };
   });
+
+  // screen readers move a handle by a hundredth of the line
+  const onAction = (h: Handle) => (e: AccessibilityActionEvent) => {
+    const step = e.nativeEvent.actionName === 'increment' ? 1 : e.nativeEvent.actionName === 'decrement' ? -1 : 0;
+    if (step !== 0) place(h, dragPosition(pos[h], (step * lineLength()) / 100));
+  };
 
   const handle = (h: Handle, extra: StyleProp<ViewStyle>) => (
     <View
@@ -346,6 +354,8 @@ export function Slider({ id, min, max, style, line, m1, m2, inputBind, testID }:
       accessibilityRole="adjustable"
       accessibilityLabel={`${id} ${h}`}
       accessibilityValue={{ now: sliderValue(pos[h], min, max) }}
+      accessibilityActions={ADJUST}
+      onAccessibilityAction={onAction(h)}
       style={[KStyles.marker, { left: pos[h] }, extra]}
     />
   );

@@ -91,6 +91,15 @@ describe('buttons', () => {
     expect(screen.getByText('Go!')).toBeTruthy();
   });
 
+  test('Button stretches in its parent, ButtonX does not', () => {
+    const { unmount } = render(<Button testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ flex: 1, backgroundColor: '#d03c5f' });
+    unmount();
+    render(<ButtonX testID="b" />);
+    expect(StyleSheet.flatten(screen.getByTestId('b').props.style).flex).toBeUndefined();
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#d03c5f' });
+  });
+
   // TouchableOpacity fades with the native driver, which jest does not run: read what it is given
   test.each([
     ['Button2', Button2],
@@ -172,6 +181,7 @@ describe('ProgressBar', () => {
   ])('progress %p draws %p%% of the frame', (progress, expected) => {
     render(<ProgressBar progress={progress} testID="p" />);
     expect(percent(widthOf('p-bar'))).toBeCloseTo(expected, 5);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: expected });
   });
 
   test('the defaults of the frame and bar', () => {

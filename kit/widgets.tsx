@@ -25,8 +25,9 @@ export const KStyles = StyleSheet.create({
     backgroundColor: '#d03c5f',
     color: 'white',
     fontSize: 18,
-    flex: 1,
   },
+  // the button style stretches in its parent; ButtonX leaves this out
+  buttonStretch: { flex: 1 },
   buttonText: { color: 'white', fontSize: 18, textAlign: 'center' },
   button2: {
     width: sw * 0.9,
@@ -63,9 +64,6 @@ export const KStyles = StyleSheet.create({
   },
   form: { flexDirection: 'column', justifyContent: 'flex-start', height: sh },
 });
-
-// ButtonX keeps the button look without stretching in its parent.
-const noStretch: ViewStyle = { flex: 0 };
 
 /** A tap handler as the kit's buttons call it; a missing one does nothing. */
 export type Cb = () => void;
@@ -127,7 +125,7 @@ export type ButtonXProps = Touch & { style?: StyleProp<ViewStyle>; textStyle?: S
 export function ButtonX(p: ButtonXProps) {
   const title = p.title ?? 'Button';
   return (
-    <TouchableOpacity {...touchProps(title, p)} style={[KStyles.button, noStretch, p.style]}>
+    <TouchableOpacity {...touchProps(title, p)} style={[KStyles.button, p.style]}>
       {hasChildren(p.children) ? p.children : <Text style={[KStyles.buttonText, p.textStyle]}>{title}</Text>}
     </TouchableOpacity>
   );
@@ -137,7 +135,7 @@ export function ButtonX(p: ButtonXProps) {
 export function Button(p: ButtonXProps) {
   const title = p.title ?? 'Button';
   return (
-    <TouchableOpacity {...touchProps(title, p)} style={[KStyles.button, p.style]}>
+    <TouchableOpacity {...touchProps(title, p)} style={[KStyles.button, KStyles.buttonStretch, p.style]}>
       <Text style={[KStyles.buttonText, p.textStyle]}>{title}</Text>
     </TouchableOpacity>
   );
@@ -270,6 +268,7 @@ export type ProgressBarProps = {
 
 // A progress that is not a finite number is drawn as an empty bar instead of breaking the animation.
 const finite = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /**
  * The animated value behind a progress bar: starts at the first progress without animation;
@@ -331,7 +330,13 @@ export function ProgressBar({
 }: ProgressBarProps) {
   const anim = useProgress(progress, duration, stop);
   return (
-    <View style={[{ height }, row ? styles.stretch : null, style]} testID={testID}>
+    <View
+      style={[{ height }, row ? styles.stretch : null, style]}
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
+    >
       <View style={[styles.frame, { borderColor, borderWidth, borderRadius, backgroundColor: fillColor }]}>
         <Animated.View
           testID={testID ? `${testID}-bar` : 'progress-bar'}
@@ -361,7 +366,13 @@ export function ProgressBarV({
 }: ProgressBarVProps) {
   const anim = useProgress(progress, duration, stop);
   return (
-    <View style={[{ width }, row ? styles.stretch : null, style]} testID={testID}>
+    <View
+      style={[{ width }, row ? styles.stretch : null, style]}
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
+    >
       <View style={[styles.frame, { borderColor, borderWidth, borderRadius, backgroundColor: fillColor }]}>
         <Animated.View
           testID={testID ? `${testID}-bar` : 'progress-bar-v'}
