@@ -1,3 +1,155 @@
-import { placeholder } from '../Placeholder';
+// The welcome screen: wording request, the opening animation, then token sign-in or the two
+// buttons "Connexion" and "Jouer sans se connecter".
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Animated, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Accueil');
+import { images } from '../../app/images';
+import type { ScreenProps } from '../../app/routes';
+import { player } from '../../app/state';
+import { baseColor, GStyles } from '../../app/styles';
+import { Post } from '../../kit/client';
+import { sh, sw } from '../../kit/size';
+import { fromStore } from '../../kit/store';
+import { Button2 } from '../../kit/widgets';
+import { $, $_$, asWordingTable } from '../../kit/wording';
+import { hideSplash } from '../../platform/splash';
+import { connRoutine, playOnly } from './auth';
+
+/** The opening timeline, in ms. */
+export const TIMING = {
+  wait: 1000,
+  circle: 1000,
+  logoSwitch: 200,
+  logo: 500,
+  connectButton: 200,
+  playButton: 100,
+  tagline: 200,
+} as const;
+
+export const WELCOME_BG = '#013298';
+
+export function versionLabel(): string {
+  return `${player.VERSION}.${player.PUSH_VERSION}`;
+}
+
+export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [plainLogo, setPlainLogo] = useState(false);
+  const [statusHidden, setStatusHidden] = useState(true);
+  const [v] = useState(() => ({
+    circle: new Animated.Value(0),
+    logoW: new Animated.Value(0.4 * sw),
+    logoH: new Animated.Value(0.48 * sw),
+    logoTop: new Animated.Value(0.3 * sh),
+    connScale: new Animated.Value(0),
+    playScale: new Animated.Value(0),
+    tagScale: new Animated.Value(0),
+  }));
+  const nav = useRef(navigation);
+  useEffect(() => {
+    nav.current = navigation;
+  });
+
+  useEffect(() => {
+    let alive = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const running: Animated.CompositeAnimation[] = [];
+    const later = (ms: number, fn: () => void) => timers.push(setTimeout(() => alive && fn(), ms));
+    const run = (value: Animated.Value, toValue: number, duration: number, done?: () => void) => {
+      const a = Animated.timing(value, { toValue, duration, useNativeDriver: false });
+      running.push(a);
+      a.start(({ finished }) => {
+        if (alive && finished) done?.();
+      });
+    };
+
+    const ready = () => {
+      setStatusHidden(false);
+      fromStore('tk', (tk) => {
+        if (alive && tk) connRoutine(tk, nav.current);
+      });
+    };
+    const appear = () =>
+      run(v.connScale, 1, TIMING.connectButton, () =>
+        run(v.playScale, 1, TIMING.playButton, () => run(v.tagScale, 1, TIMING.tagline, ready)),
+      );
+    const grow = () => {
+      v.circle.setValue(0);
+      run(v.circle, 1.2 * sh, TIMING.circle, () => {
+        run(v.logoW, 0.7 * sw, TIMING.logo);
+        run(v.logoH, 0.84 * sw, TIMING.logo);
+        run(v.logoTop, 0, TIMING.logo, appear);
+      });
+      later(TIMING.logoSwitch, () => setPlainLogo(true));
+    };
+    const afterWording = () => later(TIMING.wait, grow);
+
+    hideSplash();
+    Post(
+      '/w',
+      {},
+      (r) => {
+        const table = asWordingTable(r?.res);
+        if (table) {
+          $_$(table, '1');
+          redraw();
+        }
+        afterWording();
+      },
+      false,
+      // no message: the built-in and stored wording stand in
+      () => afterWording(),
+    );
+
+    return () => {
+      alive = false;
+      timers.forEach(clearTimeout);
+      running.forEach((a) => a.stop());
+    };
+  }, [v]);
+
+  const d = v.circle;
+  const circleStyle = {
+    width: d,
+    height: d,
+    borderRadius: Animated.multiply(d, 0.5),
+    left: Animated.add(sw / 2, Animated.multiply(d, -0.5)),
+    top: Animated.add(sh / 2, Animated.multiply(d, -0.5)),
+  };
+  const grown = (scale: Animated.Value) => ({ transform: [{ scaleX: scale }, { scaleY: scale }] });
+
+  return (
+    <View style={styles.screen} testID="accueil">
+      <StatusBar hidden={statusHidden} barStyle="light-content" backgroundColor={baseColor} />
+      <Animated.View testID="accueil-circle" style={[styles.circle, circleStyle]} />
+      <View style={styles.column}>
+        <Animated.Image
+          testID={plainLogo ? 'logo-plain' : 'logo-yellow'}
+          source={plainLogo ? images['Logo_clean_700.png'] : images['Logo_clean_700_jaune.png']}
+          resizeMode="contain"
+          style={{ width: v.logoW, height: v.logoH, marginTop: v.logoTop }}
+        />
+        <Animated.View testID="accueil-tagline" style={grown(v.tagScale)}>
+          <Text style={GStyles.label}>{$.quivralabel}</Text>
+        </Animated.View>
+        <Animated.View testID="accueil-connect" style={[styles.gap, grown(v.connScale)]}>
+          <Button2 title={$.connect} style={GStyles.button} cb={() => navigation.navigate('Conn')} />
+        </Animated.View>
+        <Animated.View testID="accueil-playonly" style={[styles.gap, grown(v.playScale)]}>
+          <Button2 title={$.playonly} style={GStyles.button} cb={() => playOnly(navigation)} />
+        </Animated.View>
+      </View>
+      <Text style={styles.version}>{versionLabel()}</Text>
+    </View>
+  );
+}
+
+Accueil.options = { headerShown: false };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WELCOME_BG, overflow: 'hidden' },
+  circle: { position: 'absolute', backgroundColor: baseColor },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { marginTop: sh * 0.02 },
+  version: { position: 'absolute', right: sw * 0.03, bottom: sh * 0.01, fontSize: 0.02 * sh, color: 'white' },
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StatusBar, StyleSheet } from 'react-native';
+
+import { resetAction } from '../../app/nav';
+import { player } from '../../app/state';
+import { clearAlerts, currentAlert } from '../../kit/alert';
+import { Post, setTk } from '../../kit/client';
+import { sh } from '../../kit/size';
+import { fromStore } from '../../kit/store';
+import { installBuiltIn, $ } from '../../kit/wording';
+import { hideSplash } from '../../platform/splash';
+import Accueil, { versionLabel } from './Accueil';
+
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
+jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('../../platform/facebook', () => ({ facebook: {} }));
+
+const mockStore = new Map<string, string>();
+jest.mock('../../kit/store', () => ({
+  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
+  toStore: jest.fn((k: string, v: string, done?: () => void) => (mockStore.set(k, v), done?.())),
+  delStore: jest.fn((k: string, done?: () => void) => (mockStore.delete(k), done?.())),
+}));
+
+const post = Post as jest.Mock;
+
+function show() {
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
+  render(<Accueil navigation={navigation as never} route={{ key: 'a', name: 'Accueil' } as never} />);
+  return navigation;
+}
+
+const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+const scaleOf = (id: string) => (styleOf(id).transform as { scaleX: number }[])[0].scaleX;
+const statusHidden = () => screen.UNSAFE_getByType(StatusBar).props.hidden as boolean;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** Calls of Post after the first (the wording request). */
+const laterPosts = () => post.mock.calls.slice(1);
+
+let starts: { t: number; duration: number; toValue: number }[];
+let t0: number;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  post.mockReset();
+  (setTk as jest.Mock).mockReset();
+  mockStore.clear();
+  clearAlerts();
+  installBuiltIn();
+  Object.assign(player, { pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0', UUID: 'dev-uuid-1', VERSION: '2.3', PUSH_VERSION: 1 });
+  starts = [];
+  const real = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    starts.push({ t: Date.now() - t0, duration: Number(config.duration), toValue: Number(config.toValue) });
+    return real(value, config);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Answers the wording request (or fails it) and starts the clock of the timeline. */
+function answerWording(reply: 'fail' | object) {
+  const [path, body, cb, , errCb] = post.mock.calls[0];
+  expect([path, body]).toEqual(['/w', {}]);
+  t0 = Date.now();
+  act(() => (reply === 'fail' ? errCb() : cb(reply)));
+}
+
+/** The timeline: wait 1000, circle 1000 (logo switch at 200), logo 500 x3, then 200, 100, 200. */
+function playTimeline() {
+  advance(999);
+  expect(starts).toEqual([]);
+  expect(screen.getByTestId('logo-yellow')).toBeTruthy();
+  advance(1);
+  expect(starts).toEqual([{ t: 1000, duration: 1000, toValue: 1.2 * sh }]);
+  advance(199);
+  expect(screen.queryByTestId('logo-plain')).toBeNull();
+  advance(1);
+  expect(screen.getByTestId('logo-plain')).toBeTruthy();
+  expect(styleOf('accueil-circle').width).toBeGreaterThan(0);
+  expect(styleOf('accueil-circle').width).toBeLessThan(1.2 * sh);
+  expect(scaleOf('accueil-connect')).toBe(0);
+  expect(statusHidden()).toBe(true);
+  advance(1900);
+  expect(statusHidden()).toBe(false);
+  expect(styleOf('accueil-circle').width).toBeCloseTo(1.2 * sh);
+  for (const id of ['accueil-connect', 'accueil-playonly', 'accueil-tagline']) expect(scaleOf(id)).toBe(1);
+  // Animation ends land on the next frame (16 ms), so chained starts may drift by a frame each.
+  const expected = [
+    [1000, 1000],
+    [2000, 500],
+    [2000, 500],
+    [2000, 500],
+    [2500, 200],
+    [2700, 100],
+    [2800, 200],
+  ];
+  expect(starts.map((s) => s.duration)).toEqual(expected.map((e) => e[1]));
+  starts.forEach((s, i) => {
+    expect(s.t).toBeGreaterThanOrEqual(expected[i][0]);
+    expect(s.t).toBeLessThanOrEqual(expected[i][0] + 16 * i);
+  });
+  expect(starts.slice(1, 4).map((s) => s.t)).toEqual([starts[1].t, starts[1].t, starts[1].t]);
+}
+
+describe('opening sequence', () => {
+  it('hides the splash, asks for the wording, plays the timeline and waits on the buttons without a token', () => {
+    show();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    answerWording({ s: 'ok', res: { '1': { connect: 'Entrer', quivralabel: 'Le quiz du serveur' } } });
+    expect($.connect).toBe('Entrer');
+    playTimeline();
+    expect(screen.getByText('Entrer')).toBeTruthy();
+    expect(screen.getByText('Le quiz du serveur')).toBeTruthy();
+    expect(fromStore).toHaveBeenCalledWith('tk', expect.any(Function));
+    advance(5000);
+    expect(laterPosts()).toEqual([]);
+  });
+
+  it('goes on all the same when the wording request fails, with the built-in texts', () => {
+    show();
+    answerWording('fail');
+    playTimeline();
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    expect(screen.getByText('Jouer sans se connecter')).toBeTruthy();
+    expect(currentAlert()).toBeUndefined();
+  });
+
+  it('signs in with the stored token once the tagline has appeared', () => {
+    mockStore.set('tk', 'stored-token');
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(2990);
+    expect(laterPosts()).toEqual([]);
+    advance(200);
+    expect(laterPosts().map((c) => [c[0], c[1]])).toEqual([['/user/v0/connect', { user_token: 'stored-token' }]]);
+    act(() =>
+      laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: 7, user_login: 'Ana%20Mar%EDa', user_img: '' }, tk: 'new-token' } }),
+    );
+    expect(player).toMatchObject({ pID: 'Ana María', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
+    expect(setTk).toHaveBeenCalledWith('new-token');
+    expect(mockStore.get('tk')).toBe('new-token');
+    expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
+  });
+
+  test.each([
+    ['no user record', { s: 'ok', res: {} }],
+    ['user id 0', { s: 'ok', res: { res: { user_id: 0, user_login: 'x' }, tk: 't' } }],
+    ['an empty user id', { s: 'ko', res: { res: { user_id: '' } } }],
+  ])('a refused stored token (%s) is silent and stays stored', (_n, reply) => {
+    mockStore.set('tk', 'old-token');
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    act(() => laterPosts()[0][2](reply));
+    expect(currentAlert()).toBeUndefined();
+    expect(mockStore.get('tk')).toBe('old-token');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(player.pTyp).toBe('Anonyme');
+    expect(setTk).not.toHaveBeenCalled();
+  });
+});
+
+describe('buttons', () => {
+  it('"Connexion" opens the sign-in form', () => {
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    fireEvent.press(screen.getByText('Connexion'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Conn');
+  });
+
+  it('anonymous play takes the player id and token, stores nothing and resets to Home', () => {
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    fireEvent.press(screen.getByText('Jouer sans se connecter'));
+    expect(laterPosts().map((c) => [c[0], c[1]])).toEqual([['/player/v0/justplay', { pUID: 'dev-uuid-1' }]]);
+    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { player_id: 42, tk: 'anon-token' } } }));
+    expect(player).toMatchObject({ pID: 'Joueur 42', pTyp: 'Anonyme', pIMG: 'avatar0.png' });
+    expect(setTk).toHaveBeenCalledWith('anon-token');
+    expect(mockStore.has('tk')).toBe(false);
+    expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
+  });
+
+  test.each([
+    ['player id 0', { s: 'ok', res: { res: { player_id: 0, tk: 't' } } }],
+    ['no player id', { s: 'ok', res: { res: { tk: 't' } } }],
+    ['no player record', { s: 'ko', err: 'x' }],
+  ])('anonymous play refused (%s) shows "Oops" and changes nothing', (_n, reply) => {
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    fireEvent.press(screen.getByText('Jouer sans se connecter'));
+    act(() => laterPosts()[0][2](reply));
+    expect(currentAlert()).toMatchObject({ message: 'Oops', title: 'Quivra', buttons: [] });
+    expect(player).toMatchObject({ pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+it('shows the version joined to the push version by a full stop', () => {
+  show();
+  expect(versionLabel()).toBe('2.3.1');
+  expect(screen.getByText('2.3.1')).toBeTruthy();
+});

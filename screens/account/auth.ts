@@ -1,0 +1,262 @@
+// The account operations shared by the welcome, sign-in and sign-up screens: token sign-in,
+// e-mail and Facebook sign-in, sign-up, the Facebook login chain and the password-reset mail.
+// Every successful path ends in completeSignIn, the one place that writes a signed-in player.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { resetAction } from '../../app/nav';
+import { PLACEHOLDER_MAIL_DOMAIN } from '../../app/settings';
+import { player } from '../../app/state';
+import { Alert } from '../../kit/alert';
+import { Post, setTk, type Reply } from '../../kit/client';
+import { decode } from '../../kit/decode';
+import { dtRecord, type FieldValue } from '../../kit/dt';
+import { Spin } from '../../kit/events';
+import { toStore } from '../../kit/store';
+import { device } from '../../platform/device';
+import { facebook } from '../../platform/facebook';
+
+/** What the account operations need of the navigator. */
+export type Nav = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+
+/** The Facebook user record of the Graph "/me" request. */
+export type FBUser = { id: string; name: string; email: string };
+
+export const MSG = {
+  oops: 'Oops',
+  connEmpty: 'Veuillez saisir une adress e-mail et un mot de passe valide.',
+  connRefused: 'E-mail ou/et mot de passe invalide(s)',
+  inscMail: 'Veuillez saisir une adress e-mail valide.',
+  inscLogin: 'Veuillez saisir un pseudo valide.',
+  inscPass: 'Veuillez saisir un mot de passe.',
+  inscTaken: 'Un utilisateur utilise déjà les mêmes identifiants que vous.',
+  inscFailed: "Oops! Une petite erreur s'est produite. Veuillez réessayer s'il vous plait.",
+  fbError: 'Erreur: ',
+  fbCancelled: 'La connexion facebook a été annulée',
+  fbNoToken: "aucun jeton d'accès Facebook après la connexion.",
+  recupEmpty: 'Veuillez saisir une adresse e-mail valide.',
+  recupUnknown: 'E-mail non reconnu',
+  recupSent:
+    'Le mail de réinitialisation vous a été envoyé vers votre adress e-mail. Veuillez lire le mail et suivre les instructions',
+} as const;
+
+export const FB_PERMISSIONS = ['email', 'public_profile'];
+export const GRAPH_ME = { path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' } as const;
+
+/** An id counts when present, not empty and not 0. */
+export function isPresentId(v: unknown): boolean {
+  if (v === undefined || v === null || v === false || v === '') return false;
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') return v.trim() !== '' && Number(v) !== 0;
+  return true;
+}
+
+/** A reply member `err` counts as set unless it is missing or empty. */
+export function hasErr(r: Reply): boolean {
+  const e = r && typeof r === 'object' ? (r as { err?: unknown }).err : undefined;
+  return !(e === undefined || e === null || e === '' || e === false || e === 0);
+}
+
+const isEmptyField = (v: FieldValue): boolean => v === undefined || v === null || v === '';
+const text = (v: FieldValue): string => (v === undefined || v === null ? '' : String(v));
+
+/** 1 as a number or as text. */
+function isOne(v: unknown): boolean {
+  if (typeof v === 'number') return v === 1;
+  if (typeof v === 'string') return v.trim() !== '' && Number(v) === 1;
+  return false;
+}
+
+function userOf(r: Reply): { user_id?: unknown; user_login?: unknown; user_img?: unknown } | undefined {
+  const u = r?.res?.res;
+  return u && typeof u === 'object' ? u : undefined;
+}
+
+/** The reply of /user/v0/connect signs the player in. */
+function signedIn(r: Reply): boolean {
+  return isPresentId(userOf(r)?.user_id);
+}
+
+/** The device id; sign-up and anonymous play wait for it when start-up has not read it yet. */
+export function whenUUID(cb: (uuid: string) => void): void {
+  if (player.UUID) {
+    cb(player.UUID);
+    return;
+  }
+  device.uniqueId().then(
+    (id) => {
+      player.UUID = id;
+      cb(id);
+    },
+    () => cb(player.UUID),
+  );
+}
+
+/**
+ * Completing a sign-in, after a reply of /user/v0/connect with a user id: label, avatar,
+ * session token for the kit and in storage, then the player type and the stack reset.
+ */
+export function completeSignIn(r: Reply, navigation: Nav): void {
+  const u = userOf(r);
+  const tk: unknown = r?.res?.tk;
+  // A user without a session token would be signed in to nothing: refuse it before any change.
+  if (!u || typeof tk !== 'string' || tk === '') {
+    Alert(MSG.oops);
+    return;
+  }
+  player.pID = decode(u.user_login === undefined || u.user_login === null ? '' : u.user_login);
+  const img = u.user_img === undefined || u.user_img === null ? '' : decode(u.user_img);
+  player.pIMG = img || 'avatar0.png';
+  setTk(tk);
+  toStore('tk', tk, () => {
+    player.pTyp = 'Inscrit';
+    navigation.dispatch(resetAction);
+  });
+}
+
+/** Token sign-in with the stored session token; a refusal is silent and keeps the token. */
+export function connRoutine(token: string, navigation: Nav): void {
+  Post('/user/v0/connect', { user_token: token }, (r) => {
+    if (!signedIn(r)) return;
+    player.pTyp = 'Inscrit';
+    completeSignIn(r, navigation);
+  });
+}
+
+/** Anonymous play: a player id and a session token that is not kept for the next start. */
+export function playOnly(navigation: Nav): void {
+  whenUUID((uuid) => {
+    Post('/player/v0/justplay', { pUID: uuid }, (r) => {
+      const p = r?.res?.res;
+      const id: unknown = p?.player_id;
+      const tk: unknown = p?.tk;
+      if (!isPresentId(id) || typeof tk !== 'string' || tk === '') {
+        Alert(MSG.oops);
+        return;
+      }
+      player.pID = 'Joueur ' + String(id);
+      player.pTyp = 'Anonyme';
+      player.pIMG = 'avatar0.png';
+      setTk(tk);
+      navigation.dispatch(resetAction);
+    });
+  });
+}
+
+/** Sign-in by e-mail, or by Facebook when a Facebook id is given. */
+export function connect(navigation: Nav, mail?: string, pass?: string, fbid?: string): void {
+  const rec = dtRecord('Conn');
+  if (mail !== undefined) rec.mail = mail;
+  if (pass !== undefined) rec.pass = pass;
+  if (isEmptyField(rec.mail) || isEmptyField(rec.pass)) {
+    Alert(MSG.connEmpty);
+    return;
+  }
+  const body =
+    fbid !== undefined && fbid !== ''
+      ? { user_fbid: fbid, user_fbtk: text(rec.pass) }
+      : { user_mail: text(rec.mail), user_pass: text(rec.pass) };
+  Post('/user/v0/connect', body, (r) => {
+    if (signedIn(r)) completeSignIn(r, navigation);
+    else Alert(MSG.connRefused);
+  });
+}
+
+/** Creates the account (by e-mail, or by Facebook with an id), then signs in with it. */
+export function insc(navigation: Nav, mail: string, login: string, pass: string, fbid?: string): void {
+  const withFb = fbid !== undefined && fbid !== '';
+  whenUUID((uuid) => {
+    const body = withFb
+      ? { user_fbtk: pass, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass, user_fbid: fbid }
+      : { user_fbtk: null, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass };
+    Post('/user/v0/insc', body, (r) => {
+      const s: unknown = r?.s;
+      if (s === 'ok') connect(navigation, mail, pass, withFb ? fbid : undefined);
+      else if (s === 'efa') Alert(MSG.inscTaken);
+      else Alert(MSG.inscFailed);
+    });
+  });
+}
+
+/** The sign-up screen's check: e-mail, login, password, in this order. */
+export function inscCheck(navigation: Nav): void {
+  const rec = dtRecord('Insc');
+  if (isEmptyField(rec.mail)) Alert(MSG.inscMail);
+  else if (isEmptyField(rec.login)) Alert(MSG.inscLogin);
+  else if (isEmptyField(rec.pass)) Alert(MSG.inscPass);
+  else insc(navigation, text(rec.mail), text(rec.login), text(rec.pass));
+}
+
+/** The Facebook login; on success the Graph request follows. */
+export function _fbAuth(navigation: Nav): void {
+  Spin();
+  facebook.logIn(FB_PERMISSIONS).then(
+    (result) => {
+      Spin('h');
+      if (result.kind === 'failed') {
+        facebook.plainAlert(MSG.fbError + result.error);
+        return;
+      }
+      if (result.kind === 'cancelled') {
+        facebook.plainAlert(MSG.fbCancelled);
+        return;
+      }
+      facebook.currentToken().then((token) => {
+        if (token) getFBData(navigation, token);
+        else facebook.plainAlert(MSG.fbError + MSG.fbNoToken);
+      });
+    },
+    (e: unknown) => {
+      Spin('h');
+      facebook.plainAlert(MSG.fbError + String(e));
+    },
+  );
+}
+
+function jsonText(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/** The placeholder e-mail of a Facebook account without one. */
+export function placeholderMail(fbid: string): string {
+  return `${fbid}@${PLACEHOLDER_MAIL_DOMAIN}`;
+}
+
+/** The Graph "/me" request for the Facebook user record; no busy overlay. */
+export function getFBData(navigation: Nav, accessToken: string): void {
+  facebook.graph({ ...GRAPH_ME }, accessToken, (error, result) => {
+    const id: unknown = result?.id;
+    if (error || !result || !isPresentId(id)) {
+      facebook.plainAlert(jsonText(error ?? result ?? null));
+      return;
+    }
+    const fbid = String(id);
+    const name = typeof result.name === 'string' ? result.name : '';
+    const email = typeof result.email === 'string' && result.email !== '' ? result.email : placeholderMail(fbid);
+    checkFBUser(navigation, { id: fbid, name, email }, accessToken);
+  });
+}
+
+/** Known Facebook account: sign in; new one: sign up. */
+export function checkFBUser(navigation: Nav, record: FBUser, accessToken: string): void {
+  Post('/user/v0/checkfb', { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
+    if (r?.s !== 'ok') Alert(MSG.oops);
+    else if (isOne(r.efa)) connect(navigation, record.id, accessToken, record.id);
+    else insc(navigation, record.email, record.name, accessToken, record.id);
+  });
+}
+
+/** The password-reset request. */
+export function send(): void {
+  const mail = dtRecord('Recup').mail;
+  if (isEmptyField(mail)) {
+    Alert(MSG.recupEmpty);
+    return;
+  }
+  Post('/user/v0/checkmail', { user_mail: text(mail) }, (r) => {
+    Alert(hasErr(r) ? MSG.recupUnknown : MSG.recupSent);
+  });
+}
