@@ -1,8 +1,9 @@
 // Writes the SVG sources that are built from shared parts (logo variants, icons, crossed
 // jokers). Run `node make.mjs && node render.mjs` after changing a part.
-import { writeFileSync } from 'node:fs';
+import { writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = (name, svg) => writeFileSync(join(here, name), svg.trim() + '\n');
@@ -156,8 +157,6 @@ out('favicon.svg', sq(48, `
 // ---- Server share image: the logo on orange, 1200 x 630 --------------------------------
 // Its lettering is turned into outlines so any renderer draws it the same, fonts or not.
 
-import { createRequire } from 'node:module';
-import { existsSync, mkdirSync } from 'node:fs';
 const require = createRequire(join(here, '..', '..', 'package.json'));
 const { Resvg } = require('@resvg/resvg-js');
 const fontDir = join(here, '..', '..', 'node_modules', '@expo-google-fonts', 'cinzel');
