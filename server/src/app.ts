@@ -64,6 +64,15 @@ export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookV
   return noFacebook;
 }
 
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+/** The repositories behind an app: for tests, benchmarks and maintenance scripts. */
+export function contextOf(app: FastifyInstance): Ctx {
+  const c = contexts.get(app);
+  if (!c) throw new Error('not a Quivra app');
+  return c;
+}
+
 const API_PREFIXES = ['/w', '/player/', '/user/', '/quizz/', '/hist/', '/peda/', '/img/'];
 
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
@@ -175,6 +184,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
   };
 
+  contexts.set(app, ctx);
   await ctx.questions.upsert(content.questions);
   await ctx.articles.upsert(content.articles);
 

@@ -37,23 +37,18 @@ export async function dailyIds(ctx: Ctx, day: string, create: boolean): Promise<
   if (bank.length < DAILY_SIZE) return undefined;
   const recent = await ctx.questions.recentDailyIds(addDays(day, -RECENT_DAYS), day);
   const fresh = bank.filter((q) => !recent.has(q.id));
-  const pool = fresh.length >= DAILY_SIZE ? fresh : bank;
   const picked: { id: number; level: number }[] = [];
   const taken = new Set<number>();
-  for (const level of [1, 2, 3]) {
-    for (const q of shuffle(pool.filter((x) => x.level === level)).slice(0, MIX[level])) {
+  const take = (q: { id: number; level: number }) => {
+    if (picked.length < DAILY_SIZE && !taken.has(q.id)) {
       picked.push(q);
       taken.add(q.id);
     }
-  }
-  // A bank short of one level is filled from the others, fresh questions first.
-  for (const q of [...shuffle(pool), ...shuffle(bank)]) {
-    if (picked.length >= DAILY_SIZE) break;
-    if (!taken.has(q.id)) {
-      picked.push(q);
-      taken.add(q.id);
-    }
-  }
+  };
+  // The level mix from questions not seen lately; then any fresh one; then, for a small bank, recent ones.
+  for (const level of [1, 2, 3]) shuffle(fresh.filter((x) => x.level === level)).slice(0, MIX[level]).forEach(take);
+  shuffle(fresh).forEach(take);
+  shuffle(bank).forEach(take);
   picked.sort((a, b) => a.level - b.level);
   return ctx.questions.createDaily(day, picked.map((q) => q.id), ctx.now());
 }

@@ -1,0 +1,85 @@
+#!/usr/bin/env bash
+# Services the test suite needs on a fresh machine: PostgreSQL (a private, throw-away cluster on a
+# local port and socket, run by a non-root user) and Chromium with its driver. Installs what is
+# missing with apt-get, starts the cluster, creates the test database and writes
+#   .ci/pg.env        export DATABASE_URL=postgres://...
+#   .ci/chromium.env  export CHROMIUM_PATH=...
+# so that scripts/test.sh can `source` them. `scripts/ci-services.sh stop` stops the cluster.
+set -euo pipefail
+
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+CI_DIR="$ROOT/.ci"
+PG_DIR="$CI_DIR/pg"
+DATA="$PG_DIR/data"
+SOCK="$PG_DIR/sock"
+PORT="${QUIVRA_PG_PORT:-55432}"
+DB_NAME=quivra_test
+DB_USER=quivra
+mkdir -p "$CI_DIR"
+
+find_pg_bin() {
+  local d
+  for d in "$(pg_config --bindir 2>/dev/null || true)" /usr/local/bin /usr/lib/postgresql/*/bin; do
+    if [ -n "$d" ] && [ -x "$d/$1" ]; then echo "$d/$1"; return 0; fi
+  done
+  command -v "$1" 2>/dev/null || true
+}
+
+as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi; }
+
+# The cluster may not run as root: use the invoking user, or "postgres" when that is root.
+if [ "$(id -u)" = 0 ]; then
+  RUN_USER=postgres
+  id -u "$RUN_USER" >/dev/null 2>&1 || useradd --system --home-dir /var/lib/postgresql --shell /bin/bash "$RUN_USER"
+  run() { runuser -u "$RUN_USER" -- "$@"; }
+else
+  RUN_USER=$(id -un)
+  run() { "$@"; }
+fi
+
+if [ "${1:-}" = stop ]; then
+  PG_CTL=$(find_pg_bin pg_ctl)
+  [ -n "$PG_CTL" ] && [ -d "$DATA" ] && run "$PG_CTL" -D "$DATA" -m fast stop || true
+  exit 0
+fi
+
+missing=()
+[ -z "$(find_pg_bin initdb)" ] && missing+=(postgresql)
+command -v psql >/dev/null 2>&1 || missing+=(postgresql-client)
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v chromedriver >/dev/null 2>&1 || missing+=(chromium-driver)
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "ci-services: installing ${missing[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  as_root apt-get update -q
+  as_root apt-get install -y -q --no-install-recommends "${missing[@]}"
+fi
+
+INITDB=$(find_pg_bin initdb)
+PG_CTL=$(find_pg_bin pg_ctl)
+PSQL=$(command -v psql || find_pg_bin psql)
+[ -n "$INITDB" ] && [ -n "$PG_CTL" ] && [ -n "$PSQL" ] || { echo "ci-services: PostgreSQL binaries not found" >&2; exit 1; }
+
+mkdir -p "$SOCK"
+if [ "$(id -u)" = 0 ]; then chown -R "$RUN_USER" "$PG_DIR"; fi
+chmod 700 "$PG_DIR"
+# The run user must be able to pass through the folders above its data.
+if [ "$(id -u)" = 0 ]; then chmod o+x "$CI_DIR" "$ROOT" 2>/dev/null || true; fi
+
+if [ ! -f "$DATA/PG_VERSION" ]; then
+  run "$INITDB" -D "$DATA" -U "$DB_USER" --auth=trust --encoding=UTF8 --no-locale >/dev/null
+fi
+if ! run "$PG_CTL" -D "$DATA" status >/dev/null 2>&1; then
+  # A disposable test cluster: durability settings off for speed, only loopback and the socket.
+  run "$PG_CTL" -D "$DATA" -l "$PG_DIR/server.log" -w -t 60 start \
+    -o "-p $PORT -k $SOCK -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" >/dev/null
+fi
+
+if ! "$PSQL" -h 127.0.0.1 -p "$PORT" -U "$DB_USER" -d postgres -tAc "SELECT 1 FROM pg_database WHERE datname='$DB_NAME'" | grep -q 1; then
+  "$PSQL" -h 127.0.0.1 -p "$PORT" -U "$DB_USER" -d postgres -qc "CREATE DATABASE $DB_NAME"
+fi
+
+URL="postgres://$DB_USER@127.0.0.1:$PORT/$DB_NAME"
+echo "export DATABASE_URL=$URL" > "$CI_DIR/pg.env"
+echo "export CHROMIUM_PATH=$(command -v chromium || true)" > "$CI_DIR/chromium.env"
+echo "export DATABASE_URL=$URL"

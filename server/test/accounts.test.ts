@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contextOf } from '../src/app.js';
+import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
+
+describe.each(engines)('accounts on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('anonymous play gives a player id and a token; the same device plays again as the same player', async () => {
+    const a = await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-1' });
+    const b = await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-1' });
+    const c = await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-2' });
+    expect(a.res.res.player_id).toBeGreaterThan(0);
+    expect(b.res.res.player_id).toBe(a.res.res.player_id);
+    expect(c.res.res.player_id).not.toBe(a.res.res.player_id);
+    expect(a.res.res.tk).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(b.res.res.tk).not.toBe(a.res.res.tk);
+    expect(await t.post('/player/v0/justplay', { tk: null, pUID: '   ' })).toMatchObject({ s: 'ko' });
+  });
+
+  it('signs up, then signs in by e-mail and by token; the login comes back escaped', async () => {
+    const ins = await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: ' Zoe@Example.EU ', user_login: 'Zoé 1', user_pass: 'password-1' });
+    expect(ins).toEqual({ s: 'ok' });
+    const c = await t.post('/user/v0/connect', { tk: null, user_mail: 'zoe@example.eu', user_pass: 'password-1' });
+    expect(c.s).toBe('ok');
+    expect(c.res.res).toMatchObject({ user_login: 'Zo%E9%201', user_img: 'avatar0.png' });
+    expect(c.res.res.user_id).toBeGreaterThan(0);
+    const byTk = await t.post('/user/v0/connect', { tk: null, user_token: c.res.tk });
+    expect(byTk.res.res.user_id).toBe(c.res.res.user_id);
+    expect(byTk.res.tk).toBe(c.res.tk);
+    // A refused stored token must not end the session on the phone: not the session error.
+    expect(await t.post('/user/v0/connect', { tk: null, user_token: 'x'.repeat(43) })).toEqual({ s: 'ko', err: 'unknown session' });
+    const anonTk = await anon(t);
+    expect((await t.post('/user/v0/connect', { tk: null, user_token: anonTk })).s).toBe('ko');
+  });
+
+  it.each([
+    ['the same e-mail', { user_mail: 'a@b.eu', user_login: 'Other' }, 'efa'],
+    ['the same login in other case', { user_mail: 'c@d.eu', user_login: 'ALICE' }, 'efa'],
+    ['an invalid e-mail', { user_mail: 'nope', user_login: 'Bob' }, 'ko'],
+    ['an empty login', { user_mail: 'e@f.eu', user_login: '  ' }, 'ko'],
+    ['an over-long login', { user_mail: 'e@f.eu', user_login: 'x'.repeat(31) }, 'ko'],
+    ['a short password', { user_mail: 'e@f.eu', user_login: 'Bob', user_pass: 'short' }, 'ko'],
+  ])('sign-up with %s answers %s', async (_l, body, s) => {
+    await signUp(t, 'a@b.eu', 'alice');
+    const r = await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_pass: 'password-1', ...body });
+    expect(r.s).toBe(s);
+  });
+
+  it('refuses wrong credentials, and a Facebook sign-in when Facebook is not configured', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    expect(await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'wrong-pass' })).toMatchObject({ s: 'ko' });
+    expect(await t.post('/user/v0/connect', { tk: null, user_mail: 'x@b.eu', user_pass: 'password-1' })).toMatchObject({ s: 'ko' });
+    expect(await t.post('/user/v0/connect', { tk: null })).toMatchObject({ s: 'ko', err: 'missing credentials' });
+    const fb = await t.post('/user/v0/checkfb', { tk: null, user_fbid: '123', user_fbtk: 'tok' });
+    expect(fb).toMatchObject({ s: 'ko', efa: 0, err: expect.stringContaining('not configured') });
+  });
+
+  it('lets at most 10 password checks through in 15 minutes; the right one is refused during the lock', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    for (let i = 0; i < 10; i++) await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: `bad-${i}` });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).s).toBe('ko');
+    t.clock.t += 16 * 60_000;
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).s).toBe('ok');
+  });
+
+  it('ends sessions after the idle and the absolute expiry', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
+    t.clock.t += 31 * DAY_MS;
+    expect(await t.post('/user/v0/profil', { tk })).toEqual({ s: 'ko', err: 'invalid credentials/tk' });
+    // Used every few days, a session still ends 180 days after it began.
+    const tk2 = (await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).res.tk;
+    for (let d = 0; d < 180; d += 20) {
+      t.clock.t += 20 * DAY_MS;
+      const r = await t.post('/user/v0/profil', { tk: tk2 });
+      expect(r.s).toBe(d + 20 <= 180 ? 'ok' : 'ko');
+    }
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a null token', null],
+    ['an unknown token', 'abc'],
+    ['a number', 12],
+  ])('a request that needs a player with %s ends the session', async (_l, tk) => {
+    for (const url of ['/user/v0/profil', '/user/v0/save', '/quizz/v0/clock', '/quizz/v0/savescore']) {
+      const r = await t.app.inject({ method: 'POST', url, payload: { ...(tk === undefined ? {} : { tk }), user_img: 'avatar0.png', user_login: 'x', score_value: 0, score_typ: 'clock', score_detail: '[]' } });
+      expect(r.statusCode).toBeLessThan(500);
+      expect(r.json()).toMatchObject({ s: 'ko' });
+      if (typeof tk !== 'number') expect(r.json().err).toBe('invalid credentials/tk');
+    }
+  });
+
+  it('answers blok 1 for a blocked account', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const c = await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' });
+    await blockUser(t, c.res.res.user_id);
+    expect(await t.post('/user/v0/profil', { tk })).toMatchObject({ s: 'ko', blok: 1 });
+    expect(await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).toMatchObject({ s: 'ko', blok: 1 });
+  });
+
+  it('checkmail: err for an unknown address; a one-hour reset link in the outbox; the reset ends other sessions', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect((await t.post('/user/v0/checkmail', { tk: null, user_mail: 'nobody@b.eu' })).err).toBeTruthy();
+    expect(await t.post('/user/v0/checkmail', { tk: null, user_mail: 'A@b.eu' })).toEqual({ s: 'ok' });
+    const outbox = path.join(t.dataDir, 'outbox');
+    const files = fs.readdirSync(outbox);
+    expect(files).toHaveLength(1);
+    const mail = fs.readFileSync(path.join(outbox, files[0] as string), 'utf8').replace(/=\r?\n/g, '');
+    const token = /\/user\/v0\/reset#([A-Za-z0-9_-]{43})/.exec(mail)?.[1] as string;
+    expect(token).toBeTruthy();
+    const page = await t.app.inject({ method: 'GET', url: '/user/v0/reset' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('/user/v0/reset.js');
+    expect(await t.post('/user/v0/reset', { token, pass: 'short' })).toMatchObject({ s: 'ko' });
+    expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ok' });
+    expect(await t.post('/user/v0/reset', { token, pass: 'other-password' })).toMatchObject({ s: 'ko', err: 'expired' });
+    expect(await t.post('/user/v0/profil', { tk })).toMatchObject({ err: 'invalid credentials/tk' });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'new-password' })).s).toBe('ok');
+    // A link older than one hour no longer works.
+    await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+    const f2 = fs.readdirSync(outbox).find((f) => f !== files[0]) as string;
+    const token2 = /reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, f2), 'utf8').replace(/=\r?\n/g, ''))?.[1];
+    t.clock.t += 61 * 60_000;
+    expect(await t.post('/user/v0/reset', { token: token2, pass: 'new-password-2' })).toMatchObject({ err: 'expired' });
+  });
+
+  it('profile save: a login another player uses gives efa; empty, over-long or unknown avatar refused', async () => {
+    await signUp(t, 'b@b.eu', 'Bruno');
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: 'bruno' })).toEqual({ s: 'ko', err: 'efa' });
+    expect((await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: '' })).s).toBe('ko');
+    expect((await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: 'y'.repeat(31) })).s).toBe('ko');
+    expect((await t.post('/user/v0/save', { tk, user_img: '../../etc/passwd', user_login: 'Alice2' })).s).toBe('ko');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar10.png', user_login: 'Alice2' })).toEqual({ s: 'ok' });
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar10.png', user_login: 'alice2' })).toEqual({ s: 'ok' });
+    const c = await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' });
+    expect(c.res.res).toMatchObject({ user_login: 'alice2', user_img: 'avatar10.png' });
+    const anonTk = await anon(t);
+    expect((await t.post('/user/v0/save', { tk: anonTk, user_img: 'avatar1.png', user_login: 'Anon' })).s).toBe('ko');
+  });
+});
+
+async function blockUser(t: TestApp, id: number) {
+  const ctx = contextOf(t.app);
+  await ctx.storage.db.updateTable('users').set({ blocked: 1 }).where('id', '=', id).execute();
+}
