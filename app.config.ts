@@ -11,11 +11,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#fd8d41',
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'eu.quivra.app', supportsTablet: false },
-  android: { package: 'eu.quivra.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Quivra' },
+  android: {
+    package: 'eu.quivra.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fd8d41' },
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Quivra', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#013298' }],
+    ['expo-splash-screen', { backgroundColor: '#013298', image: './assets/splash-icon.png', imageWidth: 200 }],
     'expo-secure-store',
     'expo-font',
     ['expo-notifications', {}],
