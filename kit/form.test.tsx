@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DT, type FormRecord } from './dt';
 import { Listener } from './events';
 import { Form, Input, Select, SelectX, Slider, dragPosition, selectItems, sliderValue } from './form';
-import { sw } from './size';
+import { sh, sw } from './size';
 
 // the jest TextInput mock shares one `focus` mock between instances; `this` tells them apart
 const focusMock = (): jest.Mock => (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
@@ -193,6 +193,52 @@ describe('Form: binding', () => {
     fireEvent.changeText(screen.getByPlaceholderText('mail'), 'x');
     expect(chg).toHaveBeenCalledWith('x', 'mail');
     expect(DT.Conn2.mail).toBe('x');
+  });
+});
+
+describe('Form: container', () => {
+  test('a tap outside any control dismisses the keyboard', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    render(
+      <Form>
+        <Text>fond</Text>
+      </Form>,
+    );
+    fireEvent.press(screen.getByText('fond'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
+  });
+
+  test.each([
+    [{ bg: '#000', light: true }, 'light-content'],
+    [{ bg: '#fff' }, 'dark-content'],
+  ])('status bar %p gives %s', (statusBar, barStyle) => {
+    render(<Form statusBar={statusBar} />);
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ backgroundColor: statusBar.bg, barStyle });
+  });
+
+  test('no status bar unless asked; other properties and style go to the content area', () => {
+    render(<Form testID="content" style={{ padding: 7 }} />);
+    expect(screen.UNSAFE_queryByType(StatusBar)).toBeNull();
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(screen.getByTestId('content')).toHaveStyle({ flexDirection: 'column', height: sh, padding: 7 });
+  });
+
+  test('scrollable: the content sits in a scroll view and may grow past the window', () => {
+    render(<Form scrollable testID="content" />);
+    expect(screen.UNSAFE_getByType(ScrollView)).toBeTruthy();
+    expect(screen.getByTestId('content')).toHaveStyle({ minHeight: sh });
+    expect(StyleSheet.flatten(screen.getByTestId('content').props.style).height).toBeUndefined();
+  });
+
+  test('a form with an id adds its record when missing and keeps an existing one', () => {
+    DT.Fresh = { kept: 'yes' };
+    render(<Form id="Fresh" />);
+    expect(DT.Fresh).toEqual({ kept: 'yes' });
+    delete DT.Fresh;
+    render(<Form id="Fresh" />);
+    expect(DT.Fresh).toEqual({});
+    delete DT.Fresh;
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type AccessibilityActionEvent,
   Keyboard,
   PanResponder,
+  Platform,
   type PanResponderInstance,
   ScrollView,
   StatusBar,
@@ -230,8 +231,8 @@ export function Select({ id, prt, data, title, chg, style, itemStyle, defo: _def
           chg?.(v, id);
         }}
       >
-        {items.map((it) => (
-          <Picker.Item key={String(it.value)} label={it.label} value={it.value} />
+        {items.map((it, i) => (
+          <Picker.Item key={`${i}:${String(it.value)}`} label={it.label} value={it.value} />
         ))}
       </Picker>
     </View>
@@ -259,8 +260,8 @@ export function SelectX({ id, prt, data, title, chg, style, itemStyle, defo, tes
           chg?.(v, id);
         }}
       >
-        {items.map((it) => (
-          <Picker.Item key={String(it.value)} label={it.label} value={it.value} />
+        {items.map((it, i) => (
+          <Picker.Item key={`${i}:${String(it.value)}`} label={it.label} value={it.value} />
         ))}
       </Picker>
     </View>
@@ -485,23 +486,31 @@ export function Form({ id, data, style, statusBar, scrollable, scrollBg, childre
       {walked}
     </View>
   );
+  const area = (
+    <View style={[styles.fill, scrollBg ? { backgroundColor: scrollBg } : null]}>
+      {statusBar ? (
+        <StatusBar backgroundColor={statusBar.bg} barStyle={statusBar.light ? 'light-content' : 'dark-content'} />
+      ) : null}
+      {scrollable ? (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          {content}
+        </ScrollView>
+      ) : (
+        content
+      )}
+    </View>
+  );
+  // In a browser a click elsewhere already leaves the field, and a touch area around the form
+  // would take the click that focuses a field and blur it at once.
+  if (!DISMISS_ON_TAP) return area;
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={[styles.fill, scrollBg ? { backgroundColor: scrollBg } : null]}>
-        {statusBar ? (
-          <StatusBar backgroundColor={statusBar.bg} barStyle={statusBar.light ? 'light-content' : 'dark-content'} />
-        ) : null}
-        {scrollable ? (
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-            {content}
-          </ScrollView>
-        ) : (
-          content
-        )}
-      </View>
+      {area}
     </TouchableWithoutFeedback>
   );
 }
+
+const DISMISS_ON_TAP = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -385,7 +385,7 @@ export function ProgressBarV({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  stretch: { flex: 1, alignSelf: 'stretch' },
+  stretch: { flex: 1 },
   frame: { flex: 1, overflow: 'hidden' },
   barH: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   barV: { position: 'absolute', left: 0, right: 0, bottom: 0 },
