@@ -3,10 +3,11 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/main';
+import { withFonts } from './app/Root';
 
 // The widget gallery is a page for the kit's browser check only, reached at #kit-gallery.
 const gallery = Platform.OS === 'web' && typeof window !== 'undefined' && window.location.hash === '#kit-gallery';
-const Root: ComponentType = gallery ? require('./kit/Gallery').default : App;
+const Root: ComponentType = gallery ? withFonts(require('./kit/Gallery').default) : App;
 
 // The app's own key is "Quivra"; Expo's native shell and web runner start "main", which is
 // registered as the same component.
