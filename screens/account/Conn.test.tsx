@@ -45,7 +45,7 @@ const answer = (reply: object) => act(() => post.mock.calls[post.mock.calls.leng
 
 function show(Screen: typeof Conn | typeof Insc | typeof Recup) {
   const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
-  const S = Screen as unknown as (p: object) => React.JSX.Element;
+  const S = Screen as unknown as (p: { navigation: unknown; route: unknown }) => React.JSX.Element;
   render(<S navigation={navigation} route={{ key: 'k', name: 'Conn' }} />);
   return navigation;
 }
