@@ -12,6 +12,10 @@ if [ -z "${DATABASE_URL:-}" ] && [ -f .ci/pg.env ]; then
   # shellcheck disable=SC1091
   . .ci/pg.env
 fi
+if [ -z "${CHROMIUM_PATH:-}" ] && [ -f .ci/chromium.env ]; then
+  # shellcheck disable=SC1091
+  . .ci/chromium.env
+fi
 
 step "type check"
 npx tsc --noEmit -p .
