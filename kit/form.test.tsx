@@ -1,6 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Keyboard, ScrollView, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
 import { DT, type FormRecord } from './dt';
 import { Listener } from './events';
@@ -99,6 +108,23 @@ describe('Form: focus chain', () => {
   test.each(layouts)('%s', (_name, form, presses) => {
     render(form);
     for (const [from, expected] of presses) expect(pressReturn(from)).toEqual(expected);
+  });
+
+  test('an element that takes exactly one child still gets one', () => {
+    render(
+      <Form>
+        <Input ph="a" />
+        <TouchableWithoutFeedback>
+          <View>
+            <Input ph="b" />
+          </View>
+        </TouchableWithoutFeedback>
+      </Form>,
+    );
+    // "b" is at 0 in a view at 0 in a touchable at 1: index 0, so "a" has no next input
+    expect(pressReturn('a')).toEqual([]);
+    fireEvent.changeText(screen.getByPlaceholderText('b'), 'ok');
+    expect(screen.getByPlaceholderText('b').props.value).toBe('ok');
   });
 
   test('an element with a placeholder `ph` is taken as an input', () => {

@@ -457,6 +457,8 @@ function walkChild(child: ReactNode, index: number, offset: number, ctx: WalkCon
 }
 
 function walkChildren(children: ReactNode, offset: number, ctx: WalkContext): ReactNode {
+  // a single child stays single: some elements (touchables) insist on exactly one
+  if (!Array.isArray(children)) return walkChild(children, 0, offset, ctx);
   return Children.map(children, (c, i) => walkChild(c, i, offset, ctx));
 }
 
