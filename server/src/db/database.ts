@@ -63,6 +63,8 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(engine) },
+    // Kysely looks for its own tables in every schema unless told which one is ours.
+    ...(engine === 'pg' ? { migrationTableSchema: opts.pgSchema ?? 'public' } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {

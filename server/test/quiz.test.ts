@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS, FIXTURES, anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+
+describe.each(engines)('quiz on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('serves the same ten daily questions to everyone on a day, easiest first, with the date', async () => {
+    const a = await t.post('/quizz/v0/daily', { tk: await signUp(t, 'a@b.eu', 'alice') });
+    const b = await t.post('/quizz/v0/daily', { tk: await signUp(t, 'b@b.eu', 'bob') });
+    expect(a.s).toBe('ok');
+    expect(a.date).toBe('2026-03-10');
+    expect(a.q).toHaveLength(10);
+    expect(b.q.map((q: { question_id: number }) => q.question_id)).toEqual(a.q.map((q: { question_id: number }) => q.question_id));
+    expect(a.score).toBeUndefined();
+    const q0 = a.q[0];
+    expect(Object.keys(q0).sort()).toEqual(
+      ['question_cheat', 'question_choix0', 'question_choix1', 'question_choix2', 'question_choix3', 'question_cont', 'question_expl', 'question_id', 'question_link'].sort(),
+    );
+    // Escaped as escape() writes it; levels mixed 4 / 4 / 2 from the fixture bank.
+    const all = a.q.map((q: { question_cont: string }) => unescape(q.question_cont));
+    expect(all.every((c: string) => /^Question n°\d+ : quelle réponse est la bonne \?$/.test(c))).toBe(true);
+    expect(a.q[0].question_cont).toContain('%B0');
+    const nums = all.map((c: string) => Number(/n°(\d+)/.exec(c)?.[1]));
+    expect(nums.filter((n: number) => n <= 5)).toHaveLength(4);
+    expect(nums.filter((n: number) => n > 10)).toHaveLength(2);
+  });
+
+  it('avoids the questions of recent days while the bank allows it', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const ids = async () => new Set<number>((await t.post('/quizz/v0/daily', { tk })).q.map((q: { question_id: number }) => q.question_id));
+    const d1 = await ids();
+    t.clock.t += DAY_MS;
+    const d2 = await ids();
+    const fresh = [...d2].filter((id) => !d1.has(id));
+    expect(fresh).toHaveLength(4); // the fixture bank has 14 questions: every unused one is taken
+  });
+
+  it('refuses the daily to anonymous players and serves them the timed modes', async () => {
+    const tk = await anon(t);
+    expect((await t.post('/quizz/v0/daily', { tk })).s).toBe('ko');
+    for (const mode of ['clock', 'master']) {
+      const r = await t.post(`/quizz/v0/${mode}`, { tk });
+      expect(r.s).toBe('ok');
+      expect(r.q.length).toBeGreaterThanOrEqual(100);
+      expect(r.score).toBeUndefined();
+    }
+    expect(await t.post('/quizz/v0/other', { tk })).toMatchObject({ s: 'ko', err: 'unknown mode' });
+  });
+
+  it('a daily already played answers its score with the questions; a repeated post keeps the first', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect(await playDaily(t, tk, 7, 33, '2,0')).toEqual({ s: 'ok', nbr: 1, best: 7 });
+    expect(await playDaily(t, tk, 9, 20, '')).toEqual({ s: 'ok', nbr: 1, best: 7 });
+    const again = await t.post('/quizz/v0/daily', { tk });
+    expect(again.q).toHaveLength(10);
+    expect(again.score).toMatchObject({ score_value: 7, score_duree: 33, score_joker: '2,0' });
+    expect(JSON.parse(again.score.score_detail)).toHaveLength(10);
+    // The next day is a new daily.
+    t.clock.t += DAY_MS;
+    expect((await t.post('/quizz/v0/daily', { tk })).score).toBeUndefined();
+    expect(await playDaily(t, tk, 8)).toEqual({ s: 'ok', nbr: 2, best: 8 });
+  });
+
+  it('takes a daily begun before midnight and posted just after', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const q = await t.post('/quizz/v0/daily', { tk });
+    t.clock.t += DAY_MS;
+    const detail = q.q.map((x: { question_id: number }) => ({ q: x.question_id, r: 0 }));
+    const r = await t.post('/quizz/v0/savescore', { tk, score_value: 10, score_typ: 'daily', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 50 });
+    expect(r).toEqual({ s: 'ok', nbr: 1, best: 10 });
+    const rank = await t.get('/quizz/v0/ranking/daily/0?t=undefined&b=2026-03-10');
+    expect(rank.res[0]).toMatchObject({ score_value: 10, score_date: '2026-03-10' });
+  });
+
+  it('counts games and records in the timed modes', async () => {
+    const tk = await anon(t);
+    const q = await t.post('/quizz/v0/clock', { tk });
+    const post = (good: number) => {
+      const detail = q.q.slice(0, good + 1).map((x: { question_id: number }, i: number) => ({ q: x.question_id, r: i < good ? 0 : 2 }));
+      return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: 'clock', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 91 });
+    };
+    expect(await post(5)).toEqual({ s: 'ok', nbr: 1, best: 5 });
+    expect(await post(12)).toEqual({ s: 'ok', nbr: 2, best: 12 });
+    expect(await post(3)).toEqual({ s: 'ok', nbr: 3, best: 12 });
+    expect(await t.post('/quizz/v0/savescore', { tk, score_value: 0, score_typ: 'master', score_detail: '[]', score_joker: '', score_duree: 0 })).toEqual({ s: 'ok', nbr: 1, best: 0 });
+  });
+
+  it.each([
+    ['an unknown mode', { score_typ: 'weekly' }],
+    ['a score above the results', { score_value: 11 }],
+    ['results that are not JSON', { score_detail: '[{' }],
+    ['results that are not a list', { score_detail: '{"q":1}' }],
+    ['an answer index out of range', { score_detail: '[{"q":1,"r":7}]', score_value: 0 }],
+    ['a question of another day', { score_detail: '[{"q":999999,"r":0}]', score_value: 1 }],
+    ['a question twice', { dup: true }],
+    ['a bad joker list', { score_joker: '0,0' }],
+    ['a negative score', { score_value: -1 }],
+    ['a score as text', { score_value: '5' }],
+  ])('savescore refuses %s', async (_l, change: Record<string, unknown>) => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const q = await t.post('/quizz/v0/daily', { tk });
+    const ids = q.q.map((x: { question_id: number }) => x.question_id);
+    let detail = ids.map((id: number) => ({ q: id, r: 0 }));
+    if (change.dup) detail = [detail[0], detail[0]];
+    const { dup: _d, ...rest } = change;
+    const body = { tk, score_value: Math.min(10, detail.length), score_typ: 'daily', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 30, ...rest };
+    const r = await t.post('/quizz/v0/savescore', body);
+    expect(r.s).toBe('ko');
+    expect(typeof r.err).toBe('string');
+    // Nothing was stored: the real post still counts as the first game.
+    expect((await playDaily(t, tk, 4)).nbr).toBe(1);
+  });
+
+  it('a master game must end at its first wrong answer; timed modes take no jokers', async () => {
+    const tk = await anon(t);
+    const q = await t.post('/quizz/v0/master', { tk });
+    const [a, b] = q.q;
+    const bad = JSON.stringify([{ q: a.question_id, r: 1 }, { q: b.question_id, r: 0 }]);
+    expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: bad })).s).toBe('ko');
+    const ok = JSON.stringify([{ q: a.question_id, r: 0 }, { q: b.question_id, r: -1 }]);
+    expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: ok, score_joker: '1' })).s).toBe('ko');
+    expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: ok })).s).toBe('ok');
+  });
+
+  it('answers "closed" when the bank cannot make a daily', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-content-'));
+    fs.mkdirSync(path.join(dir, 'questions'));
+    const few = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'questions', 'fixture.json'), 'utf8')).slice(0, 5);
+    fs.writeFileSync(path.join(dir, 'questions', 'q.json'), JSON.stringify(few));
+    const small = await makeApp(engine, { contentDir: dir });
+    try {
+      const tk = await signUp(small, 'a@b.eu', 'alice');
+      expect(await small.post('/quizz/v0/daily', { tk })).toEqual({ s: 'closed' });
+      expect((await small.post('/quizz/v0/clock', { tk })).q.length).toBeGreaterThanOrEqual(100);
+    } finally {
+      await small.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
