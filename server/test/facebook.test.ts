@@ -1,0 +1,108 @@
+// Facebook sign-in against a stand-in Graph server on loopback.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { devFacebook, graphVerifier } from '../src/services/facebook.js';
+import { engines, makeApp, type TestApp } from './helpers.js';
+
+const APP_ID = '4242';
+const SECRET = 'test-secret';
+const NOW = Date.UTC(2026, 2, 10, 11, 0, 0);
+
+/** Token text -> what the stand-in answers. */
+const answers: Record<string, (res: http.ServerResponse) => void> = {
+  good: (res) => json(res, 200, { data: { app_id: APP_ID, is_valid: true, user_id: '1001', expires_at: NOW / 1000 + 3600 } }),
+  'never-expires': (res) => json(res, 200, { data: { app_id: APP_ID, is_valid: true, user_id: '1001', expires_at: 0 } }),
+  'other-app': (res) => json(res, 200, { data: { app_id: '999', is_valid: true, user_id: '1001', expires_at: NOW / 1000 + 3600 } }),
+  'other-user': (res) => json(res, 200, { data: { app_id: APP_ID, is_valid: true, user_id: '2002', expires_at: NOW / 1000 + 3600 } }),
+  invalid: (res) => json(res, 200, { data: { app_id: APP_ID, is_valid: false, user_id: '1001', error: { message: 'Invalid OAuth access token' } } }),
+  expired: (res) => json(res, 200, { data: { app_id: APP_ID, is_valid: true, user_id: '1001', expires_at: NOW / 1000 - 10 } }),
+  error400: (res) => json(res, 400, { error: { message: 'bad token', code: 190 } }),
+  error500: (res) => json(res, 500, { error: { message: 'down' } }),
+  garbage: (res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<html>oops</html>');
+  },
+  hang: () => undefined, // never answers: the check must time out
+};
+
+function json(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+let graph: http.Server;
+let graphUrl = '';
+let lastAccessToken = '';
+
+beforeAll(async () => {
+  graph = http.createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://x');
+    lastAccessToken = u.searchParams.get('access_token') ?? '';
+    const token = u.searchParams.get('input_token') ?? '';
+    if (u.pathname !== '/debug_token' || lastAccessToken !== `${APP_ID}|${SECRET}`) return json(res, 400, { error: {} });
+    (answers[token] ?? answers.invalid!)(res);
+  });
+  await new Promise<void>((r) => graph.listen(0, '127.0.0.1', r));
+  graphUrl = `http://127.0.0.1:${(graph.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  graph.closeAllConnections();
+  await new Promise((r) => graph.close(r));
+});
+
+describe.each(engines)('Facebook sign-in on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(engine, { facebook: graphVerifier({ appId: APP_ID, appSecret: SECRET, graphUrl, timeoutMs: 300, now: () => NOW }) });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('checkfb, sign-up and sign-in with a good token', async () => {
+    expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: 'good' })).toEqual({ s: 'ok', efa: 0 });
+    const ins = await t.post('/user/v0/insc', { tk: null, user_fbtk: 'good', user_device: 'd', user_mail: '1001@facebook.quivra.invalid', user_login: 'Jean Dupont', user_pass: 'good', user_fbid: '1001' });
+    expect(ins).toEqual({ s: 'ok' });
+    expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: 'never-expires' })).toEqual({ s: 'ok', efa: 1 });
+    const c = await t.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: 'good' });
+    expect(c.res.res).toMatchObject({ user_login: 'Jean%20Dupont' });
+    expect(c.res.tk).toBeTruthy();
+    // The access token is never a password: the e-mail form with it fails.
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: '1001@facebook.quivra.invalid', user_pass: 'good' })).s).toBe('ko');
+  });
+
+  it.each(['other-app', 'other-user', 'invalid', 'expired', 'error400', 'error500', 'garbage', 'hang', 'unknown'])(
+    'a %s answer opens no session and creates no account',
+    async (token) => {
+      const check = await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: token });
+      expect(check).toMatchObject({ s: 'ko', efa: 0 });
+      const ins = await t.post('/user/v0/insc', { tk: null, user_fbtk: token, user_device: 'd', user_mail: 'x@y.eu', user_login: 'Jean', user_pass: token, user_fbid: '1001' });
+      expect(ins.s).toBe('ko');
+      const c = await t.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: token });
+      expect(c.s).toBe('ko');
+      expect(c.res).toBeUndefined();
+      expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: 'good' })).toEqual({ s: 'ok', efa: 0 });
+    },
+  );
+
+  it('a token of another Facebook user cannot sign in to an existing account', async () => {
+    await t.post('/user/v0/insc', { tk: null, user_fbtk: 'good', user_device: 'd', user_mail: 'j@d.eu', user_login: 'Jean', user_pass: 'good', user_fbid: '1001' });
+    expect((await t.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: 'other-user' })).s).toBe('ko');
+  });
+
+  it('two Facebook players of the same name get distinct logins', async () => {
+    const dev = await makeApp(engine, { facebook: devFacebook });
+    try {
+      for (const id of ['1', '2']) {
+        const r = await dev.post('/user/v0/insc', { tk: null, user_fbtk: `dev-fb-${id}`, user_device: 'd', user_mail: `${id}@fb.invalid`, user_login: 'Marie Curie', user_pass: `dev-fb-${id}`, user_fbid: id });
+        expect(r.s).toBe('ok');
+      }
+      const a = await dev.post('/user/v0/connect', { tk: null, user_fbid: '2', user_fbtk: 'dev-fb-2' });
+      expect(unescape(a.res.res.user_login)).toBe('Marie Curie 2');
+      expect((await dev.post('/user/v0/connect', { tk: null, user_fbid: '2', user_fbtk: 'dev-fb-1' })).s).toBe('ko');
+    } finally {
+      await dev.close();
+    }
+  });
+});
