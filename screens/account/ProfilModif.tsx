@@ -1,3 +1,106 @@
-import { placeholder } from '../Placeholder';
+// Profile editing: the login field and the avatar carousel; "Sauvegarder" sends both.
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default placeholder('ProfilModif');
+import { images } from '../../app/images';
+import type { ScreenProps } from '../../app/routes';
+import { player } from '../../app/state';
+import { baseColor, GStyles } from '../../app/styles';
+import { Alert } from '../../kit/alert';
+import { HOST, Post } from '../../kit/client';
+import { dtRecord } from '../../kit/dt';
+import { Form, Input } from '../../kit/form';
+import { sh, sw } from '../../kit/size';
+import { Button2 } from '../../kit/widgets';
+import { $ } from '../../kit/wording';
+import { hasErr } from './auth';
+import { accountHeader } from './headers';
+import { nextPosition, startPosition, unchanged } from './modif';
+
+export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilModif'>) {
+  const [list] = useState<string[]>(() => {
+    const a = route.params?.avatarArr;
+    return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
+  });
+  const [position, setPosition] = useState(() => {
+    // The field starts from the current label.
+    dtRecord('ProfilModif').login = player.pID ?? '';
+    return startPosition(list, player.pIMG);
+  });
+  const [selected, setSelected] = useState(player.pIMG);
+  const [loading, setLoading] = useState(false);
+
+  const nxt = (dir: number) => {
+    if (list.length === 0) return;
+    const p = nextPosition(position, dir, list.length);
+    setPosition(p);
+    setSelected(list[p]);
+    setLoading(true);
+  };
+
+  const save = () => {
+    const login = dtRecord('ProfilModif').login;
+    if (unchanged(login, selected, player.pID, player.pIMG)) {
+      Alert($.nochange);
+      return;
+    }
+    const typed = login === undefined || login === null ? '' : String(login);
+    const img = selected;
+    Post('/user/v0/save', { user_img: img, user_login: typed }, (r) => {
+      if (r?.err === 'efa') Alert($.loginAlready);
+      else if (hasErr(r)) Alert('Oops');
+      else {
+        player.pIMG = img;
+        player.pID = typed;
+        Alert($.dataSaved);
+      }
+    });
+  };
+
+  // With an empty list the current avatar stands alone and the arrows do nothing.
+  const shown = list.length > 0 ? list[position] : player.pIMG;
+  return (
+    <Form id="ProfilModif" statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      <Text style={styles.title}>{$.login}</Text>
+      <Input id="login" ph={$.login} style={styles.field} />
+      <Text style={styles.title}>{$.choosepic}</Text>
+      <View style={styles.row}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="avatar précédent" onPress={() => nxt(0)}>
+          <Image source={images['arrowvorn_512.png']} style={styles.arrow} />
+        </TouchableOpacity>
+        <View style={styles.avatarBox}>
+          <Image
+            key={shown}
+            testID="modif-avatar"
+            accessibilityLabel={shown}
+            source={{ uri: `${HOST}/img/user/${shown}` }}
+            style={styles.avatar}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+          />
+          {loading ? <Image testID="modif-loading" source={images['loadimage.png']} style={[styles.avatar, styles.over]} /> : null}
+        </View>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="avatar suivant" onPress={() => nxt(1)}>
+          <Image source={images['arrowvorn_512.png']} style={[styles.arrow, styles.mirrored]} />
+        </TouchableOpacity>
+      </View>
+      <Button2 title={$.save} style={[GStyles.button, styles.button]} cb={save} />
+      <Button2 title={$.cancel} style={[GStyles.button, styles.button]} cb={() => navigation.goBack()} />
+    </Form>
+  );
+}
+
+ProfilModif.options = accountHeader('profilmodif');
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center', backgroundColor: baseColor, paddingTop: sh * 0.02 },
+  title: { color: 'white', fontFamily: 'copper', fontSize: sh * 0.028, marginVertical: sh * 0.012 },
+  field: { paddingHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: sw * 0.1, height: sw * 0.1 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  avatarBox: { width: 0.7 * sw, height: 0.7 * sw, marginHorizontal: sw * 0.02 },
+  avatar: { width: 0.7 * sw, height: 0.7 * sw },
+  over: { position: 'absolute', top: 0, left: 0 },
+  button: { marginTop: sh * 0.02, paddingVertical: sh * 0.01 },
+});

@@ -1,6 +1,90 @@
+// Opening the profile, and the profile's day rules: rank texts and which day arrows show.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-/** Opens the player's profile (stand-in until the profile screen lands). */
-export function getProfil(navigation: NavigationProp<ParamListBase>): void {
-  navigation.navigate('Profil');
+import { player } from '../../app/state';
+import { Alert } from '../../kit/alert';
+import { Post, type Reply } from '../../kit/client';
+import { hasErr } from './auth';
+
+export const INVITE =
+  'Connectez-vous pour pouvoir changer votre avatar, changer votre pseudo et enregistrer vos records.';
+/** The daily line before the route data are taken. */
+export const FIRST_DAILY_LINE = '15.12.2017 : 9999999 ème';
+
+type Nav = Pick<NavigationProp<ParamListBase>, 'navigate'>;
+
+/** Opens the profile; anonymous players are invited to sign in instead. */
+export function getProfil(navigation: Nav): void {
+  if (player.pTyp === 'Anonyme') {
+    Alert(INVITE, ['Annuler', 'Continuer'], (i) => {
+      if (i === 1) navigation.navigate('Conn');
+    });
+    return;
+  }
+  Post('/user/v0/profil', {}, (r: Reply) => {
+    if (hasErr(r) || !r?.res || typeof r.res !== 'object') {
+      Alert('Oops');
+      return;
+    }
+    navigation.navigate('Profil', { data: r.res, avatarArr: Array.isArray(r.avatar) ? r.avatar : [] });
+  });
+}
+
+/** The rank text of a place counted from 0; -1 (or anything that is not a number) is unranked. */
+export function rankText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n === -1) return '(Non classé)';
+  const place = n + 1;
+  return `${place}${place > 1 ? 'ème' : 'er(e)'}`;
+}
+
+export function dailyLine(date: unknown, daily: unknown): string {
+  return `${date === undefined || date === null ? '' : String(date)}: ${rankText(daily)}`;
+}
+
+/** A record, or 0 when missing or empty. */
+export function recordOf(v: unknown): number | string {
+  return v === undefined || v === null || v === '' ? 0 : (v as number | string);
+}
+
+export type DayState = {
+  line: string;
+  current: string;
+  first: string;
+  last: string;
+  atFirst: boolean;
+  atLast: boolean;
+};
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The day bar on opening: the next-day arrow is hidden whatever the day. */
+export function openingDay(data: Record<string, unknown>): DayState {
+  const current = str(data.dateBrute);
+  const first = str(data.volou);
+  return {
+    line: dailyLine(data.date, data.daily),
+    current,
+    first,
+    last: str(data.farany),
+    atFirst: current === first,
+    atLast: true,
+  };
+}
+
+/** The day bar after a day request; the first and last days stay those of the opening. */
+export function movedDay(state: DayState, res: Record<string, unknown>): DayState {
+  const current = str(res.dateBrute);
+  return {
+    ...state,
+    line: dailyLine(res.date, res.daily),
+    current,
+    atFirst: current === state.first,
+    atLast: current === state.last,
+  };
+}
+
+/** The address of a day request: direction "p" or "n", then the day as last received. */
+export function dayPath(t: 'p' | 'n', current: string): string {
+  return `/user/v0/profil?t=${t}&b=${encodeURIComponent(current)}`;
 }

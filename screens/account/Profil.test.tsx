@@ -1,0 +1,281 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { player } from '../../app/state';
+import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
+import { HOST, Post } from '../../kit/client';
+import { DT } from '../../kit/dt';
+import { installBuiltIn } from '../../kit/wording';
+import { nextPosition, startPosition } from './modif';
+import Profil from './Profil';
+import { getProfil, INVITE, rankText } from './profil';
+import ProfilModif from './ProfilModif';
+
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn() }));
+jest.mock('../../platform/facebook', () => ({ facebook: {} }));
+const mockStore = new Map<string, string>();
+jest.mock('../../kit/store', () => ({
+  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
+  toStore: jest.fn((k: string, v: string, done?: () => void) => (mockStore.set(k, v), done?.())),
+  delStore: jest.fn((k: string, done?: () => void) => (mockStore.delete(k), done?.())),
+}));
+
+const post = Post as jest.Mock;
+const answer = (reply: object) => act(() => post.mock.calls[post.mock.calls.length - 1][2](reply));
+const alertText = () => currentAlert()?.message;
+
+type Listeners = Record<string, () => void>;
+function fakeNav() {
+  const listeners: Listeners = {};
+  return {
+    listeners,
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn((ev: string, fn: () => void) => {
+      listeners[ev] = fn;
+      return () => delete listeners[ev];
+    }),
+  };
+}
+
+const DATA = {
+  date: '20/12/2026',
+  dateBrute: '2026-12-20',
+  daily: 4,
+  clock: 12,
+  master: 7,
+  volou: '2026-12-01',
+  farany: '2026-12-20',
+};
+
+function showProfil(data: Record<string, unknown> | null = DATA, avatarArr = ['avatar0.png', 'avatar1.png']) {
+  const navigation = fakeNav();
+  const P = Profil as unknown as (p: { navigation: unknown; route: unknown }) => React.JSX.Element;
+  render(<P navigation={navigation} route={{ key: 'p', name: 'Profil', params: data ? { data, avatarArr } : undefined }} />);
+  return navigation;
+}
+const prev = () => screen.queryByLabelText('jour précédent');
+const next = () => screen.queryByLabelText('jour suivant');
+const line = () => screen.getByTestId('daily-line').props.children as string;
+
+beforeEach(() => {
+  post.mockReset();
+  mockStore.clear();
+  clearAlerts();
+  installBuiltIn();
+  Object.assign(player, { pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
+});
+
+describe('rank text', () => {
+  test.each([
+    [-1, '(Non classé)'],
+    ['-1', '(Non classé)'],
+    [0, '1er(e)'],
+    [1, '2ème'],
+    [4, '5ème'],
+    ['2', '3ème'],
+    [undefined, '(Non classé)'],
+  ])('%p gives %p', (v, text) => expect(rankText(v)).toBe(text));
+});
+
+describe('getProfil', () => {
+  it('invites an anonymous player to sign in without a request', () => {
+    player.pTyp = 'Anonyme';
+    const navigation = fakeNav();
+    getProfil(navigation);
+    expect(currentAlert()).toMatchObject({ message: INVITE, buttons: ['Annuler', 'Continuer'] });
+    act(() => pressAlert(0));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    getProfil(navigation);
+    act(() => pressAlert(1));
+    expect(navigation.navigate).toHaveBeenCalledWith('Conn');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('opens the profile with the reply and its avatar list, or says "Oops"', () => {
+    const navigation = fakeNav();
+    getProfil(navigation);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/profil', {}]);
+    answer({ s: 'ko', err: 'x' });
+    expect(alertText()).toBe('Oops');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    getProfil(navigation);
+    answer({ s: 'ok', res: DATA, avatar: ['a.png'] });
+    expect(navigation.navigate).toHaveBeenCalledWith('Profil', { data: DATA, avatarArr: ['a.png'] });
+  });
+});
+
+describe('profile screen', () => {
+  it('shows the avatar, the label, the daily line and the records (missing ones as 0)', () => {
+    showProfil({ ...DATA, master: undefined, clock: '' });
+    expect(screen.getByTestId('profil-avatar').props.source).toEqual({ uri: `${HOST}/img/user/avatar1.png` });
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('(Cliquez pour modifier)')).toBeTruthy();
+    expect(line()).toBe('20/12/2026: 5ème');
+    expect(screen.getAllByText('Mon record: 0 question(s)')).toHaveLength(2);
+  });
+
+  it('shows the placeholder line and no arrows without route data', () => {
+    showProfil(null);
+    expect(line()).toBe('15.12.2017 : 9999999 ème');
+    expect([prev(), next()]).toEqual([null, null]);
+  });
+
+  test.each([
+    ['on the last day', DATA, true],
+    ['on the first day', { ...DATA, dateBrute: '2026-12-01', farany: '2026-12-01' }, false],
+  ])('on opening %s only the previous arrow can show', (_n, data, previous) => {
+    showProfil(data);
+    expect(!!prev()).toBe(previous);
+    expect(next()).toBeNull();
+  });
+
+  it('moves by day: arrows follow the first and last days of the opening reply', () => {
+    showProfil();
+    fireEvent.press(prev()!);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/profil?t=p&b=2026-12-20', {}]);
+    answer({ s: 'ok', res: { date: '19/12/2026', dateBrute: '2026-12-19', daily: -1, volou: 'x', farany: 'y', clock: 99 } });
+    expect(line()).toBe('19/12/2026: (Non classé)');
+    expect([!!prev(), !!next()]).toEqual([true, true]);
+    expect(screen.getByText('Mon record: 12 question(s)')).toBeTruthy();
+
+    fireEvent.press(next()!);
+    expect(post.mock.calls[1][0]).toBe('/user/v0/profil?t=n&b=2026-12-19');
+    answer({ s: 'ok', res: { date: '20/12/2026', dateBrute: '2026-12-20', daily: 0 } });
+    expect(line()).toBe('20/12/2026: 1er(e)');
+    expect([!!prev(), !!next()]).toEqual([true, false]);
+
+    fireEvent.press(prev()!);
+    answer({ s: 'ok', res: { date: '01/12/2026', dateBrute: '2026-12-01', daily: 1 } });
+    expect([!!prev(), !!next()]).toEqual([false, true]);
+
+    fireEvent.press(next()!);
+    answer({ s: 'ko', err: 'bad day' });
+    expect(alertText()).toBe('Oops');
+    expect(line()).toBe('01/12/2026: 2ème');
+  });
+
+  it('draws again on focus, with the label and avatar of the player state', () => {
+    const navigation = showProfil();
+    Object.assign(player, { pID: 'Nouveau', pIMG: 'avatar0.png' });
+    act(() => navigation.listeners.focus());
+    expect(screen.getByText('Nouveau')).toBeTruthy();
+    expect(screen.getByTestId('profil-avatar').props.source).toEqual({ uri: `${HOST}/img/user/avatar0.png` });
+  });
+
+  it('opens editing with the avatar list', () => {
+    const navigation = showProfil();
+    fireEvent.press(screen.getByText('Ana'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ProfilModif', { avatarArr: ['avatar0.png', 'avatar1.png'] });
+  });
+
+  it('logout deletes the stored token, then resets to the welcome screen, and keeps the player state', () => {
+    mockStore.set('tk', 'tok');
+    const navigation = showProfil();
+    fireEvent.press(screen.getByText('Déconnexion'));
+    expect(mockStore.has('tk')).toBe(false);
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
+    expect(player).toMatchObject({ pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('carousel rules', () => {
+  test.each([
+    ['next in the middle', 1, 1, 3, 2],
+    ['next from the last wraps to the first', 2, 1, 3, 0],
+    ['previous from the first wraps to the last', 0, 0, 3, 2],
+    ['any other argument goes back', 2, 'x', 3, 1],
+  ])('%s', (_n, pos, dir, len, expected) => expect(nextPosition(pos, dir, len)).toBe(expected));
+
+  test.each([
+    [['a', 'b', 'a'], 'a', 2],
+    [['a', 'b'], 'zz', 0],
+  ])('starts at the last place of the avatar in %p', (list, img, expected) => expect(startPosition(list, img)).toBe(expected));
+});
+
+describe('profile editing', () => {
+  const AVATARS = ['avatar0.png', 'avatar1.png', 'avatar2.png'];
+  function showModif(avatarArr: string[] = AVATARS) {
+    const navigation = fakeNav();
+    const M = ProfilModif as unknown as (p: { navigation: unknown; route: unknown }) => React.JSX.Element;
+    render(<M navigation={navigation} route={{ key: 'm', name: 'ProfilModif', params: { avatarArr } }} />);
+    return navigation;
+  }
+  const shown = () => screen.getByTestId('modif-avatar').props.accessibilityLabel as string;
+  const login = () => screen.getByLabelText('Pseudo');
+
+  it('starts from the label and avatar; saving at once changes nothing', () => {
+    showModif();
+    expect(DT.ProfilModif.login).toBe('Ana');
+    expect(login().props.value).toBe('Ana');
+    expect(shown()).toBe('avatar1.png');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(alertText()).toBe('Aucun changement à enregistrer');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a login changed and changed back counts as no change', () => {
+    showModif();
+    fireEvent.changeText(login(), 'Anna');
+    fireEvent.changeText(login(), 'Ana');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(alertText()).toBe('Aucun changement à enregistrer');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('wraps at both ends and shows the loading image until the avatar has loaded', () => {
+    showModif();
+    fireEvent.press(screen.getByLabelText('avatar suivant'));
+    expect(shown()).toBe('avatar2.png');
+    expect(screen.getByTestId('modif-loading')).toBeTruthy();
+    fireEvent(screen.getByTestId('modif-avatar'), 'loadEnd');
+    expect(screen.queryByTestId('modif-loading')).toBeNull();
+    fireEvent.press(screen.getByLabelText('avatar suivant'));
+    expect(shown()).toBe('avatar0.png');
+    fireEvent.press(screen.getByLabelText('avatar précédent'));
+    expect(shown()).toBe('avatar2.png');
+  });
+
+  it('saves the chosen avatar and typed login, then the player state follows', () => {
+    showModif();
+    fireEvent.press(screen.getByLabelText('avatar précédent'));
+    fireEvent.changeText(login(), ' Ana B ');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/save', { user_img: 'avatar0.png', user_login: ' Ana B ' }]);
+    answer({ s: 'ok' });
+    expect(alertText()).toBe('Données sauvegardées');
+    expect(player).toMatchObject({ pID: ' Ana B ', pIMG: 'avatar0.png' });
+  });
+
+  it('an avatar not in the list shows the first one but sends the current one', () => {
+    player.pIMG = 'old.png';
+    showModif();
+    expect(shown()).toBe('avatar0.png');
+    fireEvent.changeText(login(), 'Bea');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(post.mock.calls[0][1]).toEqual({ user_img: 'old.png', user_login: 'Bea' });
+  });
+
+  test.each([
+    ['a login in use', { s: 'ko', err: 'efa' }, 'Ce pseudo est déjà utilisé par un autre utilisateur.'],
+    ['another refusal', { s: 'ko', err: 'login refused' }, 'Oops'],
+  ])('%s leaves the player state as it was', (_n, reply, message) => {
+    showModif();
+    fireEvent.changeText(login(), '');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(post.mock.calls[0][1]).toEqual({ user_img: 'avatar1.png', user_login: '' });
+    answer(reply);
+    expect(alertText()).toBe(message);
+    expect(player).toMatchObject({ pID: 'Ana', pIMG: 'avatar1.png' });
+    expect(login().props.value).toBe('');
+  });
+
+  it('"Annuler" goes back without saving', () => {
+    const navigation = showModif();
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+});
