@@ -1,3 +1,74 @@
-import { placeholder } from '../Placeholder';
+// The choice of game mode: three cards; a tap asks the server for that mode's questions.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Choose');
+import { type ImageName, images } from '../../app/images';
+import type { GameMode, ScreenProps } from '../../app/routes';
+import { baseColor, baseFont, GStyles } from '../../app/styles';
+import { Form } from '../../kit/form';
+import { sh, sw } from '../../kit/size';
+import { $ } from '../../kit/wording';
+import { entete } from './entete';
+import { play } from './play';
+
+// Fixed texts: the clock card's title has no apostrophe, unlike the wording's mode title.
+export const CARDS: { typ: GameMode; icon: ImageName; title: string; sub: string }[] = [
+  { typ: 'clock', icon: 'clock_300.png', title: 'Raviz Edevur', sub: 'Réponds à un maximum de questions en 90 secondes !' },
+  { typ: 'daily', icon: 'daily_300_bleu.png', title: 'Vurov Uruzod', sub: 'Seras-tu le champion du challenge quotidien?' },
+  { typ: 'master', icon: 'master_300.png', title: 'Vuzudo Vezoza', sub: 'Vas le plus loin possible et deviens le Master !' },
+];
+
+export default function Choose({ navigation }: ScreenProps<'Choose'>) {
+  return (
+    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      {entete(navigation)}
+      <Text style={[GStyles.label, styles.tagline]}>{$.quivralabel}</Text>
+      {CARDS.map((c) => (
+        <Pressable
+          key={c.typ}
+          style={styles.card}
+          onPress={() => play(navigation, c.typ)}
+          accessibilityRole="button"
+          accessibilityLabel={c.title}
+          testID={`choose-${c.typ}`}
+        >
+          <Image source={images[c.icon]} style={styles.icon} />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { fontFamily: baseFont }]}>{c.title}</Text>
+            <Text style={styles.sub}>{c.sub}</Text>
+          </View>
+        </Pressable>
+      ))}
+      <View style={styles.bottom} />
+    </Form>
+  );
+}
+
+Choose.options = {
+  headerTransparent: true,
+  title: '',
+  headerTintColor: 'white',
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  gestureEnabled: false,
+};
+
+const ICON = sw * 0.2;
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center', justifyContent: 'space-around' },
+  tagline: { marginTop: -sh * 0.03 },
+  card: {
+    width: sw * 0.9,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: 'white',
+    borderRadius: sw * 0.04,
+    padding: sw * 0.03,
+  },
+  icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 2, borderColor: 'white' },
+  texts: { flex: 1, marginLeft: sw * 0.04 },
+  title: { color: 'white', fontSize: sh * 0.04 },
+  sub: { color: 'white', fontSize: 14, marginTop: 4 },
+  bottom: { height: sh * 0.1 },
+});

@@ -1,3 +1,80 @@
-import { placeholder } from '../Placeholder';
+// The main screen: the header row, the tagline, the big "Jouer!" circle and the three image
+// buttons (rankings, daily history, information topics).
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Home');
+import { type ImageName, images } from '../../app/images';
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, baseFont, GStyles } from '../../app/styles';
+import { Form } from '../../kit/form';
+import { sh, sw } from '../../kit/size';
+import { $ } from '../../kit/wording';
+import { entete } from './entete';
+import { getPeda } from './getPeda';
+import { pushPrompt } from './pushPrompt';
+
+// Tall enough to dominate the screen, never wider than it.
+const CIRCLE = Math.min(sh * 0.45, sw * 0.94);
+const ICON = sw * 0.22;
+
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  useEffect(() => {
+    let alive = true;
+    pushPrompt(() => alive);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const tiles: { img: ImageName; label: string; go: () => void; id: string }[] = [
+    { img: 'rank_300_bleu.png', label: `${$.ranking ?? ''}s`, go: () => navigation.push('Ranking'), id: 'home-ranking' },
+    { img: 'hist_300_bleu_merged.png', label: 'Historique', go: () => navigation.push('Hist'), id: 'home-hist' },
+    { img: 'peda_300.png', label: 'Informations', go: () => getPeda(navigation), id: 'home-peda' },
+  ];
+
+  return (
+    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      {entete(navigation)}
+      <Text style={GStyles.label}>{$.quivralabel}</Text>
+      <Pressable
+        style={styles.circle}
+        onPress={() => navigation.push('Choose')}
+        accessibilityRole="button"
+        accessibilityLabel={$.play}
+        testID="home-play"
+      >
+        <Text style={[styles.play, { fontFamily: baseFont }]}>{$.play}</Text>
+      </Pressable>
+      <View style={styles.tiles}>
+        {tiles.map((t) => (
+          <Pressable key={t.id} onPress={t.go} style={styles.tile} accessibilityRole="button" accessibilityLabel={t.label} testID={t.id}>
+            <Image source={images[t.img]} style={styles.icon} />
+            <Text style={styles.tileLabel} numberOfLines={1}>
+              {t.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Form>
+  );
+}
+
+Home.options = { headerShown: false, gestureEnabled: false };
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center', justifyContent: 'space-around', paddingBottom: sh * 0.02 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    borderWidth: 4,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { color: 'white', fontSize: sw * 0.13 },
+  tiles: { flexDirection: 'row', width: sw, justifyContent: 'space-evenly' },
+  tile: { alignItems: 'center', width: sw * 0.3 },
+  icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 3, borderColor: 'white' },
+  tileLabel: { color: 'white', marginTop: 6, fontSize: 14, fontFamily: 'copper' },
+});

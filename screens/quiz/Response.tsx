@@ -1,3 +1,103 @@
-import { placeholder } from '../Placeholder';
+// The answer review: one page per question of the game just played, with the right answer,
+// the player's answer, the explanation and a link to read more.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('Response');
+import type { ScreenProps } from '../../app/routes';
+import { baseColor, GStyles } from '../../app/styles';
+import { COLOURS } from './engine';
+import { HOST } from '../../kit/client';
+import { Form } from '../../kit/form';
+import { sh, sw } from '../../kit/size';
+import { Button2 } from '../../kit/widgets';
+import { $ } from '../../kit/wording';
+import { openUrl } from '../../platform/openUrl';
+import { modeHeaderOptions, renderHeader } from './renderHeader';
+import { reviewPage } from './review';
+
+export const NO_QUESTIONS = 'Aucune question à revoir.';
+
+export default function Response({ navigation, route }: ScreenProps<'Response'>) {
+  const params = route.params;
+  const [data] = useState(() => (Array.isArray(params?.data) ? params.data : []));
+  const [userR] = useState(() => (Array.isArray(params?.userR) ? params.userR : []));
+  // The first page is shown at once: index -1 followed by `next`.
+  const [index, setIndex] = useState(0);
+  const page = reviewPage(data, userR, index, HOST);
+  const lastIndex = data.length - 1;
+
+  const next = () => setIndex((i) => Math.min(i + 1, lastIndex));
+  const prev = () => setIndex((i) => Math.max(i - 1, 0));
+  // Closes the review and the quiz's result view, back to the mode choice.
+  const backToGames = () => navigation.pop(2);
+
+  return (
+    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+      {renderHeader(params?.title, params?.mode_ic, { navigation, route })}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="review-page">
+        {page ? (
+          <>
+            <Text style={[GStyles.label, styles.question]}>{`${page.counter}\n\n${page.question}`}</Text>
+            <Button2
+              disabled
+              title={page.right}
+              testID="review-right"
+              style={[GStyles.quizzButton, styles.right]}
+            />
+            <Text style={styles.yoursLabel}>Votre réponse:</Text>
+            <Text style={[styles.yours, page.timedOut ? styles.timedOut : null]} testID="review-answer">
+              {page.answer}
+            </Text>
+            <Text style={styles.expl} testID="review-expl">
+              {page.explanation}
+            </Text>
+            <Text style={styles.more} onPress={() => void openUrl(page.link)} accessibilityRole="link" testID="review-more">
+              {`${$.readmore} ... \n`}
+            </Text>
+          </>
+        ) : (
+          <Text style={GStyles.label}>{NO_QUESTIONS}</Text>
+        )}
+      </ScrollView>
+      <View style={styles.bottom}>
+        {index > 0 ? <Button2 title={$.prev} cb={prev} style={[GStyles.button, styles.pageButton]} testID="review-prev" /> : null}
+        {index < lastIndex ? <Button2 title={$.next} cb={next} style={[GStyles.button, styles.pageButton]} testID="review-next" /> : null}
+        {index >= lastIndex ? (
+          <Button2 title={$.backtogame} cb={backToGames} style={[GStyles.button, styles.pageButton]} testID="review-back" />
+        ) : null}
+      </View>
+    </Form>
+  );
+}
+
+Response.options = ({ route }: Pick<ScreenProps<'Response'>, 'route'>) =>
+  modeHeaderOptions(route.params, (p) => p.mode_ic ?? 'daily_300.png');
+
+const styles = StyleSheet.create({
+  form: { flex: 1, height: undefined },
+  scroll: { flex: 1 },
+  scrollContent: { alignItems: 'center', paddingBottom: sh * 0.02 },
+  question: { fontSize: sh * 0.025 },
+  right: {
+    width: sw * 0.9,
+    paddingVertical: sh * 0.012,
+    paddingHorizontal: sw * 0.03,
+    borderColor: COLOURS.right,
+    color: COLOURS.rightText,
+    backgroundColor: COLOURS.right,
+  },
+  yoursLabel: { color: 'white', fontFamily: 'Arial', textDecorationLine: 'underline', fontSize: 16, marginTop: sh * 0.02 },
+  yours: { color: 'white', fontFamily: 'Arial', fontSize: 16, textAlign: 'center', marginTop: 6, paddingHorizontal: sw * 0.05 },
+  timedOut: { fontStyle: 'italic' },
+  expl: {
+    color: 'white',
+    fontFamily: 'Arial',
+    fontSize: sh * 0.03,
+    textAlign: 'center',
+    marginTop: sh * 0.02,
+    paddingHorizontal: sw * 0.05,
+  },
+  more: { color: '#1034a6', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
+  bottom: { flexDirection: 'row', justifyContent: 'center', paddingVertical: sh * 0.015 },
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012 },
+});

@@ -1,0 +1,19 @@
+// Opens the information topics: the list comes from the server each time.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../app/routes';
+import { Alert } from '../../kit/alert';
+import type { PedaTopic } from '../../kit/api';
+import { Post } from '../../kit/client';
+
+export type PedaNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+
+export function getPeda(navigation: PedaNavigation): void {
+  Post<{ err?: unknown; res?: unknown }>('/peda/v0', {}, (r) => {
+    if (r && r.err) {
+      Alert('0ops');
+      return;
+    }
+    navigation.push('Peda', { data: Array.isArray(r?.res) ? (r.res as PedaTopic[]) : [] });
+  });
+}

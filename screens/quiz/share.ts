@@ -1,0 +1,27 @@
+// Sharing a result on Facebook. The shared link and text are the same for every game: the
+// app's logo on the production server and a fixed line; the score is not part of it.
+import { PROD_HOST } from '../../app/settings';
+import { Alert } from '../../kit/alert';
+import { $ } from '../../kit/wording';
+import { facebook } from '../../platform/facebook';
+
+export const SHARE_DESCRIPTION = 'Super points aux Quizz de Quivra';
+export const SHARE_FAIL = 'Share fail with error: ';
+// The platform service answers 'error' without saying why; this is what the player is told.
+export const SHARE_FAIL_REASON = 'le partage Facebook est indisponible';
+
+export function shareUrl(): string {
+  return `${PROD_HOST}/img/logo.png`;
+}
+
+/** Opens the share dialog (the sharer page in a browser) and reports how it ended. */
+export function shareScore(): Promise<void> {
+  return facebook.shareLink(shareUrl(), SHARE_DESCRIPTION).then(
+    (outcome) => {
+      if (outcome === 'cancel') Alert($.shareko);
+      else if (outcome === 'ok') Alert($.shareok);
+      else facebook.plainAlert(SHARE_FAIL + SHARE_FAIL_REASON);
+    },
+    (e: unknown) => facebook.plainAlert(SHARE_FAIL + (e instanceof Error ? e.message : String(e))),
+  );
+}
