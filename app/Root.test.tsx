@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Alert } from '../kit/alert';
@@ -35,6 +36,22 @@ describe('root container', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
+  it('shows the overlay for a request that the first screen sends as it appears', async () => {
+    function Busy() {
+      useEffect(() => Spin(), []);
+      return <Text>busy screen</Text>;
+    }
+    const BusyRoot = Reactif([{ name: 'Accueil', screen: Busy }]);
+    const { unmount } = render(<BusyRoot />);
+    await screen.findByText('busy screen');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    act(() => Spin('h'));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    unmount();
+    expect(Listener.getEventEmitter().listenerCount('SPIN')).toBe(0);
+    expect(Listener.getEventEmitter().listenerCount('PICK')).toBe(0);
+  });
+
   it('draws alerts with their buttons and calls back with the index', async () => {
     render(<Root />);
     const cb = jest.fn();
@@ -55,6 +72,12 @@ describe('picker record', () => {
     DT.F = { ...record };
     openPicker({ prt: 'F', id: 'f1', lbls, data: [1] });
     expect(picker).toMatchObject({ visible: true, selection, prt: 'F', id: 'f1' });
+  });
+
+  it('ignores a PICK without a request', () => {
+    picker.visible = false;
+    expect(() => openPicker(undefined as never)).not.toThrow();
+    expect(picker.visible).toBe(false);
   });
 
   it('writes the selection and emits the label only when confirmed', () => {

@@ -39,6 +39,7 @@ export const picker: PickerState = { labels: {}, items: undefined, visible: fals
 const isSet = (v: unknown) => v !== undefined && v !== null;
 
 export function openPicker(req: PickerRequest): void {
+  if (!req || typeof req !== 'object') return;
   picker.labels = req.lbls ?? {};
   picker.items = req.data;
   picker.prt = req.prt;
@@ -76,16 +77,24 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
 
   function RootContainer() {
     const [spin, setSpin] = useState(false);
-    useEffect(() => {
-      const onSpin = (p?: unknown) => setSpin(!!p);
-      const onPick = (p?: unknown) => openPicker(p as PickerRequest);
-      Listener.on('SPIN', onSpin);
-      Listener.on('PICK', onPick);
-      return () => {
-        Listener.removeEventListener('SPIN', onSpin);
-        Listener.removeEventListener('PICK', onPick);
+    // Subscribed while the first draw is built, not in an effect: the first screen's effects run
+    // before this container's, and the welcome screen's first request must show the overlay.
+    const [handlers] = useState(() => {
+      const h = {
+        onSpin: (p?: unknown) => setSpin(!!p),
+        onPick: (p?: unknown) => openPicker(p as PickerRequest),
       };
-    }, []);
+      Listener.on('SPIN', h.onSpin);
+      Listener.on('PICK', h.onPick);
+      return h;
+    });
+    useEffect(
+      () => () => {
+        Listener.removeEventListener('SPIN', handlers.onSpin);
+        Listener.removeEventListener('PICK', handlers.onPick);
+      },
+      [handlers],
+    );
     return (
       <View style={styles.fill}>
         <NavigationContainer ref={navigationRef}>
