@@ -9,6 +9,10 @@ module.exports = defineConfig([
   },
   {
     // require() is how React Native loads bundled assets and how jest isolates modules.
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      // A schema and its static type share one name on purpose; TypeScript checks real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
   },
 ]);
