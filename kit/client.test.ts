@@ -148,6 +148,28 @@ describe('replies', () => {
     }
   });
 
+  it('hides the overlay after a failing error handler, even when the handler throws', async () => {
+    setHost('http://127.0.0.1:1');
+    const events: string[] = [];
+    const spin = (p?: unknown) => events.push(p ? 'show' : 'hide');
+    Listener.on('SPIN', spin);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await new Promise<void>((resolve) => {
+        Post('/w', {}, () => undefined, false, () => {
+          events.push('handler');
+          setTimeout(resolve, 5);
+          throw new Error('handler bug');
+        });
+      });
+      expect(errors).toHaveBeenCalledTimes(1);
+    } finally {
+      Listener.removeEventListener('SPIN', spin);
+      setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }
+    expect(events).toEqual(['show', 'handler', 'hide']);
+  });
+
   test.each([
     ['blok as the text "1"', { s: 'ko', blok: '1' }, true],
     ['blok as the number 1', { s: 'ko', blok: 1 }, true],

@@ -104,8 +104,13 @@ export function request(
   Spin();
 
   const fail = (e: unknown) => {
-    if (errCb) errCb(e);
-    else Alert(CONNECTION_ERR);
+    // The overlay goes once the failure has been told, even when the handler itself throws.
+    try {
+      if (errCb) errCb(e);
+      else Alert(CONNECTION_ERR);
+    } catch (handlerFailure) {
+      console.error('request error handler failed', handlerFailure);
+    }
     Spin('h');
   };
 
