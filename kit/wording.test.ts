@@ -70,6 +70,18 @@ describe('merges', () => {
     expect((await stored()).de).toEqual({ connect: 'Anmelden' });
   });
 
+  it('a malformed merge takes only text tables of texts, and still stores', async () => {
+    const w = load();
+    w.installBuiltIn();
+    w.$_$({ '1': 'Bonjour', en: ['a'], de: { connect: 'Anmelden', n: 5 } } as never, '1');
+    w.$_$(null as never);
+    await flush();
+    expect(w.$.connect).toBe('Connexion');
+    expect(w.$['0']).toBeUndefined();
+    expect(w.wordingState().wording.en['0']).toBeUndefined();
+    expect((await stored()).de).toEqual({ connect: 'Anmelden' });
+  });
+
   it('a server standardErr replaces the kit message in $', () => {
     const w = load();
     w.installBuiltIn();

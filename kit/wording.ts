@@ -41,12 +41,15 @@ export function $$$(table: WordingTable, key?: string): void {
 
 /** Merge, select the language when given, then store the whole table. */
 export function $_$(table: WordingTable, key?: string): void {
-  for (const k of Object.keys(table)) {
-    if (k === '__proto__') continue;
+  // Only text tables of texts are taken: a malformed language entry must not spread into `$`.
+  const given: Record<string, unknown> = table && typeof table === 'object' ? table : {};
+  for (const k of Object.keys(given)) {
+    const texts = given[k];
+    if (k === '__proto__' || !texts || typeof texts !== 'object' || Array.isArray(texts)) continue;
     if (!own(wording, k)) wording[k] = {};
     const target = wording[k];
-    for (const [tk, text] of Object.entries(table[k] ?? {})) {
-      if (tk !== '__proto__') target[tk] = text;
+    for (const [tk, text] of Object.entries(texts as Record<string, unknown>)) {
+      if (tk !== '__proto__' && typeof text === 'string') target[tk] = text;
     }
   }
   if (key !== undefined) $$(key);
