@@ -9,6 +9,10 @@ describe('start-up', () => {
     const fetchSpy = jest.fn(() => new Promise<Response>(() => undefined));
     global.fetch = fetchSpy as unknown as typeof fetch;
     jest.isolateModules(() => {
+      jest.doMock('../kit/form', () => {
+        order.push('kit');
+        return jest.requireActual('../kit/form');
+      });
       const setup = require('./setup');
       const wording = require('../kit/wording');
       const realSetup = setup.welcomeSetup;
@@ -24,7 +28,7 @@ describe('start-up', () => {
       jest.spyOn(wording, '_$_').mockImplementation(() => order.push('stored wording'));
       require('./main');
     });
-    expect(order).toEqual(['welcome', 'wording', 'stored wording']);
+    expect(order).toEqual(['kit', 'welcome', 'wording', 'stored wording']);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 

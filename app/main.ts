@@ -1,5 +1,10 @@
 // The root module: the kit first, then the screens, then the root's own set-up.
+import '../kit/dt';
+import '../kit/size';
+import '../kit/events';
 import '../kit/client';
+import '../kit/widgets';
+import '../kit/form';
 import '../platform/splash';
 
 import { _$_, installBuiltIn } from '../kit/wording';
