@@ -60,6 +60,21 @@ describe('Rank', () => {
     expect(screen.getByText(/^21 - Joueur 21/)).toBeTruthy();
   });
 
+  it('a further page that never answered does not block the pages of the next day loaded', () => {
+    const { FlatList } = require('react-native');
+    renderRank('daily');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    expect(Get).toHaveBeenCalledTimes(2); // its answer is lost: the kit reported the failure
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    expect(Get).toHaveBeenCalledTimes(2); // still on its way as far as the screen knows
+    fireEvent.press(screen.getByTestId('day-prev'));
+    answer({ res: rows(1, 20).map((r) => ({ ...r, score_date: '2026-12-19' })), pg: 0, pages: 3 });
+    expect(screen.queryByTestId('rank-more')).toBeNull();
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+  });
+
   it('moves a day back and asks further pages with "p" and the new day', () => {
     renderRank('daily');
     answer({ res: rows(1, 20), pg: 0, pages: 3 });

@@ -65,7 +65,17 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
 
   const load = useCallback(
     (dir?: Dir) => {
-      fetchData((r) => setS((prev) => applyFull(prev, r, dir ?? null)), 0, dir);
+      fetchData(
+        (r) => {
+          // A further page whose answer never came (the kit told the player) must not block the
+          // pages of the day now loaded.
+          pendingPage.current = undefined;
+          setPending(false);
+          setS((prev) => applyFull(prev, r, dir ?? null));
+        },
+        0,
+        dir,
+      );
     },
     [fetchData],
   );
@@ -131,6 +141,7 @@ Rank.options = ({ route }: ScreenProps<'Rank'>) => ({
   headerTintColor: 'white',
   headerTitleStyle: { fontFamily: baseFont, color: 'white' },
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal' as const,
   gestureEnabled: false,
 });
 
