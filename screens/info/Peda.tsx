@@ -75,6 +75,7 @@ Peda.options = {
   title: '',
   headerTintColor: 'white',
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal' as const,
   gestureEnabled: false,
 };
 

@@ -48,6 +48,7 @@ See.options = ({ route }: ScreenProps<'See'>) => ({
   headerTintColor: 'white',
   headerTitleStyle: { fontFamily: baseFont, color: 'white' },
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal' as const,
 });
 
 const styles = StyleSheet.create({

@@ -78,6 +78,7 @@ Hist.options = {
   headerStyle: { backgroundColor: baseColor },
   headerTintColor: 'white',
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal' as const,
   headerTitle: HistTitle,
 };
 

@@ -41,6 +41,7 @@ Ranking.options = {
   title: '',
   headerTintColor: 'white',
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal' as const,
   gestureEnabled: false,
 };
 
