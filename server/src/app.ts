@@ -86,12 +86,17 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: o.logger ?? false,
+    // One line per request, written below: method, path (no query), status, time.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     trustProxy: o.trustProxy ?? false,
     // secure-json-parse: bodies with __proto__ or constructor.prototype are refused.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
   app.addHook('onClose', async () => {
     await storage.close();

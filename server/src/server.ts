@@ -22,11 +22,6 @@ export async function start(opts: { webDir?: string } = {}) {
     timeZone: env.QUIVRA_TZ,
     logger: {
       level: env.LOG_LEVEL ?? 'info',
-      // One line per request: method and path only; queries, bodies and headers stay out.
-      serializers: {
-        req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
-        res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
-      },
     },
   });
   let stopping = false;

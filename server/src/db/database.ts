@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations.js';
+
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -60,16 +61,11 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations(engine) },
-    // Kysely looks for its own tables in every schema unless told which one is ours.
-    ...(engine === 'pg' ? { migrationTableSchema: opts.pgSchema ?? 'public' } : {}),
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+  try {
+    await migrate(db, engine);
+  } catch (e) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+    throw e;
   }
   return {
     db,
@@ -84,4 +80,22 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
 function safeIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error('bad schema name');
   return name;
+}
+
+/**
+ * Applies the migrations not yet recorded, in name order, each in its own transaction; on
+ * PostgreSQL an advisory lock keeps two starting servers from migrating at once.
+ */
+async function migrate(db: Kysely<DB>, engine: Engine): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(db);
+  const all = migrations(engine);
+  for (const name of Object.keys(all).sort()) {
+    await db.transaction().execute(async (trx) => {
+      if (engine === 'pg') await sql`SELECT pg_advisory_xact_lock(7301)`.execute(trx);
+      const done = await sql<{ name: string }>`SELECT name FROM schema_migrations WHERE name = ${name}`.execute(trx);
+      if (done.rows.length) return;
+      await all[name]!.up(trx as unknown as Kysely<unknown>);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx);
+    });
+  }
 }

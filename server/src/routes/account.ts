@@ -26,7 +26,6 @@ import { hashPassword, checkPassword } from '../services/passwords.js';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
-import { ALL } from '../repositories/scores.js';
 
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f]/;
@@ -170,7 +169,6 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const daily = key ? await ctx.ranking.placeOf('daily', day, key) : -1;
       const clock = await ctx.scores.stats(user.id, 'clock');
       const master = await ctx.scores.stats(user.id, 'master');
-      void ALL;
       return reply.send({
         s: 'ok',
         res: { daily, clock: clock.best, master: master.best, date: shownDay(day), dateBrute: day, volou: first, farany: last },
