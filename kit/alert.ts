@@ -20,7 +20,9 @@ function notify(): void {
 }
 
 export function Alert(message: string, buttons?: string[], cb?: (index: number) => void, title?: string): void {
-  queue.push({ id: nextId++, title: title || 'Quivra', message: String(message), buttons: buttons ?? [], cb });
+  // A wording key that no table holds reads as no text, not as "undefined".
+  const text = message === undefined || message === null ? '' : String(message);
+  queue.push({ id: nextId++, title: title || 'Quivra', message: text, buttons: buttons ?? [], cb });
   if (queue.length === 1) notify();
 }
 
