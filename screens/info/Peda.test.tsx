@@ -59,12 +59,36 @@ describe('Peda', () => {
     expect(push).toHaveBeenCalledWith('See', { data: article });
   });
 
+  test.each([
+    ['no topic list', undefined, 3 + 1],
+    ['three topics', topics(3), 0 + 1],
+    ['seven topics', topics(7), 0],
+  ])('%s: empty slots keep the page and the bar', (_n, data, slots) => {
+    renderPeda(data);
+    expect(screen.queryAllByTestId('vide')).toHaveLength(slots);
+  });
+
   it('without topics still opens the about box, closed by "OK"', () => {
     renderPeda();
     fireEvent.press(screen.getByText('À propos'));
-    expect(screen.getByText('Un projet initié par:')).toBeTruthy();
+    for (const caption of ['Un projet initié par:', 'Réalisé par:', 'Avec le soutien de:']) {
+      expect(screen.getByText(caption)).toBeTruthy();
+    }
+    for (const logo of ['logo_initiator', 'logo_maker', 'logo_supporter_1', 'logo_supporter_2', 'logo_supporter_3']) {
+      expect(screen.getByLabelText(logo)).toBeTruthy();
+    }
     expect(screen.getByText('Quivra')).toBeTruthy();
+    expect(screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel === 'OK')).toHaveLength(1);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('Un projet initié par:')).toBeNull();
+  });
+
+  it('the back button closes the about box too', () => {
+    renderPeda(topics(2));
+    fireEvent.press(screen.getByText('À propos'));
+    const { Modal } = require('react-native');
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText('Un projet initié par:')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
   });
 });

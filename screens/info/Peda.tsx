@@ -18,7 +18,7 @@ const TOPIC_HEIGHT = sw * 0.2;
 
 /** An empty slot that keeps the layout where a topic or a button is missing. */
 export function vide(height: number = TOPIC_HEIGHT) {
-  return <View style={{ height }} />;
+  return <View style={{ height }} testID="vide" />;
 }
 
 export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
