@@ -44,7 +44,9 @@ describe('See', () => {
   });
 
   it('a link that is not a web address is not opened', async () => {
+    // Linking.openURL is already a mock here, so the spy keeps earlier tests' calls.
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
     renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p><a href="javascript:alert(1)">Piège</a></p>') });
     fireEvent.press(await screen.findByText('Piège'));
     expect(open).not.toHaveBeenCalled();
