@@ -51,7 +51,7 @@ export function createDevFacebook(
         }
         const id = accessToken.slice(DEV_TOKEN_PREFIX.length);
         const n = id.replace(/^fbdev-/, '');
-        cb(undefined, { id, name: `Testeur Facebook ${n}` });
+        cb(undefined, { id, name: `Testeur FB ${n}` });
       }, 0);
     },
     shareLink,

@@ -16,7 +16,7 @@ describe('development Facebook provider', () => {
     const cb = jest.fn();
     fb.graph({ path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' }, token!, cb);
     jest.runAllTimers();
-    expect(cb).toHaveBeenCalledWith(undefined, { id: 'fbdev-1', name: 'Testeur Facebook 1' });
+    expect(cb).toHaveBeenCalledWith(undefined, { id: 'fbdev-1', name: 'Testeur FB 1' });
     fb.logOut();
     expect(await fb.currentToken()).toBeUndefined();
     jest.useRealTimers();
