@@ -19,7 +19,7 @@ export const CARDS: { typ: GameMode; icon: ImageName; title: string; sub: string
 
 export default function Choose({ navigation }: ScreenProps<'Choose'>) {
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={[GStyles.label, styles.tagline]}>{$.quivralabel}</Text>
       {CARDS.map((c) => (
@@ -68,7 +68,8 @@ const styles = StyleSheet.create({
   },
   icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 2, borderColor: 'white' },
   texts: { flex: 1, marginLeft: sw * 0.04 },
-  title: { color: 'white', fontSize: sh * 0.04 },
+  // The base font's capitals are wide: the title keeps to one line on narrow phones.
+  title: { color: 'white', fontSize: Math.min(sh * 0.04, sw * 0.065) },
   sub: { color: 'white', fontSize: 14, marginTop: 4 },
   bottom: { height: sh * 0.1 },
 });

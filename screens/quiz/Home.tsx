@@ -33,7 +33,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   ];
 
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{$.quivralabel}</Text>
       <Pressable

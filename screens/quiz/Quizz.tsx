@@ -68,10 +68,12 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
   if (s.go === 1) view = <QuestionView s={s} engine={engine} animV={animV} />;
   else if (s.go === 2) view = <ResultView s={s} onReview={() => review(s)} onBack={() => navigation.goBack()} />;
   else view = <Countdown ready={s.ready} />;
+  // The countdown is drawn full screen, without any header.
+  const header = s.go === 1 || s.go === 2 ? renderHeader(s.title, s.mode_ic, screen) : null;
 
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
-      {renderHeader(s.title, s.mode_ic, screen)}
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
+      {header}
       {view}
     </Form>
   );
@@ -271,5 +273,6 @@ const styles = StyleSheet.create({
   record: { color: 'white', fontSize: sw * 0.08, textAlign: 'center' },
   buttons: { alignItems: 'center' },
   resultButton: { paddingVertical: sh * 0.015, marginVertical: sh * 0.008 },
-  facebook: { backgroundColor: '#4267b2', borderWidth: 0 },
+  // No border: the padding makes up for it so the three buttons keep one height.
+  facebook: { backgroundColor: '#4267b2', borderWidth: 0, paddingVertical: sh * 0.015 + 4 },
 });

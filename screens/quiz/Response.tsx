@@ -32,7 +32,7 @@ export default function Response({ navigation, route }: ScreenProps<'Response'>)
   const backToGames = () => navigation.pop(2);
 
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {renderHeader(params?.title, params?.mode_ic, { navigation, route })}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="review-page">
         {page ? (
@@ -99,5 +99,6 @@ const styles = StyleSheet.create({
   },
   more: { color: '#1034a6', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
   bottom: { flexDirection: 'row', justifyContent: 'center', paddingVertical: sh * 0.015 },
-  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012 },
+  // Small enough for "Retour aux jeux" to keep to one line in 0.4 W.
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012, fontSize: sw * 0.036 },
 });
