@@ -152,4 +152,5 @@ describe.each(engines)('accounts on $name', (engine) => {
 async function blockUser(t: TestApp, id: number) {
   const ctx = contextOf(t.app);
   await ctx.storage.db.updateTable('users').set({ blocked: 1 }).where('id', '=', id).execute();
+  ctx.sessions.forgetUser(id);
 }

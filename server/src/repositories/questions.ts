@@ -5,14 +5,31 @@ import type { DB, QuestionsTable } from '../db/schema.js';
 export type Question = Selectable<QuestionsTable>;
 export type NewQuestion = Omit<Question, 'id'>;
 
+/** The bank changes only when content is seeded: it is held in memory, re-read now and then. */
+const BANK_MS = 60_000;
+const BOUNDS_MS = 2000;
+
 export class QuestionsRepository {
+  private bankCache?: { rows: Map<number, Question>; list: { id: number; level: number }[]; at: number };
+  private boundsCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
+
   constructor(private readonly db: Kysely<DB>) {}
+
+  private async cached() {
+    const now = Date.now();
+    if (!this.bankCache || now - this.bankCache.at > BANK_MS) {
+      const rows = await this.db.selectFrom('questions').selectAll().orderBy('id').execute();
+      this.bankCache = { rows: new Map(rows.map((r) => [r.id, r])), list: rows.map((r) => ({ id: r.id, level: r.level })), at: now };
+    }
+    return this.bankCache;
+  }
 
   /** Adds new questions and updates the text of known ones, keyed by their stable `ref`. */
   async upsert(list: NewQuestion[]): Promise<void> {
     if (!list.length) return;
     await this.db.transaction().execute(async (trx) => {
       for (const q of list) {
+        this.bankCache = undefined;
         await trx
           .insertInto('questions')
           .values(q)
@@ -36,18 +53,17 @@ export class QuestionsRepository {
   }
 
   async byIds(ids: number[]): Promise<Map<number, Question>> {
+    const { rows } = await this.cached();
     const out = new Map<number, Question>();
-    for (let i = 0; i < ids.length; i += 500) {
-      const part = ids.slice(i, i + 500);
-      if (!part.length) continue;
-      const rows = await this.db.selectFrom('questions').selectAll().where('id', 'in', part).execute();
-      for (const r of rows) out.set(r.id, r);
+    for (const id of ids) {
+      const q = rows.get(id);
+      if (q) out.set(id, q);
     }
     return out;
   }
 
   async bank(): Promise<{ id: number; level: number }[]> {
-    return this.db.selectFrom('questions').select(['id', 'level']).orderBy('id').execute();
+    return (await this.cached()).list;
   }
 
   async dailyOf(day: string): Promise<number[] | undefined> {
@@ -75,17 +91,24 @@ export class QuestionsRepository {
       .values({ day, questions: JSON.stringify(ids), created_at: now })
       .onConflict((oc) => oc.column('day').doNothing())
       .execute();
+    this.boundsCache.clear();
     return (await this.dailyOf(day)) ?? ids;
   }
 
   /** The first and last day with a daily quiz, up to and including `upTo`. */
   async dailyBounds(upTo: string): Promise<{ first: string; last: string } | undefined> {
+    const hit = this.boundsCache.get(upTo);
+    const now = Date.now();
+    if (hit && now - hit.at < BOUNDS_MS && now >= hit.at) return hit.v;
     const row = await this.db
       .selectFrom('daily_quiz')
       .select((eb) => [eb.fn.min('day').as('first'), eb.fn.max('day').as('last')])
       .where('day', '<=', upTo)
       .executeTakeFirst();
-    return row && row.first && row.last ? { first: String(row.first), last: String(row.last) } : undefined;
+    const v = row && row.first && row.last ? { first: String(row.first), last: String(row.last) } : undefined;
+    if (this.boundsCache.size > 100) this.boundsCache.clear();
+    this.boundsCache.set(upTo, { v, at: now });
+    return v;
   }
 
   /** The nearest day with a daily before (or after) `day`, within `upTo`. */

@@ -11,7 +11,20 @@ export interface SessionPolicy {
   touchMs: number;
 }
 
+interface Cached {
+  user: User;
+  created: number;
+  seen: number;
+  at: number;
+}
+
+/** Recent token checks are kept a few seconds: most requests then read no session row. */
+const CACHE_MS = 5000;
+const CACHE_MAX = 20000;
+
 export class SessionsRepository {
+  private readonly cache = new Map<string, Cached>();
+
   constructor(
     private readonly db: Kysely<DB>,
     private readonly policy: SessionPolicy,
@@ -29,23 +42,37 @@ export class SessionsRepository {
   /** The player of a live token, or undefined for a missing, unknown or expired one. */
   async userOf(token: string, now: number): Promise<User | undefined> {
     const hash = sha256(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.created_at as s_created', 'sessions.last_seen as s_seen'])
-      .where('sessions.token_hash', '=', hash)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    if (now - row.s_seen > this.policy.idleMs || now - row.s_created > this.policy.absoluteMs) {
+    let c = this.cache.get(hash);
+    if (!c || now - c.at > CACHE_MS || now < c.at) {
+      const row = await this.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select(['sessions.created_at as s_created', 'sessions.last_seen as s_seen'])
+        .where('sessions.token_hash', '=', hash)
+        .executeTakeFirst();
+      this.cache.delete(hash);
+      if (!row) return undefined;
+      const { s_created, s_seen, ...user } = row;
+      c = { user, created: s_created, seen: s_seen, at: now };
+      if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(hash, c);
+    }
+    if (now - c.seen > this.policy.idleMs || now - c.created > this.policy.absoluteMs) {
+      this.cache.delete(hash);
       await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
       return undefined;
     }
-    if (now - row.s_seen > this.policy.touchMs) {
+    if (now - c.seen > this.policy.touchMs) {
+      c.seen = now;
       await this.db.updateTable('sessions').set({ last_seen: now }).where('token_hash', '=', hash).execute();
     }
-    const { s_created: _c, s_seen: _s, ...user } = row;
-    return user;
+    return c.user;
+  }
+
+  /** Drops what is cached about a player's sessions (after a reset, a block, a profile change). */
+  forgetUser(userId: number): void {
+    for (const [k, v] of this.cache) if (v.user.id === userId) this.cache.delete(k);
   }
 
   async purgeExpired(now: number): Promise<void> {

@@ -184,6 +184,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const login = cleanLogin(req.body.user_login);
     if (!login) return reply.send(ko('invalid login'));
     const r = await ctx.users.saveProfile(user.id, login, req.body.user_img);
+    ctx.sessions.forgetUser(user.id);
     return reply.send(r === 'efa' ? ko('efa') : { s: 'ok' });
   });
 }

@@ -6,7 +6,13 @@ import { esc } from '../escape.js';
 import { ALL, type Key } from '../repositories/scores.js';
 import { pickDay } from './days.js';
 
+/** Rendered pages, keyed by ranking version: a write makes them unreachable at once. */
+const PAGE_CACHE_MAX = 5000;
+/** Bounds how long another server process's writes can go unseen in a cached page. */
+const PAGE_CACHE_MS = 2000;
+
 export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const pages = new Map<string, { body: string; at: number }>();
   app.get<{ Params: RankingParamsT; Querystring: DayQueryT }>(
     PATHS.ranking,
     { schema: { params: RankingParams, querystring: DayQuery } },
@@ -26,6 +32,10 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
         ({ day, first, last } = await pickDay(ctx, req.query, now, page === 0));
         period = day;
       }
+      const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
+      const t = Date.now();
+      const hit = pages.get(cacheKey);
+      if (hit && t - hit.at < PAGE_CACHE_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
       const anchors = await ctx.ranking.anchors(mode, period);
       const realPages = Math.ceil(anchors.total / PAGE_SIZE);
       let rows: Awaited<ReturnType<Ctx['scores']['page']>> = [];
@@ -44,7 +54,10 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       // `pages` is the real page count + 1: the app drops a further page whose pg >= pages - 1,
       // so with this bound the last real page (count - 1) is still shown and every row is
       // reachable; the first page beyond the end is the one dropped.
-      return reply.send({ s: 'ok', res, pg: page, pages: realPages + 1 });
+      const body = JSON.stringify({ s: 'ok', res, pg: page, pages: realPages + 1 });
+      if (pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
+      pages.set(cacheKey, { body, at: t });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

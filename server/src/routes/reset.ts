@@ -47,6 +47,7 @@ export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const userId = await ctx.resets.consume(req.body.token, now);
     if (!userId) return reply.send(ko('expired'));
     await ctx.users.resetPassword(userId, hash);
+    ctx.sessions.forgetUser(userId);
     return reply.send({ s: 'ok' });
   });
 }

@@ -42,6 +42,11 @@ export class RankingIndex {
     return e;
   }
 
+  /** Changes with every write to the ranking: the key of cached pages. */
+  version(mode: string, period: string): number {
+    return this.entry(mode, period).version;
+  }
+
   /** A write changed this ranking. */
   touch(mode: string, period: string): void {
     this.entry(mode, period).version++;

@@ -1,0 +1,202 @@
+// The game server's benchmark: every figure is a ratio measured side by side in one run.
+//   1. 1,000,000 stored scores: a deep ranking page vs page 0, keyset vs OFFSET, profile at 1M vs 10k.
+//   2. Requests per second (autocannon, loopback): ranking page and savescore vs a bare Fastify
+//      hello-world, and savescore vs better-sqlite3's own single-row insert rate.
+//   3. A mixed load of 100 connections (60 s by default): errors, time-outs and 5xx answers.
+// Settings: BENCH_SCORES (1000000), BENCH_LOAD_S (60), BENCH_RPS_S (5).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon';
+import { buildApp, contextOf } from '../../server/src/app.js';
+import { newToken, sha256 } from '../../server/src/services/tokens.js';
+
+const N = Number(process.env.BENCH_SCORES ?? 1_000_000);
+const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 60);
+const RPS_S = Number(process.env.BENCH_RPS_S ?? 5);
+const SMALL = 10_000;
+const DAY = '2026-03-10';
+const NOW = Date.UTC(2026, 2, 10, 11, 0, 0);
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-bench-'));
+const CONTENT = path.resolve(import.meta.dirname, '..', '..', 'server', 'test', 'fixtures', 'content');
+
+const log = (...a: unknown[]) => console.log(...a);
+const fmt = (x: number, d = 2) => x.toFixed(d);
+
+/** Creates the schema through the app once, then bulk-loads players and daily scores. */
+async function seeded(name: string, n: number): Promise<{ dir: string; lastToken: string; firstToken: string }> {
+  const dir = path.join(tmp, name);
+  const app = await buildApp({ dataDir: dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  const ctx = contextOf(app);
+  const user = await ctx.users.createAccount({ mail: 'seed@x.eu', login: 'seed', passHash: null, fbid: null, device: null, img: 'avatar0.png', now: NOW });
+  const tk = await ctx.sessions.create(user as number, NOW);
+  await app.inject({ method: 'POST', url: '/quizz/v0/daily', payload: { tk } }); // draws the day's quiz
+  await app.close();
+  const db = new Database(path.join(dir, 'quivra.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const insUser = db.prepare("INSERT INTO users (kind, mail, login, login_key, img, created_at) VALUES ('user', ?, ?, ?, 'avatar0.png', ?)");
+  const insScore = db.prepare("INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at) VALUES (?, 'daily', ?, ?, ?, ?, '', 0, '[]', ?)");
+  const insStanding = db.prepare("INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais) VALUES ('daily', ?, ?, ?, ?, 0, ?, 1)");
+  const insSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
+  let firstToken = '';
+  let lastToken = '';
+  const t0 = performance.now();
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const login = `B${i}`;
+      const id = Number(insUser.run(`${login}@x.eu`, login, login.toLowerCase(), NOW).lastInsertRowid);
+      const value = (i * 7919) % 11;
+      const duree = 20 + ((i * 104729) % 80);
+      insScore.run(id, DAY, DAY, value, duree, NOW + i);
+      insStanding.run(DAY, id, -value, duree, NOW + i);
+      if (i === 0 || i === n - 1) {
+        const t = newToken();
+        insSession.run(sha256(t), id, NOW, NOW);
+        if (i === 0) firstToken = t;
+        else lastToken = t;
+      }
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  log(`seeded ${n.toLocaleString('en')} scores in ${fmt((performance.now() - t0) / 1000, 1)} s`);
+  // The last player: worst case for a place in the ranking is not the last seeded but the lowest key;
+  // the profile measures both ends.
+  return { dir, lastToken, firstToken };
+}
+
+async function median(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  for (let i = 0; i < Math.min(20, runs); i++) await fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = performance.now();
+    await fn();
+    t.push(performance.now() - s);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)] as number;
+}
+
+function cannon(opts: Record<string, unknown>): Promise<Record<string, any>> {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: 10, pipelining: 1, duration: RPS_S, ...opts }, (err: unknown, res: Record<string, any>) => (err ? reject(err) : resolve(res)));
+  });
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address() as { port: number };
+  return `http://127.0.0.1:${a.port}`;
+}
+
+async function main() {
+  log(`Quivra server benchmark — ${os.cpus().length} CPUs, Node ${process.version}`);
+  // ---------------------------------------------------------------- 1. depth
+  const big = await seeded('big', N);
+  const small = await seeded('small', SMALL);
+  const appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  const appSmall = await buildApp({ dataDir: small.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  const tA = performance.now();
+  await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/1?t=null&b=${DAY}` });
+  log(`page anchors of ${N.toLocaleString('en')} rows built in ${fmt((performance.now() - tA) / 1000, 2)} s (once per change, in the background)`);
+  const deep = Math.min(40_000, Math.floor(N / 20) - 1);
+  const get = (app: FastifyInstance, page: number) => () => app.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/${page}?t=null&b=${DAY}` });
+  const check = await get(appBig, deep)();
+  if (check.json().res.length !== 20) throw new Error('deep page is not full');
+  const p0 = await median(get(appBig, 0), 400);
+  const pDeep = await median(get(appBig, deep), 400);
+  const ctx = contextOf(appBig);
+  const anchors = await ctx.ranking.anchors('daily', DAY);
+  const qKeyset = await median(() => ctx.scores.page('daily', DAY, anchors.keys[deep]!, 20), 200);
+  const qOffset = await median(() => ctx.scores.pageByOffset('daily', DAY, deep * 20, 20), 15);
+  const prof = (app: FastifyInstance, tk: string) => () => app.inject({ method: 'POST', url: '/user/v0/profil', payload: { tk } });
+  const profBig = Math.max(await median(prof(appBig, big.lastToken), 300), await median(prof(appBig, big.firstToken), 300));
+  const profSmall = Math.max(await median(prof(appSmall, small.lastToken), 300), await median(prof(appSmall, small.firstToken), 300));
+  const results: [string, string, string][] = [];
+  results.push([`ranking page ${deep} / page 0 latency (HTTP, ${N.toLocaleString('en')} scores)`, fmt(pDeep / p0), '<= 1.25']);
+  results.push([`OFFSET / keyset time for page ${deep} (query)`, fmt(qOffset / qKeyset, 1), '>= 20']);
+  results.push([`profile latency at ${N.toLocaleString('en')} / at ${SMALL.toLocaleString('en')} scores`, fmt(profBig / profSmall), '<= 1.5']);
+  log(`  medians: page0 ${fmt(p0, 3)} ms, page${deep} ${fmt(pDeep, 3)} ms, keyset query ${fmt(qKeyset, 3)} ms, offset query ${fmt(qOffset, 1)} ms, profile ${fmt(profBig, 3)} / ${fmt(profSmall, 3)} ms`);
+  await appSmall.close();
+
+  // ---------------------------------------------------------------- 2. throughput
+  const hello = Fastify();
+  hello.get('/hello', async () => ({ hello: 'world' }));
+  const helloUrl = await listen(hello);
+  const bigUrl = await listen(appBig);
+  const rHello = await cannon({ url: `${helloUrl}/hello` });
+  await hello.close();
+  const rRank = await cannon({ url: `${bigUrl}/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}` });
+  const anon = (await (await fetch(`${bigUrl}/player/v0/justplay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"tk":null,"pUID":"bench"}' })).json()) as { res: { res: { tk: string } } };
+  const ptk = anon.res.res.tk;
+  const qs = (await (await fetch(`${bigUrl}/quizz/v0/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tk: ptk }) })).json()) as { q: { question_id: number }[] };
+  const detail = JSON.stringify(qs.q.slice(0, 5).map((x) => ({ q: x.question_id, r: 0 })));
+  const scoreBody = JSON.stringify({ tk: ptk, score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 });
+  const rSave = await cannon({ url: `${bigUrl}/quizz/v0/savescore`, method: 'POST', headers: { 'content-type': 'application/json' }, body: scoreBody });
+  // better-sqlite3's own rate: one row per autocommit transaction, same pragmas as the server.
+  const raw = new Database(path.join(tmp, 'raw.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, user_id INTEGER, value INTEGER, detail TEXT, created_at INTEGER)');
+  const ins = raw.prepare('INSERT INTO t (user_id, value, detail, created_at) VALUES (?, ?, ?, ?)');
+  let rows = 0;
+  const end = performance.now() + RPS_S * 1000;
+  while (performance.now() < end) {
+    ins.run(1, 5, detail, Date.now());
+    rows++;
+  }
+  raw.close();
+  const insertRate = rows / RPS_S;
+  const rps = (r: Record<string, any>) => r.requests.average as number;
+  results.push(['ranking page req/s / hello-world req/s', fmt(rps(rRank) / rps(rHello)), '>= 0.6']);
+  results.push(['savescore req/s / hello-world req/s', fmt(rps(rSave) / rps(rHello)), '(for reference)']);
+  results.push(['savescore req/s / better-sqlite3 single-row inserts/s', fmt(rps(rSave) / insertRate), '>= 0.5']);
+  log(`  hello ${Math.round(rps(rHello))} req/s, ranking ${Math.round(rps(rRank))} req/s, savescore ${Math.round(rps(rSave))} req/s (non-2xx ${rSave.non2xx}), raw inserts ${Math.round(insertRate)}/s`);
+
+  // ---------------------------------------------------------------- 3. mixed load
+  const tokens: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const r = (await (await fetch(`${bigUrl}/player/v0/justplay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tk: null, pUID: `load-${i}` }) })).json()) as { res: { res: { tk: string } } };
+    tokens.push(r.res.res.tk);
+  }
+  let k = 0;
+  const json = { 'content-type': 'application/json' };
+  const rLoad = await cannon({
+    url: bigUrl,
+    connections: 100,
+    duration: LOAD_S,
+    timeout: 10,
+    requests: [
+      { method: 'POST', path: '/quizz/v0/clock', headers: json, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: JSON.stringify({ tk: tokens[k++ % tokens.length] }) }) },
+      { method: 'POST', path: '/quizz/v0/savescore', headers: json, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: JSON.stringify({ tk: tokens[k++ % tokens.length], score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 }) }) },
+      { method: 'GET', path: `/quizz/v0/ranking/daily/0?t=undefined&b=undefined` },
+      { method: 'GET', path: `/quizz/v0/ranking/clock/0?t=undefined&b=undefined` },
+      { method: 'GET', path: `/quizz/v0/ranking/daily/${Math.floor(deep / 2)}?t=null&b=${DAY}` },
+      { method: 'POST', path: '/hist/v0/?t=undefined&b=undefined', headers: json, body: '{"tk":null}' },
+    ],
+  });
+  const fiveXX = Object.entries((rLoad.statusCodeStats ?? {}) as Record<string, { count: number }>)
+    .filter(([code]) => Number(code) >= 500)
+    .reduce((s, [, v]) => s + v.count, 0);
+  results.push([`mixed load ${LOAD_S} s x 100 connections: errors`, String(rLoad.errors), '0']);
+  results.push(['mixed load: time-outs', String(rLoad.timeouts), '0']);
+  results.push(['mixed load: answers >= 500', String(fiveXX), '0']);
+  log(`  mixed load: ${rLoad.requests.total} requests, ${Math.round(rps(rLoad))} req/s, latency p99 ${rLoad.latency.p99} ms, non-2xx ${rLoad.non2xx}`);
+  await appBig.close();
+
+  log('\nResults (ratios measured side by side in this run):');
+  const w = Math.max(...results.map((r) => r[0].length));
+  for (const [name, value, target] of results) log(`  ${name.padEnd(w)}  ${value.padStart(7)}   target ${target}`);
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  fs.rmSync(tmp, { recursive: true, force: true });
+  process.exit(1);
+});
