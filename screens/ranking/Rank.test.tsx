@@ -75,6 +75,17 @@ describe('Rank', () => {
     expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
   });
 
+  it('with a held max of 1 the further request for page 1 is sent and its reply dropped', () => {
+    const { FlatList } = require('react-native');
+    renderRank('master');
+    answer({ res: rows(1, 20), pg: 0, pages: 1 });
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    expect(Get.mock.calls[1][0]).toBe('/quizz/v0/ranking/master/1?t=null&b=2026-12-20');
+    answer({ res: rows(21, 20), pg: 1, pages: 1 });
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
+    expect(screen.queryByTestId('rank-more')).toBeNull();
+  });
+
   it('moves a day back and asks further pages with "p" and the new day', () => {
     renderRank('daily');
     answer({ res: rows(1, 20), pg: 0, pages: 3 });

@@ -14,7 +14,6 @@ import {
   applyMore,
   COUNTERS,
   type Dir,
-  hasMore,
   initialRank,
   rankPath,
   type RankReply,
@@ -119,9 +118,8 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
         keyExtractor={(_r, i) => String(i)}
         renderItem={({ item, index }) => <Row row={item} position={index + 1} typ={typ} />}
         ItemSeparatorComponent={Separator}
-        onEndReached={() => {
-          if (hasMore(held.current)) fetchMore(held.current.pg);
-        }}
+        // Every end reached asks for the held page; the reply's own bound decides if it is kept.
+        onEndReached={() => fetchMore(held.current.pg)}
         onEndReachedThreshold={0.5}
         initialNumToRender={12}
         windowSize={7}

@@ -1,5 +1,5 @@
 import type { RankingRow } from '../../kit/api';
-import { applyFull, applyMore, hasMore, initialRank, rankPath } from './rankLogic';
+import { applyFull, applyMore, initialRank, rankPath } from './rankLogic';
 
 const row = (n: number, day = '2026-12-20', over: Partial<RankingRow> = {}): RankingRow => ({
   score_user: `joueur%20${n}`,
@@ -67,11 +67,5 @@ describe('applying replies', () => {
     const s1 = applyMore(s0, { res: page(20, 5), pg, pages: max });
     expect(s1.rows).toHaveLength(kept ? 25 : 20);
     expect(s1 === s0).toBe(!kept);
-  });
-
-  it('asks for more only while a reply could still be appended', () => {
-    expect(hasMore(initialRank)).toBe(false);
-    expect(hasMore(applyFull(initialRank, { res: page(0, 20), pg: 0, pages: 3 }, null))).toBe(true);
-    expect(hasMore(applyFull(initialRank, { res: page(0, 20), pg: 0, pages: 1 }, null))).toBe(false);
   });
 });

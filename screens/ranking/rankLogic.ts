@@ -54,10 +54,6 @@ export function applyMore(s: RankState, reply: RankReply): RankState {
   return { ...s, rows: [...s.rows, ...reply.res], pg: pg + 1, max: reply.pages ?? 0 };
 }
 
-/** Whether asking for the held page could give rows at all (a reply at the bound is dropped). */
-export function hasMore(s: RankState): boolean {
-  return !s.isLoading && (s.pg ?? 0) < (s.max ?? 0) - 1;
-}
 
 export const COUNTERS: Record<string, { key: keyof RankingRow; label: string }[]> = {
   clock: [
