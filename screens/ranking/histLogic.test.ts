@@ -30,6 +30,13 @@ describe('history', () => {
     expect(d).toMatchObject({ b: '2026-12-21', now: '21 / 12 / 2026', ...flags });
   });
 
+  test.each([
+    ['no data', undefined, 0],
+    ['entries that are not records', [null, 'x', q(1), [1]], 1],
+  ])('a day with %s keeps only question records', (_n, data, count) => {
+    expect(applyDay({ now: '2026-12-21', data: data as never }).list).toHaveLength(count);
+  });
+
   it('fills a page with the explanation proper and the source link', () => {
     const list = [q(1, 'Une%20phrase.%20Source%3A%20https%3A//europa.eu/x'), q(2, '', 'https://l.eu'), q(3, null)];
     expect(pageOf(list, 0, 'https://h')).toEqual({

@@ -21,7 +21,10 @@ export function applyDay(reply: HistReply): HistDay {
     now: formatDate(reply.now, 'DD / MM / YYYY'),
     end2: String(reply.farany) === b,
     beg: String(reply.volou) === b,
-    list: Array.isArray(reply.data) ? reply.data : [],
+    // A question that is not a record cannot fill a page; it is left out of the day.
+    list: Array.isArray(reply.data)
+      ? reply.data.filter((q): q is QuestionRecord => !!q && typeof q === 'object' && !Array.isArray(q))
+      : [],
   };
 }
 

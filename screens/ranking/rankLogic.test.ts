@@ -45,6 +45,14 @@ describe('applying replies', () => {
     expect(rankPath('daily', 0, 'p', s.dateBrute)).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid Date');
   });
 
+  it('rows that are not records are left out of full loads and appended pages', () => {
+    const s0 = applyFull(initialRank, { res: [null, 'x', row(1), [2]] as never, pg: 0, pages: 4 }, null);
+    expect(s0.rows).toEqual([row(1)]);
+    expect(s0).toMatchObject({ now: '20 décembre 2026', beg: false, end: false });
+    expect(applyFull(initialRank, { res: [null] as never, pg: 0, pages: 1 }, null)).toMatchObject({ rows: [], now: 'Invalid Date', beg: false, end: false });
+    expect(applyMore(s0, { res: [row(2), null] as never, pg: 1, pages: 4 }).rows).toEqual([row(1), row(2)]);
+  });
+
   it('a full load without res changes nothing', () => {
     const s = applyFull(initialRank, { res: page(0, 3), pg: 0, pages: 2 }, null);
     expect(applyFull(s, {}, 'p')).toBe(s);

@@ -28,14 +28,19 @@ export function rankPath(typ: string, page: number | undefined, t: unknown, b: u
   return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${String(b)}`;
 }
 
+// A row that is not a record cannot be drawn; it is left out rather than breaking the list.
+const rowsOf = (res: unknown[]): RankingRow[] =>
+  res.filter((r): r is RankingRow => !!r && typeof r === 'object' && !Array.isArray(r));
+
 /** A full load's reply replaces the rows and sets the day fields. */
 export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): RankState {
   if (!Array.isArray(reply.res)) return s;
-  const first = reply.res[0];
+  const rows = rowsOf(reply.res);
+  const first = rows[0];
   const day = first?.score_date;
   return {
     isLoading: false,
-    rows: reply.res,
+    rows,
     pg: (reply.pg ?? 0) + 1,
     max: reply.pages ?? 0,
     now: formatDate(day, 'DD MMMM YYYY'),
@@ -51,7 +56,7 @@ export function applyMore(s: RankState, reply: RankReply): RankState {
   const pg = reply.pg ?? 0;
   if (pg >= (s.max ?? 0) - 1) return s;
   if (!Array.isArray(reply.res)) return s;
-  return { ...s, rows: [...s.rows, ...reply.res], pg: pg + 1, max: reply.pages ?? 0 };
+  return { ...s, rows: [...s.rows, ...rowsOf(reply.res)], pg: pg + 1, max: reply.pages ?? 0 };
 }
 
 
