@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { player } from '../../app/state';
+import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
+import { installBuiltIn } from '../../kit/wording';
+import { screenProps } from '../../test/screenProps';
+import Home from './Home';
+
+jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('./entete', () => ({ entete: () => null }));
+const mockStore = new Map<string, string>();
+jest.mock('../../kit/store', () => ({
+  toStore: jest.fn((k: string, v: string) => void mockStore.set(k, v)),
+  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
+}));
+jest.mock('../../platform/push', () => ({
+  push: { checkPermissions: jest.fn(), register: jest.fn(async () => true) },
+}));
+const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
+const { push } = jest.requireMock('../../platform/push') as {
+  push: { checkPermissions: jest.Mock; register: jest.Mock };
+};
+const { fromStore } = jest.requireMock('../../kit/store') as { fromStore: jest.Mock };
+
+const nav = { push: jest.fn() };
+const PROMPT = "Pour être au courant de tous les évènements de l'Zovoz Edovidavid veuillez accepter les notifications push.";
+
+/** Builds Home and lets the permission check answer. */
+async function openHome() {
+  const view = render(<Home {...screenProps('Home', undefined, nav)} />);
+  await act(async () => undefined);
+  return view;
+}
+
+beforeAll(() => installBuiltIn());
+beforeEach(() => {
+  mockStore.clear();
+  clearAlerts();
+  nav.push.mockReset();
+  Post.mockReset();
+  push.register.mockClear();
+  push.checkPermissions.mockReset().mockResolvedValue({ alert: 0, status: 'undetermined' });
+  fromStore.mockClear();
+  player.pTyp = 'Inscrit';
+});
+
+describe('Home push prompt', () => {
+  it('never asks an anonymous player', async () => {
+    player.pTyp = 'Anonyme';
+    await openHome();
+    expect(fromStore).not.toHaveBeenCalled();
+    expect(push.checkPermissions).not.toHaveBeenCalled();
+    expect(currentAlert()).toBeUndefined();
+  });
+
+  it('asks again after "Plus tard", and never after "Activer"', async () => {
+    const first = await openHome();
+    expect(currentAlert()).toMatchObject({ message: PROMPT, buttons: ['Plus tard', 'Activer'], title: 'Quivra' });
+    pressAlert(0);
+    expect(mockStore.has('efapush')).toBe(false);
+    expect(push.register).not.toHaveBeenCalled();
+    first.unmount();
+
+    const second = await openHome();
+    expect(currentAlert()?.message).toBe(PROMPT);
+    pressAlert(1);
+    expect(push.register).toHaveBeenCalledTimes(1);
+    expect(mockStore.get('efapush')).toBe('true');
+    second.unmount();
+
+    await openHome();
+    expect(currentAlert()).toBeUndefined();
+    expect(push.checkPermissions).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays quiet when alerts are already allowed, and stores nothing', async () => {
+    push.checkPermissions.mockResolvedValue({ alert: 1, status: 'granted' });
+    await openHome();
+    expect(currentAlert()).toBeUndefined();
+    expect(mockStore.size).toBe(0);
+  });
+});
+
+describe('Home buttons', () => {
+  it('opens the choice, the rankings, the history and the topics', async () => {
+    player.pTyp = 'Anonyme';
+    await openHome();
+    expect(screen.getByText("Le quizz le plus populaire de l'Europe.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Jouer!'));
+    expect(nav.push).toHaveBeenLastCalledWith('Choose');
+    fireEvent.press(screen.getByText('Classements'));
+    expect(nav.push).toHaveBeenLastCalledWith('Ranking');
+    fireEvent.press(screen.getByText('Historique'));
+    expect(nav.push).toHaveBeenLastCalledWith('Hist');
+    fireEvent.press(screen.getByText('Informations'));
+    expect(Post).toHaveBeenCalledWith('/peda/v0', {}, expect.any(Function));
+    act(() => Post.mock.calls[0][2]({ res: [{ t: 'Sujet', i: 4 }] }));
+    expect(nav.push).toHaveBeenLastCalledWith('Peda', { data: [{ t: 'Sujet', i: 4 }] });
+  });
+
+  it('has no navigator header and no swipe back', () => {
+    expect(Home.options).toEqual({ headerShown: false, gestureEnabled: false });
+  });
+});

@@ -1,0 +1,103 @@
+import { player } from '../../app/state';
+import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
+import type { QuestionRecord } from '../../kit/api';
+import { CLOSED_MSG, DAILY_SIGNIN_MSG, LOAD_ERR_MSG, play, PLAY_ERR_MSG } from './play';
+import { getPeda } from './getPeda';
+
+jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
+
+const q = (id: number): QuestionRecord => ({
+  question_id: id,
+  question_cont: `Q${id}`,
+  question_choix0: 'a',
+  question_choix1: 'b',
+  question_choix2: 'c',
+  question_choix3: 'd',
+  question_cheat: null,
+  question_expl: null,
+  question_link: null,
+});
+const score = { score_value: 7, score_detail: '[]', score_duree: 40, score_joker: '0' };
+
+const push = jest.fn();
+/** Answers the request `play` sent with `reply`. */
+function answer(reply: unknown) {
+  const cb = Post.mock.calls[Post.mock.calls.length - 1][2] as (r: unknown) => void;
+  cb(reply);
+}
+
+beforeEach(() => {
+  Post.mockReset();
+  push.mockReset();
+  clearAlerts();
+  player.pTyp = 'Inscrit';
+});
+
+describe('play', () => {
+  it.each([
+    ['"closed" before anything else', { s: 'closed', score, q: [q(1)] }, CLOSED_MSG],
+    ['an empty question list', { s: 'ok', q: [], date: '2026-12-22' }, LOAD_ERR_MSG],
+    ['a list of non-records', { s: 'ok', q: [null, 3, 'x'] }, LOAD_ERR_MSG],
+    ['"ko" with questions', { s: 'ko', err: 'nope', q: [q(1)] }, PLAY_ERR_MSG],
+    ['no question list', { s: 'ok' }, PLAY_ERR_MSG],
+    ['a question member that is not a list', { s: 'ok', q: 'broken' }, PLAY_ERR_MSG],
+    ['an empty score and no questions', { s: 'ok', score: {} }, PLAY_ERR_MSG],
+    ['an empty record', {}, PLAY_ERR_MSG],
+  ])('%s: alert, nothing opened', (_name, reply, message) => {
+    play({ push }, 'clock');
+    expect(Post).toHaveBeenCalledWith('/quizz/v0/clock', {}, expect.any(Function));
+    answer(reply);
+    expect(currentAlert()).toMatchObject({ message, title: 'Quivra', buttons: [] });
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens the result view when the reply has a score, even with questions', () => {
+    play({ push }, 'daily');
+    expect(Post.mock.calls[0][0]).toBe('/quizz/v0/daily');
+    answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22', score });
+    expect(push).toHaveBeenCalledWith('Quizz', { showHeader: true, last: [q(1), q(2)], typ: 'daily', score });
+    expect(currentAlert()).toBeUndefined();
+  });
+
+  it('starts a new game with the list and its day', () => {
+    play({ push }, 'master');
+    answer({ s: 'ok', q: [q(1), null, q(2)], date: '2026-12-22' });
+    // A broken element is dropped rather than handed to the game.
+    expect(push).toHaveBeenCalledWith('Quizz', { first: [q(1), q(2)], typ: 'master', date: '2026-12-22' });
+  });
+
+  it('asks an anonymous player to sign in before the daily, without a request', () => {
+    player.pTyp = 'Anonyme';
+    play({ push }, 'daily');
+    expect(Post).not.toHaveBeenCalled();
+    expect(currentAlert()).toMatchObject({ message: DAILY_SIGNIN_MSG, buttons: ['Annuler', 'Continuer'] });
+    pressAlert(0);
+    expect(push).not.toHaveBeenCalled();
+    play({ push }, 'daily');
+    pressAlert(1);
+    expect(push).toHaveBeenCalledWith('Conn');
+    expect(Post).not.toHaveBeenCalled();
+  });
+
+  it.each(['clock', 'master'] as const)('lets an anonymous player play %s', (mode) => {
+    player.pTyp = 'Anonyme';
+    play({ push }, mode);
+    expect(Post).toHaveBeenCalledWith(`/quizz/v0/${mode}`, {}, expect.any(Function));
+  });
+});
+
+describe('getPeda', () => {
+  it('opens the topics with the reply, or says "0ops"', () => {
+    const topics = [{ t: 'Sujet', i: 1 }];
+    getPeda({ push });
+    expect(Post).toHaveBeenCalledWith('/peda/v0', {}, expect.any(Function));
+    answer({ res: topics });
+    expect(push).toHaveBeenCalledWith('Peda', { data: topics });
+    push.mockReset();
+    getPeda({ push });
+    answer({ err: 'db' });
+    expect(push).not.toHaveBeenCalled();
+    expect(currentAlert()).toMatchObject({ message: '0ops', title: 'Quivra' });
+  });
+});
