@@ -53,6 +53,14 @@ describe('applying replies', () => {
     expect(applyMore(s0, { res: [row(2), null] as never, pg: 1, pages: 4 }).rows).toEqual([row(1), row(2)]);
   });
 
+  test.each([
+    ['missing', undefined, undefined, 1, 0],
+    ['numbers as text', '2', '5', 3, 5],
+    ['unreadable', 'x', null, 1, 0],
+  ])('page numbers %s', (_n, pg, pages, next, max) => {
+    expect(applyFull(initialRank, { res: [], pg, pages } as never, null)).toMatchObject({ pg: next, max });
+  });
+
   it('a full load without res changes nothing', () => {
     const s = applyFull(initialRank, { res: page(0, 3), pg: 0, pages: 2 }, null);
     expect(applyFull(s, {}, 'p')).toBe(s);

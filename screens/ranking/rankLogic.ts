@@ -28,6 +28,9 @@ export function rankPath(typ: string, page: number | undefined, t: unknown, b: u
   return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${String(b)}`;
 }
 
+// Page numbers read as numbers ("2" is 2); a missing or unreadable one counts as 0.
+const num = (v: unknown): number => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+
 // A row that is not a record cannot be drawn; it is left out rather than breaking the list.
 const rowsOf = (res: unknown[]): RankingRow[] =>
   res.filter((r): r is RankingRow => !!r && typeof r === 'object' && !Array.isArray(r));
@@ -41,8 +44,8 @@ export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): Rank
   return {
     isLoading: false,
     rows,
-    pg: (reply.pg ?? 0) + 1,
-    max: reply.pages ?? 0,
+    pg: num(reply.pg) + 1,
+    max: num(reply.pages),
     now: formatDate(day, 'DD MMMM YYYY'),
     dateBrute: formatDate(day, 'YYYY-MM-DD'),
     beg: first !== undefined && String(first.volou) === String(day),
@@ -53,10 +56,10 @@ export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): Rank
 
 /** A further page is appended unless its `pg` reaches the held bound `max` − 1. */
 export function applyMore(s: RankState, reply: RankReply): RankState {
-  const pg = reply.pg ?? 0;
+  const pg = num(reply.pg);
   if (pg >= (s.max ?? 0) - 1) return s;
   if (!Array.isArray(reply.res)) return s;
-  return { ...s, rows: [...s.rows, ...rowsOf(reply.res)], pg: pg + 1, max: reply.pages ?? 0 };
+  return { ...s, rows: [...s.rows, ...rowsOf(reply.res)], pg: pg + 1, max: num(reply.pages) };
 }
 
 
