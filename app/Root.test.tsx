@@ -57,6 +57,11 @@ describe('root container', () => {
     const cb = jest.fn();
     act(() => Alert('Voulez-vous continuer ?', ['Annuler', 'Continuer'], cb));
     expect(await screen.findByText('Quivra')).toBeTruthy();
+    // Neither the back button nor a tap beside the box closes it.
+    const { Modal } = require('react-native');
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose?.());
+    expect(screen.getByText('Voulez-vous continuer ?')).toBeTruthy();
+    expect(cb).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Continuer'));
     expect(cb).toHaveBeenCalledWith(1);
     expect(screen.queryByText('Voulez-vous continuer ?')).toBeNull();
