@@ -6,7 +6,7 @@ import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
 import { Post, setTk } from '../../kit/client';
 import { sh } from '../../kit/size';
-import { fromStore } from '../../kit/store';
+import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
 import { hideSplash } from '../../platform/splash';
 import Accueil, { versionLabel } from './Accueil';
@@ -144,6 +144,20 @@ describe('opening sequence', () => {
     expect(player).toMatchObject({ pID: 'Ana María', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
     expect(setTk).toHaveBeenCalledWith('new-token');
     expect(mockStore.get('tk')).toBe('new-token');
+    expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
+  });
+
+  it('token sign-in sets the player type before the token is stored, and resets only once it is', () => {
+    mockStore.set('tk', 'stored-token');
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    let stored: (() => void) | undefined;
+    (toStore as jest.Mock).mockImplementationOnce((_k: string, _v: string, done: () => void) => (stored = done));
+    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: '7', user_login: 'x' }, tk: 'new-token' } }));
+    expect(player.pTyp).toBe('Inscrit');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    act(() => stored!());
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
