@@ -1,6 +1,7 @@
 // The server client: every screen talks to the game server through Post and Get. The kit adds
 // the session token, shows the busy overlay, decodes the reply, reports transport failures,
 // empty replies and expired sessions itself, and hands every other reply to the callback.
+import { multipartHeaders } from '../platform/multipart';
 import { Alert, alertJS } from './alert';
 import { Spin } from './events';
 import { $ } from './wording';
@@ -114,7 +115,7 @@ export function request(
     Spin('h');
   };
 
-  fetch(url, { method: m, headers, body: payload })
+  fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload })
     .then(async (res) => {
       if (raw === 1) return { ok: true as const, value: res as unknown };
       const text = await res.text();
@@ -160,7 +161,7 @@ export function PostWithFile(path: string, record: { file: unknown }): void {
   form.append('file', record.file as string);
   fetch(base + path, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'multipart/form-data' },
+    headers: multipartHeaders({ Accept: 'application/json', 'Content-Type': 'multipart/form-data' }),
     body: form,
   })
     .then(async (res) => {
