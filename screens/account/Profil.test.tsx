@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
-import { HOST, Post } from '../../kit/client';
+import { getTk, HOST, Post, setTk } from '../../kit/client';
 import { DT } from '../../kit/dt';
 import { installBuiltIn } from '../../kit/wording';
 import { nextPosition, startPosition } from './modif';
@@ -172,9 +172,11 @@ describe('profile screen', () => {
 
   it('logout deletes the stored token, then resets to the welcome screen, and keeps the player state', () => {
     mockStore.set('tk', 'tok');
+    setTk('kit-token');
     const navigation = showProfil();
     fireEvent.press(screen.getByText('Déconnexion'));
     expect(mockStore.has('tk')).toBe(false);
+    expect(getTk()).toBe('kit-token');
     expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
     expect(player).toMatchObject({ pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
     expect(post).not.toHaveBeenCalled();
@@ -244,9 +246,12 @@ describe('profile editing', () => {
     fireEvent.changeText(login(), ' Ana B ');
     fireEvent.press(screen.getByText('Sauvegarder'));
     expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/save', { user_img: 'avatar0.png', user_login: ' Ana B ' }]);
+    mockStore.set('tk', 'stored');
+    setTk('kit-token');
     answer({ s: 'ok' });
     expect(alertText()).toBe('Données sauvegardées');
-    expect(player).toMatchObject({ pID: ' Ana B ', pIMG: 'avatar0.png' });
+    expect(player).toMatchObject({ pID: ' Ana B ', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
+    expect([getTk(), mockStore.get('tk')]).toEqual(['kit-token', 'stored']);
   });
 
   it('an avatar not in the list shows the first one but sends the current one', () => {
