@@ -201,7 +201,9 @@ function ResultView({ s, onReview, onBack }: { s: QuizState; onReview: () => voi
       <View style={styles.circles}>
         {circles.map((c, i) => (
           <View key={c.id} style={styles.circleCol} testID={`result-${c.id}`}>
-            {s.typ === 'master' && i === 0 ? <Text style={styles.circleLabel}> </Text> : null}
+            {s.typ === 'master' && i === 0 ? <Text style={styles.circleLabel} testID="result-blank">
+                {' '}
+              </Text> : null}
             <View style={styles.circle}>
               <Text style={styles.circleValue}>{c.value === undefined || c.value === null ? '' : String(c.value)}</Text>
             </View>
