@@ -94,7 +94,9 @@ async function checkA11y(page: Page, screen: string): Promise<void> {
       }
     }
   }
-  expect(problems, `accessibility of ${screen}`).toEqual([]);
+  // E2E_AXE_SOFT=1 only reports: for working on a journey while a screen is being fixed.
+  if (process.env.E2E_AXE_SOFT && problems.length) console.log(`accessibility of ${screen}:\n  ${problems.join('\n  ')}`);
+  else expect(problems, `accessibility of ${screen}`).toEqual([]);
 }
 
 const SHOTS_DIR = process.env.E2E_SCREENS_DIR ? path.resolve(process.env.E2E_SCREENS_DIR) : undefined;

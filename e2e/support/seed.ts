@@ -4,14 +4,11 @@
 // the server's own factory does the work, with its clock moved back for the past days.
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.js';
+import { dailyPlayers, SEED_PASS, SEED_PLAYERS, seedLogin, seedMail } from './seed-world';
 
 type Reply = Record<string, unknown>;
 
 const DAY = 86_400_000;
-export const SEED_PASS = 'graine-secrete-1';
-export const SEED_PLAYERS = 25;
-export const seedLogin = (i: number) => `Graine ${String(i).padStart(2, '0')}`;
-export const seedMail = (i: number) => `graine${String(i).padStart(2, '0')}@quivra.test`;
 
 async function main(dataDir: string): Promise<void> {
   const clock = { t: Date.now() };
@@ -47,7 +44,7 @@ async function main(dataDir: string): Promise<void> {
   // Days back from today: 3, 2 and 1 day ago, then today; fewer players each day.
   for (const back of [3, 2, 1, 0]) {
     clock.t = now - back * DAY;
-    const players = tks.slice(0, 4 + back * 2);
+    const players = tks.slice(0, dailyPlayers(back));
     for (const [k, tk] of players.entries()) {
       const q = (await post('/quizz/v0/daily', { tk })) as { q?: { question_id: number }[] };
       if (!q.q?.length) throw new Error('no daily questions');

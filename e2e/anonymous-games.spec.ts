@@ -1,0 +1,125 @@
+// Anonymous play: a clock game (90 s, one clock, a verdict after each answer, the score posted
+// and the result view) with its review pages, and a master game that ends at the first mistake.
+import { answer, button, counter, fillOf, nextQuestion, openWelcome, playAnonymously, QuizFeed, rgb, shown } from './support/app';
+import { expect, members, test } from './support/fixtures';
+
+const SCORE_MEMBERS = ['score_detail', 'score_duree', 'score_joker', 'score_typ', 'score_value', 'tk'];
+
+test('anonymous clock game, result view and review pages', async ({ page, server, net, visit }) => {
+  test.setTimeout(180_000);
+  const feed = new QuizFeed(page);
+  await openWelcome(page, server.url);
+  await playAnonymously(page, net);
+  const label = await page.getByTestId('entete').innerText();
+  expect(label).toMatch(/Joueur \d+/);
+  await visit('Home', { shot: true });
+
+  await page.getByTestId('home-play').click();
+  await expect(page.getByRole('button', { name: 'Raviz Edevur' })).toBeVisible();
+  await expect(page.getByText('Réponds à un maximum de questions en 90 secondes !')).toBeVisible();
+  await visit('Choose', { shot: true });
+
+  let mark = net.mark();
+  await page.getByRole('button', { name: 'Raviz Edevur' }).click();
+  // The countdown: 3, 2, 1, GO!, then the first question.
+  await expect(page.getByTestId('quizz-countdown')).toBeVisible();
+  const q = net.one('POST', '/quizz/v0/clock', mark);
+  expect(members(q)).toEqual(['tk']);
+  expect(typeof q.body.tk).toBe('string');
+  await expect(page.getByTestId('quizz-countdown').getByText('GO!')).toBeVisible({ timeout: 5000 });
+  const first = await nextQuestion(page);
+  const started = Date.now();
+  expect(first).toBe('Question 1');
+  await expect(page.getByTestId('clock-seconds')).toHaveText(/^(90|89)s$/);
+  await visit('Quizz-clock', { shot: true });
+
+  // One right answer: the tapped one turns green.
+  const a = await answer(page, feed, 'clock', true);
+  await expect.poll(() => fillOf(page, `answer-${a.pos}`), { timeout: 3000 }).toBe(rgb('#acff90'));
+  const second = await nextQuestion(page, first);
+  // One wrong answer: red, and the right one green.
+  const b = await answer(page, feed, 'clock', false);
+  await expect.poll(() => fillOf(page, `answer-${b.pos}`), { timeout: 3000 }).toBe(rgb('#fd606b'));
+  const rightPos = (b.pos + 3) % 4;
+  await expect.poll(() => fillOf(page, `answer-${rightPos}`), { timeout: 3000 }).toBe(rgb('#acff90'));
+  await visit('Quizz-verdict', { shot: true });
+  await nextQuestion(page, second);
+  // The clock runs on across questions.
+  const left = Number((await page.getByTestId('clock-seconds').innerText()).replace('s', ''));
+  expect(left).toBeLessThan(90);
+  expect(left).toBeGreaterThan(80);
+
+  // The game ends after 91 s whatever the player does.
+  mark = net.mark();
+  await expect(page.getByTestId('quizz-result')).toBeVisible({ timeout: 100_000 });
+  const lasted = Date.now() - started;
+  expect(lasted).toBeGreaterThan(89_000);
+  expect(lasted).toBeLessThan(95_000);
+  const save = net.one('POST', '/quizz/v0/savescore', mark);
+  expect(members(save)).toEqual(SCORE_MEMBERS);
+  expect(save.body).toMatchObject({ score_typ: 'clock', score_value: 1, score_joker: '' });
+  const detail = JSON.parse(String(save.body.score_detail)) as { q: number; r: number }[];
+  expect(detail.slice(0, 2)).toEqual([
+    { q: a.rec.question_id, r: 0 },
+    { q: b.rec.question_id, r: expect.any(Number) },
+  ]);
+  expect(detail[1].r).toBeGreaterThan(0);
+  await expect(page.getByText('Bien joué !')).toBeVisible();
+  await expect(page.getByTestId('result-score')).toContainText('1');
+  await expect(page.getByTestId('result-games')).toContainText('1');
+  await expect(page.getByTestId('result-record')).toHaveText('Ton record: 1');
+  await visit('Quizz-result-clock', { shot: true });
+
+  // The review: one page per question shown, the right answer and the player's own.
+  await button(page, 'Voir les réponses').click();
+  await expect(page.getByTestId('review-page')).toBeVisible();
+  await expect(page.getByTestId('review-right')).toHaveText(shown(a.rec.question_choix0));
+  await expect(page.getByTestId('review-answer')).toHaveText(shown(a.rec.question_choix0));
+  await visit('Response', { shot: true });
+  await button(page, 'Suivant').click();
+  await expect(page.getByTestId('review-right')).toHaveText(shown(b.rec.question_choix0));
+  await expect(page.getByTestId('review-answer')).not.toHaveText(shown(b.rec.question_choix0));
+  await button(page, 'Précédent').click();
+  await expect(page.getByTestId('review-right')).toHaveText(shown(a.rec.question_choix0));
+  // The question on screen when the time ran out is shown too, without an answer.
+  const pages = Number(/\/ (\d+)/.exec(await page.getByTestId('review-page').innerText())?.[1]);
+  expect(pages).toBeGreaterThanOrEqual(detail.length);
+  for (let i = 1; i < pages; i++) await button(page, 'Suivant').click();
+  await expect(button(page, 'Suivant')).toHaveCount(0);
+  await button(page, 'Retour aux jeux').click();
+  await expect(page.getByRole('button', { name: 'Vuzudo Vezoza' })).toBeVisible();
+});
+
+test('anonymous master game ends at the first wrong answer', async ({ page, server, net, visit }) => {
+  const feed = new QuizFeed(page);
+  await openWelcome(page, server.url);
+  await playAnonymously(page, net);
+  await page.getByTestId('home-play').click();
+  await page.getByRole('button', { name: 'Vuzudo Vezoza' }).click();
+  let at = await nextQuestion(page);
+  const picked = [];
+  for (let i = 0; i < 2; i++) {
+    picked.push((await answer(page, feed, 'master', true)).rec);
+    at = await nextQuestion(page, at);
+  }
+  await expect(page.getByTestId('timer-bar')).toBeVisible();
+  await visit('Quizz-master', { shot: true });
+  const mark = net.mark();
+  const wrong = await answer(page, feed, 'master', false);
+  await expect(page.getByTestId('quizz-result')).toBeVisible({ timeout: 5000 });
+  const save = net.one('POST', '/quizz/v0/savescore', mark);
+  expect(members(save)).toEqual(SCORE_MEMBERS);
+  expect(save.body).toMatchObject({ score_typ: 'master', score_value: 2, score_joker: '' });
+  expect(JSON.parse(String(save.body.score_detail))).toEqual([
+    { q: picked[0].question_id, r: 0 },
+    { q: picked[1].question_id, r: 0 },
+    { q: wrong.rec.question_id, r: expect.any(Number) },
+  ]);
+  await expect(page.getByTestId('result-score')).toContainText('2');
+  await expect(page.getByTestId('result-games')).toContainText('1');
+  await expect(page.getByTestId('result-record')).toHaveCount(0);
+  await visit('Quizz-result-master', { shot: true });
+  await button(page, 'Retour aux jeux').click();
+  await expect(page.getByRole('button', { name: 'Raviz Edevur' })).toBeVisible();
+  await expect(counter(page)).toHaveCount(0);
+});
