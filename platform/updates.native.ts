@@ -2,29 +2,35 @@ import * as Updates from 'expo-updates';
 
 import type { UpdatePolicy } from './updates.types';
 
-let downloaded = false;
+type UpdateClient = Pick<typeof Updates, 'checkForUpdateAsync' | 'fetchUpdateAsync' | 'reloadAsync'> & {
+  isEnabled: boolean;
+};
 
-// An update found on one resume is downloaded then, and installed at the next resume, so the
-// player is never interrupted in the middle of what they were doing.
-export const updates = {
-  async onResume() {
-    if (__DEV__ || !Updates.isEnabled) return;
-    try {
-      if (downloaded) {
-        await Updates.reloadAsync();
-        return;
+/**
+ * An update found on one resume is downloaded then, and installed at the next resume, so the
+ * player is never interrupted in the middle of what they were doing. Development builds have
+ * no update service: the calls would throw there.
+ */
+export function makeUpdatePolicy(client: UpdateClient, dev: boolean): UpdatePolicy {
+  let downloaded = false;
+  return {
+    async onResume() {
+      if (dev || !client.isEnabled) return;
+      try {
+        if (downloaded) {
+          await client.reloadAsync();
+          return;
+        }
+        const check = await client.checkForUpdateAsync();
+        if (check.isAvailable) {
+          const fetched = await client.fetchUpdateAsync();
+          downloaded = fetched.isNew;
+        }
+      } catch (e) {
+        console.log('update check failed', e);
       }
-      const check = await Updates.checkForUpdateAsync();
-      if (check.isAvailable) {
-        const fetched = await Updates.fetchUpdateAsync();
-        downloaded = fetched.isNew;
-      }
-    } catch (e) {
-      console.log('update check failed', e);
-    }
-  },
-} satisfies UpdatePolicy;
-
-export function resetUpdateStateForTests(): void {
-  downloaded = false;
+    },
+  };
 }
+
+export const updates = makeUpdatePolicy(Updates, __DEV__) satisfies UpdatePolicy;

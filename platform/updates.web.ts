@@ -6,5 +6,3 @@ export const updates = {
     return undefined;
   },
 } satisfies UpdatePolicy;
-
-export function resetUpdateStateForTests(): void {}

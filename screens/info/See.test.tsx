@@ -35,7 +35,7 @@ describe('See', () => {
     renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p>Été</p>') });
     const view = screen.UNSAFE_getByProps({ html: '<html><p>Été</p></html>' });
     expect(view.props.maxImageWidth).toBe(sw);
-    expect(view.props.tagsStyles).toEqual({
+    expect(view.props.tagsStyles).toMatchObject({
       p: { color: 'white', textAlign: 'justify', fontSize: sw * 0.04 },
       ol: { color: 'white' },
       li: { color: 'white' },

@@ -12,6 +12,11 @@ const tagsStyles = {
   p: { color: 'white', textAlign: 'justify' as const, fontSize: sw * 0.04 },
   ol: { color: 'white' },
   li: { color: 'white' },
+  // Tags without a style of their own here stay readable on the base colour.
+  h2: { color: 'white', fontFamily: 'copper' },
+  h3: { color: 'white', fontFamily: 'copper' },
+  ul: { color: 'white' },
+  a: { color: '#013298' },
 };
 
 export default function See({ route }: ScreenProps<'See'>) {
