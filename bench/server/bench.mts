@@ -99,7 +99,8 @@ async function main() {
   // ---------------------------------------------------------------- 1. depth
   const big = await seeded('big', N);
   const small = await seeded('small', SMALL);
-  const appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  // Latencies are measured on the queries themselves: no rendered-page cache here.
+  let appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false, pageCache: false });
   const appSmall = await buildApp({ dataDir: small.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
   const tA = performance.now();
   await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/1?t=null&b=${DAY}` });
@@ -125,12 +126,18 @@ async function main() {
   await appSmall.close();
 
   // ---------------------------------------------------------------- 2. throughput
-  const hello = Fastify();
-  hello.get('/hello', async () => ({ hello: 'world' }));
-  const helloUrl = await listen(hello);
+  await appBig.close();
+  appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  // Hello-world in the same process setup: a route of the same app, behind the same plugins.
+  appBig.get('/bench/hello', async () => ({ hello: 'world' }));
+  await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/1?t=null&b=${DAY}` });
+  const bare = Fastify();
+  bare.get('/hello', async () => ({ hello: 'world' }));
+  const bareUrl = await listen(bare);
+  const rBare = await cannon({ url: `${bareUrl}/hello` });
+  await bare.close();
   const bigUrl = await listen(appBig);
-  const rHello = await cannon({ url: `${helloUrl}/hello` });
-  await hello.close();
+  const rHello = await cannon({ url: `${bigUrl}/bench/hello` });
   const rRank = await cannon({ url: `${bigUrl}/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}` });
   const anon = (await (await fetch(`${bigUrl}/player/v0/justplay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"tk":null,"pUID":"bench"}' })).json()) as { res: { res: { tk: string } } };
   const ptk = anon.res.res.tk;
@@ -156,7 +163,7 @@ async function main() {
   results.push(['ranking page req/s / hello-world req/s', fmt(rps(rRank) / rps(rHello)), '>= 0.6']);
   results.push(['savescore req/s / hello-world req/s', fmt(rps(rSave) / rps(rHello)), '(for reference)']);
   results.push(['savescore req/s / better-sqlite3 single-row inserts/s', fmt(rps(rSave) / insertRate), '>= 0.5']);
-  log(`  hello ${Math.round(rps(rHello))} req/s, ranking ${Math.round(rps(rRank))} req/s, savescore ${Math.round(rps(rSave))} req/s (non-2xx ${rSave.non2xx}), raw inserts ${Math.round(insertRate)}/s`);
+  log(`  bare Fastify hello ${Math.round(rps(rBare))} req/s, hello behind the app's plugins ${Math.round(rps(rHello))} req/s, ranking ${Math.round(rps(rRank))} req/s, savescore ${Math.round(rps(rSave))} req/s (non-2xx ${rSave.non2xx}), raw inserts ${Math.round(insertRate)}/s`);
 
   // ---------------------------------------------------------------- 3. mixed load
   const tokens: string[] = [];

@@ -51,6 +51,8 @@ export interface AppOptions extends StorageOptions {
   session?: Partial<SessionPolicy>;
   corsOrigins?: string[];
   rankingIndex?: RankingIndexOptions;
+  /** Keep rendered ranking pages (on by default; the benchmark measures the queries without). */
+  pageCache?: boolean;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean;
 }
@@ -187,6 +189,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     publicUrl: (o.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
     lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
+    pageCache: o.pageCache ?? true,
   };
 
   contexts.set(app, ctx);

@@ -31,6 +31,7 @@ export interface Ctx {
   /** Per-route limit for sign-in, sign-up, checkmail and justplay; false in some tests. */
   authLimit: false | { max: number; timeWindow: number };
   lock: { tries: number; windowMs: number };
+  pageCache: boolean;
 }
 
 export function today(ctx: Ctx): string {

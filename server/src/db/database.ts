@@ -59,7 +59,21 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // Statements are prepared once per SQL text and reused: the same few queries run all day.
+    const prepared = new Map<string, SQLite.Statement>();
+    const database = {
+      close: () => sqlite.close(),
+      prepare: (text: string) => {
+        let st = prepared.get(text);
+        if (!st) {
+          if (prepared.size >= 1000) prepared.clear();
+          st = sqlite.prepare(text);
+          prepared.set(text, st);
+        }
+        return st;
+      },
+    };
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   }
   try {
     await migrate(db, engine);

@@ -32,8 +32,62 @@ export interface RankRow {
 
 const KEY_COLS = ['kv', 'duree', 'jokernbr', 'at', 'user_id'] as const;
 
+type SaveResult = { stored: boolean; nbr: number; best: number };
+
 export class ScoresRepository {
+  private queue: { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void }[] = [];
+  private flushing = false;
+
   constructor(private readonly db: Kysely<DB>) {}
+
+  /**
+   * Records a game; answered only once its transaction is committed. Saves that arrive while
+   * one transaction runs are committed together in the next (group commit): one disk sync for
+   * many scores, with the same guarantee for each.
+   */
+  save(s: NewScore): Promise<SaveResult> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ s, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        // After the requests already read in this turn of the event loop have queued theirs.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.queue.length) {
+        const batch = this.queue.splice(0, 200);
+        let results: SaveResult[];
+        try {
+          results = await this.db.transaction().execute(async (trx) => {
+            const out: SaveResult[] = [];
+            for (const item of batch) out.push(await this.saveIn(trx, item.s));
+            return out;
+          });
+        } catch (e) {
+          if (batch.length === 1) {
+            batch[0]!.reject(e);
+            continue;
+          }
+          // One bad score must not sink the others: retry them one by one.
+          for (const item of batch) {
+            try {
+              item.resolve(await this.db.transaction().execute((trx) => this.saveIn(trx, item.s)));
+            } catch (err) {
+              item.reject(err);
+            }
+          }
+          continue;
+        }
+        batch.forEach((item, i) => item.resolve(results[i]!));
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
 
   dailyScoreOf(userId: number, day: string) {
     return this.db
@@ -45,59 +99,41 @@ export class ScoresRepository {
   }
 
   /**
-   * Records a game and its standings in one transaction. A second daily score of the same
+   * A game and its standings, inside the caller's transaction. A second daily score of the same
    * player and day is not stored: `stored` is false and the records are those already held.
    */
-  async save(s: NewScore): Promise<{ stored: boolean; nbr: number; best: number }> {
-    return this.db.transaction().execute(async (trx) => {
-      const daily = s.mode === 'daily';
-      const ins = await trx
-        .insertInto('scores')
-        .values({
-          user_id: s.userId,
-          mode: s.mode,
-          day: s.day,
-          daily_day: daily ? s.day : null,
-          value: s.value,
-          duree: s.duree,
-          joker: s.joker,
-          jokernbr: s.jokernbr,
-          detail: s.detail,
-          created_at: s.now,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!ins) {
-        const st = await this.stats(s.userId, s.mode, trx);
-        return { stored: false, ...st };
-      }
-      const row = { user_id: s.userId, kv: -s.value, duree: s.duree, jokernbr: s.jokernbr, at: s.now, essais: 1 };
-      if (daily) {
-        await trx
-          .insertInto('standings')
-          .values({ mode: s.mode, period: s.day, ...row })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-      }
-      const better = sql<boolean>`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
-      const pick = (col: string) => sql<number>`CASE WHEN ${better} THEN ${sql.ref(`excluded.${col}`)} ELSE ${sql.ref(`standings.${col}`)} END`;
-      const all = await trx
-        .insertInto('standings')
-        .values({ mode: s.mode, period: ALL, ...row })
-        .onConflict((oc) =>
-          oc.columns(['mode', 'period', 'user_id']).doUpdateSet({
-            kv: pick('kv'),
-            duree: pick('duree'),
-            jokernbr: pick('jokernbr'),
-            at: pick('at'),
-            essais: sql<number>`standings.essais + 1`,
-          }),
-        )
-        .returning(['kv', 'essais'])
-        .executeTakeFirstOrThrow();
-      return { stored: true, nbr: all.essais, best: -all.kv };
-    });
+  private async saveIn(trx: Transaction<DB>, s: NewScore): Promise<SaveResult> {
+    // The hot path of the server, written as plain parameterised SQL (same text on both engines).
+    const daily = s.mode === 'daily';
+    const ins = await sql<{ id: number }>`
+      INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at)
+      VALUES (${s.userId}, ${s.mode}, ${s.day}, ${daily ? s.day : null}, ${s.value}, ${s.duree}, ${s.joker}, ${s.jokernbr}, ${s.detail}, ${s.now})
+      ON CONFLICT DO NOTHING RETURNING id`.execute(trx);
+    if (!ins.rows.length) {
+      const st = await this.stats(s.userId, s.mode, trx);
+      return { stored: false, ...st };
+    }
+    if (daily) {
+      await sql`
+        INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
+        VALUES (${s.mode}, ${s.day}, ${s.userId}, ${-s.value}, ${s.duree}, ${s.jokernbr}, ${s.now}, 1)
+        ON CONFLICT DO NOTHING`.execute(trx);
+    }
+    // The all-time row keeps the best game (smallest key) and counts every game.
+    const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
+    const all = await sql<{ kv: number; essais: number }>`
+      INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
+      VALUES (${s.mode}, ${ALL}, ${s.userId}, ${-s.value}, ${s.duree}, ${s.jokernbr}, ${s.now}, 1)
+      ON CONFLICT (mode, period, user_id) DO UPDATE SET
+        kv = CASE WHEN ${better} THEN excluded.kv ELSE standings.kv END,
+        duree = CASE WHEN ${better} THEN excluded.duree ELSE standings.duree END,
+        jokernbr = CASE WHEN ${better} THEN excluded.jokernbr ELSE standings.jokernbr END,
+        at = CASE WHEN ${better} THEN excluded.at ELSE standings.at END,
+        essais = standings.essais + 1
+      RETURNING kv, essais`.execute(trx);
+    const row = all.rows[0];
+    if (!row) throw new Error('standing not written');
+    return { stored: true, nbr: Number(row.essais), best: -Number(row.kv) };
   }
 
   async stats(userId: number, mode: string, trx?: Transaction<DB>): Promise<{ nbr: number; best: number }> {

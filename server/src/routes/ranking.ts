@@ -35,7 +35,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
       const t = Date.now();
       const hit = pages.get(cacheKey);
-      if (hit && t - hit.at < PAGE_CACHE_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
+      if (hit && ctx.pageCache && t - hit.at < PAGE_CACHE_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
       const anchors = await ctx.ranking.anchors(mode, period);
       const realPages = Math.ceil(anchors.total / PAGE_SIZE);
       let rows: Awaited<ReturnType<Ctx['scores']['page']>> = [];
@@ -55,8 +55,8 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       // so with this bound the last real page (count - 1) is still shown and every row is
       // reachable; the first page beyond the end is the one dropped.
       const body = JSON.stringify({ s: 'ok', res, pg: page, pages: realPages + 1 });
-      if (pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
-      pages.set(cacheKey, { body, at: t });
+      if (ctx.pageCache && pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
+      if (ctx.pageCache) pages.set(cacheKey, { body, at: t });
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

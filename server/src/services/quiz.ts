@@ -15,7 +15,19 @@ const MIX: Record<number, number> = { 1: 4, 2: 4, 3: 2 };
 /** A 90 s game takes at least 1.5 s a question: 100 questions are more than anyone can play. */
 export const LONG_LIST = 100;
 
+const rendered = new WeakMap<Question, QuestionRecord>();
+
+/** The wire form of a question, escaped once per loaded question. */
 export function toRecord(q: Question): QuestionRecord {
+  let r = rendered.get(q);
+  if (!r) {
+    r = render(q);
+    rendered.set(q, r);
+  }
+  return r;
+}
+
+function render(q: Question): QuestionRecord {
   return {
     question_id: q.id,
     question_cont: esc(q.cont),
