@@ -1,0 +1,294 @@
+#!/usr/bin/env node
+// node bench/run.mjs — every figure of the product, as ratios measured side by side in one run:
+// the web build against a blank Expo + React Navigation app built here with the same SDK, the
+// welcome screen's readiness, the clock game's accuracy against naive timers, Lighthouse, and
+// the game server's own benchmark (bench/server). Options: --skip-server, --skip-lighthouse,
+// --skip-clock, --runs=N (welcome and Lighthouse repetitions, default 3).
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { makeBlankApp, ROOT } from './web/blank.mjs';
+import { serve } from './web/serve.mjs';
+
+const args = new Set(process.argv.slice(2));
+const RUNS = Number([...args].find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 3);
+const run = promisify(execFile);
+const CHROMIUM = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
+if (!CHROMIUM) {
+  console.error('Chromium not found: set CHROMIUM_PATH');
+  process.exit(1);
+}
+
+/** The welcome animation up to both buttons at full size: wait, circle, logo, two buttons. */
+const WELCOME_ANIMATION_MS = 1000 + 1000 + 500 + 200 + 100;
+/** The welcome logo shows in its final form 1.2 s after the page asks for the wording. */
+const LOGO_DELAY_MS = 1200;
+const CLOCK_GAME_MS = 91_000;
+const FRAME_MS = 1000 / 60;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : String(n));
+const results = [];
+const report = (label, value, target, ok) => {
+  results.push({ label, value, target, ok });
+  console.log(`  ${ok === undefined ? ' ' : ok ? '✓' : '✗'} ${label}: ${value}${target ? `   (target ${target})` : ''}`);
+};
+const section = (t) => console.log(`\n== ${t} ==`);
+
+async function exportWeb(projectDir, outDir, extraEnv = {}) {
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return outDir;
+}
+
+/** Gzipped JavaScript of a build: all of it, and what index.html loads before anything runs. */
+function jsSizes(dist) {
+  const files = [];
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.js')) files.push(p);
+    }
+  };
+  walk(dist);
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dist, m[1])));
+  let total = 0;
+  let first = 0;
+  for (const f of files) {
+    const gz = zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length;
+    total += gz;
+    if (initial.has(f)) first += gz;
+  }
+  return { total, first, files: files.length };
+}
+
+// --- the welcome buttons -----------------------------------------------------------------------
+
+/** Each frame, from the page's first script on: when are both buttons full size and hit first? */
+const TAPPABLE_PROBE = () => {
+  const probe = () => {
+    const names = ['Connexion', 'Jouer sans se connecter'];
+    const ready = names.every((n) => {
+      const el = document.querySelector(`[role="button"][aria-label="${n}"]`);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width < 10 || Math.abs(r.width - el.offsetWidth) > 0.5) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+    if (ready) window.__tappableAt = performance.now();
+    else requestAnimationFrame(probe);
+  };
+  requestAnimationFrame(probe);
+};
+
+async function welcomeReady(browser, url) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await ctx.newPage();
+    await page.addInitScript(TAPPABLE_PROBE);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__tappableAt !== undefined, null, { timeout: 30000 });
+    times.push(await page.evaluate(() => window.__tappableAt));
+    await ctx.close();
+  }
+  return times;
+}
+
+// --- the clock game ----------------------------------------------------------------------------
+
+/** Notes when the first question and the result view enter the page; runs naive timers alongside. */
+const CLOCK_PROBE = () => {
+  const w = window;
+  w.__clock = {};
+  const naive = () => {
+    // What a first attempt would write: one second, then the next, chained.
+    let n = 0;
+    const step = () => {
+      n += 1;
+      if (n === 91) w.__clock.naiveEnd = performance.now();
+      else setTimeout(step, 1000);
+    };
+    setTimeout(step, 1000);
+  };
+  new MutationObserver(() => {
+    const c = w.__clock;
+    if (c.question === undefined && document.querySelector('[data-testid="quizz-question"]')) {
+      c.question = performance.now();
+      naive();
+    }
+    if (c.question !== undefined && c.result === undefined && document.querySelector('[data-testid="quizz-result"]')) {
+      c.result = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+async function clockGame(browser, url, throttle) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  if (throttle > 1) {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.addInitScript(CLOCK_PROBE);
+  await page.goto(url);
+  const play = page.getByRole('button', { name: 'Jouer sans se connecter' });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="accueil-tagline"]');
+    return !!el && el.getBoundingClientRect().width > 200;
+  }, null, { timeout: 60000 });
+  await play.click();
+  await page.getByTestId('home-play').click();
+  await page.getByRole('button', { name: 'Raviz Edevur' }).click();
+  await page.waitForFunction(() => window.__clock.result !== undefined && window.__clock.naiveEnd !== undefined, null, {
+    timeout: 140000,
+    polling: 500,
+  });
+  const c = await page.evaluate(() => window.__clock);
+  await ctx.close();
+  return { engine: c.result - c.question - CLOCK_GAME_MS, naive: c.naiveEnd - c.question - CLOCK_GAME_MS };
+}
+
+// --- Lighthouse --------------------------------------------------------------------------------
+
+async function lighthouseRun(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  try {
+    const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const lhr = r.lhr;
+    return {
+      perf: lhr.categories.performance.score,
+      a11y: lhr.categories.accessibility.score,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      failedA11y: Object.values(lhr.audits)
+        .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((x) => x.id === a.id))
+        .map((a) => a.id),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function lighthouseMedian(url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+  return {
+    perf: median(runs.map((r) => r.perf)),
+    a11y: Math.min(...runs.map((r) => r.a11y)),
+    lcp: median(runs.map((r) => r.lcp)),
+    failedA11y: [...new Set(runs.flatMap((r) => r.failedA11y))],
+  };
+}
+
+// --- the game server ---------------------------------------------------------------------------
+
+function serverBench() {
+  return new Promise((resolve) => {
+    const p = spawn(process.execPath, ['bench/server/run.mjs'], { cwd: ROOT, stdio: 'inherit' });
+    p.on('exit', (code) => resolve(code));
+  });
+}
+
+// --- main --------------------------------------------------------------------------------------
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-bench-'));
+  const blankDir = makeBlankApp();
+  const servers = [];
+  let browser;
+  try {
+    section('building both web apps (same SDK, same packages)');
+    const [quivraDist, blankDist] = await Promise.all([
+      exportWeb(ROOT, path.join(tmp, 'quivra')),
+      exportWeb(blankDir, path.join(tmp, 'blank')),
+    ]);
+
+    section('(1) gzipped JavaScript');
+    const q = jsSizes(quivraDist);
+    const b = jsSizes(blankDist);
+    console.log(`    Quivra: ${(q.total / 1024).toFixed(1)} KiB in ${q.files} file(s), ${(q.first / 1024).toFixed(1)} KiB before the first screen`);
+    console.log(`    blank Expo + React Navigation: ${(b.total / 1024).toFixed(1)} KiB in ${b.files} file(s)`);
+    report('JavaScript loaded for the first screen / blank app', `${fmt(q.first / b.total)}×`, '≤ 1.25×', q.first / b.total <= 1.25);
+    report('all JavaScript / blank app', `${fmt(q.total / b.total)}×`);
+
+    const quivra = await serve(quivraDist);
+    servers.push(quivra);
+    const blank = await serve(blankDist);
+    servers.push(blank);
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+
+    section(`(2) welcome buttons tappable (${RUNS} runs)`);
+    const times = await welcomeReady(browser, quivra.url);
+    const ready = median(times);
+    console.log(`    opening → both buttons tappable: ${times.map((t) => fmt(t, 0)).join(', ')} ms; animation ${WELCOME_ANIMATION_MS} ms`);
+    report('time to tappable buttons less the animation', `${fmt(ready - WELCOME_ANIMATION_MS, 0)} ms`, '≤ 300 ms', ready - WELCOME_ANIMATION_MS <= 300);
+
+    if (!args.has('--skip-clock')) {
+      section('(3) clock game length in Chromium (two games side by side, ~95 s)');
+      const [plain, slow] = await Promise.all([clockGame(browser, quivra.url, 1), clockGame(browser, quivra.url, 4)]);
+      for (const [name, r] of [
+        ['CPU as is', plain],
+        ['CPU throttled 4×', slow],
+      ]) {
+        const e = Math.abs(r.engine);
+        const n = Math.abs(r.naive);
+        console.log(`    ${name}: game ends ${fmt(r.engine, 1)} ms from 91 s; naive chained timers ${fmt(r.naive, 1)} ms`);
+        report(`${name}: distance from 91 s`, `${fmt(e, 1)} ms`, `≤ ${fmt(FRAME_MS, 1)} ms`, e <= FRAME_MS);
+        report(`${name}: naive timers' distance / the game's`, `${fmt(n / Math.max(e, 0.1), 1)}×`, '≥ 10×', n >= 10 * e);
+      }
+    }
+
+    if (!args.has('--skip-lighthouse')) {
+      section(`(4) Lighthouse mobile (${RUNS} runs each, median)`);
+      const lb = await lighthouseMedian(blank.url + '/');
+      const lw = await lighthouseMedian(quivra.url + '/');
+      const lh = await lighthouseMedian(quivra.url + '/Home');
+      console.log(`    blank app: performance ${fmt(lb.perf)}, LCP ${fmt(lb.lcp, 0)} ms, accessibility ${fmt(lb.a11y)}`);
+      console.log(`    welcome:   performance ${fmt(lw.perf)}, LCP ${fmt(lw.lcp, 0)} ms, accessibility ${fmt(lw.a11y)} ${lw.failedA11y.join(' ')}`);
+      console.log(`    Home:      performance ${fmt(lh.perf)}, LCP ${fmt(lh.lcp, 0)} ms, accessibility ${fmt(lh.a11y)} ${lh.failedA11y.join(' ')}`);
+      report('welcome performance score / blank app', `${fmt(lw.perf / lb.perf)}×`, '≥ 1.00×', lw.perf >= lb.perf);
+      report('welcome LCP less 1.2 s / blank app', `${fmt((lw.lcp - LOGO_DELAY_MS) / lb.lcp)}×`, '≤ 1.20×', (lw.lcp - LOGO_DELAY_MS) / lb.lcp <= 1.2);
+      report('welcome accessibility score', fmt(lw.a11y), '1.00', lw.a11y === 1);
+      report('Home performance score / blank app', `${fmt(lh.perf / lb.perf)}×`, '≥ 1.00×', lh.perf >= lb.perf);
+      report('Home LCP / blank app', `${fmt(lh.lcp / lb.lcp)}×`, '≤ 1.20×', lh.lcp / lb.lcp <= 1.2);
+      report('Home accessibility score', fmt(lh.a11y), '1.00', lh.a11y === 1);
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(blankDir, { recursive: true, force: true });
+  }
+
+  if (!args.has('--skip-server')) {
+    section('(5) the game server (bench/server)');
+    if (fs.existsSync(path.join(ROOT, 'bench/server/run.mjs'))) await serverBench();
+    else console.log('    bench/server/run.mjs not found');
+  }
+
+  section('summary');
+  for (const r of results.filter((x) => x.ok !== undefined)) console.log(`  ${r.ok ? '✓' : '✗'} ${r.label}: ${r.value}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
