@@ -187,6 +187,51 @@ async function lighthouseRun(url) {
   }
 }
 
+/**
+ * Home has no address of its own (the app has one stack and no URL routes): Lighthouse reaches
+ * it as a player does, in a user flow: the welcome page's navigation, then a timespan over the
+ * tap on "Jouer sans se connecter" until Home is drawn, then a snapshot of Home.
+ */
+async function lighthouseHome(url) {
+  const { startFlow } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const puppeteer = await import('puppeteer-core');
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  let pb;
+  try {
+    pb = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await pb.newPage();
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } } });
+    await flow.navigate(url);
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="accueil-tagline"]');
+      return !!el && el.getBoundingClientRect().width > 200;
+    }, { timeout: 60000 });
+    await flow.startTimespan();
+    const t0 = await page.evaluate(() => performance.now());
+    await page.click('[role="button"][aria-label="Jouer sans se connecter"]');
+    await page.waitForSelector('[data-testid="home-play"]', { timeout: 30000 });
+    const t1 = await page.evaluate(() => performance.now());
+    await flow.endTimespan();
+    await flow.snapshot();
+    const { steps } = await flow.createFlowResult();
+    const [, span, snap] = steps.map((x) => x.lhr);
+    return {
+      toHome: t1 - t0,
+      tbt: span.audits['total-blocking-time']?.numericValue,
+      cls: span.audits['cumulative-layout-shift']?.numericValue,
+      a11y: snap.categories.accessibility.score,
+      failedA11y: snap.categories.accessibility.auditRefs.map((r) => snap.audits[r.id]).filter((a) => a && a.score === 0).map((a) => a.id),
+    };
+  } finally {
+    await pb?.disconnect();
+    await chrome.kill();
+  }
+}
+
 async function lighthouseMedian(url) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
@@ -260,15 +305,17 @@ async function main() {
       section(`(4) Lighthouse mobile (${RUNS} runs each, median)`);
       const lb = await lighthouseMedian(blank.url + '/');
       const lw = await lighthouseMedian(quivra.url + '/');
-      const lh = await lighthouseMedian(quivra.url + '/Home');
+      const lh = await lighthouseHome(quivra.url + '/');
       console.log(`    blank app: performance ${fmt(lb.perf)}, LCP ${fmt(lb.lcp, 0)} ms, accessibility ${fmt(lb.a11y)}`);
       console.log(`    welcome:   performance ${fmt(lw.perf)}, LCP ${fmt(lw.lcp, 0)} ms, accessibility ${fmt(lw.a11y)} ${lw.failedA11y.join(' ')}`);
-      console.log(`    Home:      performance ${fmt(lh.perf)}, LCP ${fmt(lh.lcp, 0)} ms, accessibility ${fmt(lh.a11y)} ${lh.failedA11y.join(' ')}`);
+      console.log(
+        `    Home (user flow): tap → Home drawn ${fmt(lh.toHome, 0)} ms, total blocking time ${fmt(lh.tbt, 0)} ms, layout shift ${fmt(lh.cls, 3)}, accessibility ${fmt(lh.a11y)} ${lh.failedA11y.join(' ')}`,
+      );
       report('welcome performance score / blank app', `${fmt(lw.perf / lb.perf)}×`, '≥ 1.00×', lw.perf >= lb.perf);
       report('welcome LCP less 1.2 s / blank app', `${fmt((lw.lcp - LOGO_DELAY_MS) / lb.lcp)}×`, '≤ 1.20×', (lw.lcp - LOGO_DELAY_MS) / lb.lcp <= 1.2);
       report('welcome accessibility score', fmt(lw.a11y), '1.00', lw.a11y === 1);
-      report('Home performance score / blank app', `${fmt(lh.perf / lb.perf)}×`, '≥ 1.00×', lh.perf >= lb.perf);
-      report('Home LCP / blank app', `${fmt(lh.lcp / lb.lcp)}×`, '≤ 1.20×', lh.lcp / lb.lcp <= 1.2);
+      // Home is drawn by the page already loaded: its load figures are the welcome page's.
+      report('Home: tap to Home drawn', `${fmt(lh.toHome, 0)} ms`);
       report('Home accessibility score', fmt(lh.a11y), '1.00', lh.a11y === 1);
     }
   } finally {
