@@ -147,18 +147,40 @@ describe('opening sequence', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
-  it('token sign-in sets the player type before the token is stored, and resets only once it is', () => {
+  it('token sign-in sets the player type first, then label, avatar, kit token, stored token, reset', () => {
     mockStore.set('tk', 'stored-token');
     const navigation = show();
     answerWording({ s: 'ok', res: {} });
     advance(3200);
+    const steps: unknown[] = [];
+    (setTk as jest.Mock).mockImplementationOnce((t: string) => steps.push(['setTk', t, { ...player }]));
     let stored: (() => void) | undefined;
-    (toStore as jest.Mock).mockImplementationOnce((_k: string, _v: string, done: () => void) => (stored = done));
+    (toStore as jest.Mock).mockImplementationOnce((k: string, v: string, done: () => void) => {
+      steps.push(['toStore', k, v]);
+      stored = done;
+    });
+    navigation.dispatch.mockImplementation(() => steps.push(['reset', player.pTyp]));
     act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: '7', user_login: 'x' }, tk: 'new-token' } }));
-    expect(player.pTyp).toBe('Inscrit');
-    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(steps).toEqual([
+      ['setTk', 'new-token', expect.objectContaining({ pTyp: 'Inscrit', pID: 'x', pIMG: 'avatar0.png' })],
+      ['toStore', 'tk', 'new-token'],
+    ]);
     act(() => stored!());
+    expect(steps.slice(2)).toEqual([['reset', 'Inscrit']]);
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
+  });
+
+  it('a stored token answered with a user but no session token leaves the player as it was', () => {
+    mockStore.set('tk', 'old-token');
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3200);
+    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: 7, user_login: 'x' } } }));
+    expect(currentAlert()).toMatchObject({ message: 'Oops' });
+    expect(player).toMatchObject({ pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
+    expect(mockStore.get('tk')).toBe('old-token');
+    expect(setTk).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -97,6 +97,29 @@ describe('sign-in form', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
+  it('completes the sign-in in order: label, avatar, kit token, stored token, then type and reset', () => {
+    const navigation = show(Conn);
+    type('Adresse e-mail', 'a@b.eu');
+    type('Mot de passe', 'secret');
+    fireEvent.press(screen.getByText('Se connecter'));
+    const steps: unknown[] = [];
+    (setTk as jest.Mock).mockImplementationOnce((t: string) => steps.push(['setTk', t, { ...player }]));
+    let stored: (() => void) | undefined;
+    const store = jest.requireMock('../../kit/store') as { toStore: jest.Mock };
+    store.toStore.mockImplementationOnce((k: string, v: string, done: () => void) => {
+      steps.push(['toStore', k, v, player.pTyp]);
+      stored = done;
+    });
+    navigation.dispatch.mockImplementation(() => steps.push(['reset', player.pTyp]));
+    answer(signedInReply('Ana', 'avatar3.png'));
+    expect(steps).toEqual([
+      ['setTk', 'session-9', expect.objectContaining({ pID: 'Ana', pIMG: 'avatar3.png', pTyp: 'Anonyme' })],
+      ['toStore', 'tk', 'session-9', 'Anonyme'],
+    ]);
+    act(() => stored!());
+    expect(steps.slice(2)).toEqual([['reset', 'Inscrit']]);
+  });
+
   it('reports refused credentials and leaves everything as it was', () => {
     const navigation = show(Conn);
     type('Adresse e-mail', 'a@b.eu');

@@ -95,7 +95,7 @@ export function whenUUID(cb: (uuid: string) => void): void {
  * Completing a sign-in, after a reply of /user/v0/connect with a user id: label, avatar,
  * session token for the kit and in storage, then the player type and the stack reset.
  */
-export function completeSignIn(r: Reply, navigation: Nav): void {
+export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): void {
   const u = userOf(r);
   const tk: unknown = r?.res?.tk;
   // A user without a session token would be signed in to nothing: refuse it before any change.
@@ -103,6 +103,8 @@ export function completeSignIn(r: Reply, navigation: Nav): void {
     Alert(MSG.oops);
     return;
   }
+  // Token sign-in marks the player as registered before anything else is written.
+  if (typeAtOnce) player.pTyp = 'Inscrit';
   player.pID = decode(u.user_login === undefined || u.user_login === null ? '' : u.user_login);
   const img = u.user_img === undefined || u.user_img === null ? '' : decode(u.user_img);
   player.pIMG = img || 'avatar0.png';
@@ -117,8 +119,7 @@ export function completeSignIn(r: Reply, navigation: Nav): void {
 export function connRoutine(token: string, navigation: Nav): void {
   Post('/user/v0/connect', { user_token: token }, (r) => {
     if (!signedIn(r)) return;
-    player.pTyp = 'Inscrit';
-    completeSignIn(r, navigation);
+    completeSignIn(r, navigation, true);
   });
 }
 
