@@ -240,6 +240,21 @@ describe('profile editing', () => {
     expect(shown()).toBe('avatar2.png');
   });
 
+  test.each([
+    ['a list of one', ['avatar1.png'], 'avatar suivant'],
+    ['the same name twice in a row', ['avatar1.png', 'avatar1.png'], 'avatar précédent'],
+  ])('a step onto the same file (%s) loads it again and lifts the loading image', (_n, list, arrow) => {
+    showModif(list);
+    const before = screen.getByTestId('modif-avatar');
+    fireEvent.press(screen.getByLabelText(arrow));
+    expect(shown()).toBe('avatar1.png');
+    expect(screen.getByTestId('modif-loading')).toBeTruthy();
+    const after = screen.getByTestId('modif-avatar');
+    expect(after).not.toBe(before);
+    fireEvent(after, 'loadEnd');
+    expect(screen.queryByTestId('modif-loading')).toBeNull();
+  });
+
   it('saves the chosen avatar and typed login, then the player state follows', () => {
     showModif();
     fireEvent.press(screen.getByLabelText('avatar précédent'));

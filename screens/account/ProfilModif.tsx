@@ -29,12 +29,16 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
   });
   const [selected, setSelected] = useState(player.pIMG);
   const [loading, setLoading] = useState(false);
+  // Each step loads the image anew, also when it lands on the same file (a list of one, or a
+  // name twice in a row); otherwise no load event would come to lift the loading image.
+  const [step, setStep] = useState(0);
 
   const nxt = (dir: number) => {
     if (list.length === 0) return;
     const p = nextPosition(position, dir, list.length);
     setPosition(p);
     setSelected(list[p]);
+    setStep((n) => n + 1);
     setLoading(true);
   };
 
@@ -70,7 +74,7 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
         </TouchableOpacity>
         <View style={styles.avatarBox}>
           <Image
-            key={shown}
+            key={step}
             testID="modif-avatar"
             accessibilityLabel={shown}
             source={{ uri: `${HOST}/img/user/${shown}` }}
