@@ -196,6 +196,11 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   await ctx.questions.upsert(content.questions);
   await ctx.articles.upsert(content.articles);
 
+  // Expired sessions are removed hourly (they are refused anyway when presented).
+  const purge = setInterval(() => void ctx.sessions.purgeExpired(now()).catch(() => undefined), 3600_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
   await app.register(infoRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   await app.register(resetRoutes, { ctx });

@@ -1,6 +1,6 @@
 // Hostile bodies on every route: whatever arrives, the answer is a JSON refusal or a normal
 // answer, never a 500, and the server keeps answering.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, makeApp, signUp, type TestApp } from './helpers.js';
 

@@ -9,7 +9,11 @@ interface Anchors {
   keys: Key[];
   total: number;
   version: number;
+  builtAt: number;
 }
+
+/** Writes made by another server process are not counted here: anchors also age out. */
+const MAX_AGE_MS = 15_000;
 
 interface Entry {
   anchors?: Anchors;
@@ -56,7 +60,7 @@ export class RankingIndex {
   async anchors(mode: string, period: string): Promise<Anchors> {
     const e = this.entry(mode, period);
     const a = e.anchors;
-    if (a && a.version === e.version) return a;
+    if (a && a.version === e.version && Date.now() - a.builtAt < MAX_AGE_MS) return a;
     if (!a || a.total <= this.opts.syncLimit) {
       await this.rebuild(mode, period, e);
       return e.anchors as Anchors;
@@ -83,7 +87,7 @@ export class RankingIndex {
         // Let waiting requests run between slices of a big ranking.
         await new Promise((r) => setImmediate(r));
       }
-      e.anchors = { keys, total, version };
+      e.anchors = { keys, total, version, builtAt: Date.now() };
     };
     e.building = run().finally(() => {
       e.building = undefined;
