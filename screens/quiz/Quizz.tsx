@@ -103,7 +103,7 @@ function QuestionView({ s, engine, animV }: { s: QuizState; engine: QuizEngine; 
           <Text style={styles.seconds} testID="clock-seconds">{`${s.time ?? ''}s`}</Text>
         </>
       ) : null}
-      <Text style={[GStyles.label, styles.q]}>{s.q ?? ''}</Text>
+      <Text style={[GStyles.label, styles.q, (s.q ?? '').length > LONG_QUESTION ? styles.qLong : null]}>{s.q ?? ''}</Text>
       <View style={styles.answers}>
         {POS.map((k) => (
           <Button2
@@ -228,6 +228,8 @@ function ResultView({ s, onReview, onBack }: { s: QuizState; onReview: () => voi
   );
 }
 
+// Past this length the question would push the answers off a phone's screen: it is set smaller.
+const LONG_QUESTION = 120;
 const READY = sw * 0.6;
 const CIRCLE = sw * 0.25;
 const JOKER = sw * 0.15;
@@ -250,6 +252,7 @@ const styles = StyleSheet.create({
   rising: { position: 'absolute', left: 0, bottom: 0, width: sw, backgroundColor: '#79adfc' },
   seconds: { position: 'absolute', left: sw * 0.03, bottom: sh * 0.01, color: 'white', fontSize: 18, fontWeight: 'bold' },
   q: { fontSize: sh * 0.03, lineHeight: sh * 0.05 },
+  qLong: { fontSize: sh * 0.025, lineHeight: sh * 0.04 },
   answers: { alignItems: 'center' },
   answer: { width: sw * 0.9, paddingVertical: sh * 0.012, paddingHorizontal: sw * 0.03, marginVertical: sh * 0.008 },
   jokers: { flexDirection: 'row', justifyContent: 'center' },
