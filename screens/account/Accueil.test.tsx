@@ -5,7 +5,7 @@ import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
 import { Post, setTk } from '../../kit/client';
-import { sh } from '../../kit/size';
+import { sh, sw } from '../../kit/size';
 import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
 import { hideSplash } from '../../platform/splash';
@@ -45,6 +45,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   post.mockReset();
   (setTk as jest.Mock).mockReset();
+  (fromStore as jest.Mock).mockClear();
   mockStore.clear();
   clearAlerts();
   installBuiltIn();
@@ -84,26 +85,25 @@ function playTimeline() {
   expect(styleOf('accueil-circle').width).toBeLessThan(1.2 * sh);
   expect(scaleOf('accueil-connect')).toBe(0);
   expect(statusHidden()).toBe(true);
-  advance(1900);
+  advance(1799);
+  expect(statusHidden()).toBe(true);
+  expect(fromStore).not.toHaveBeenCalledWith('tk', expect.any(Function));
+  advance(1);
   expect(statusHidden()).toBe(false);
+  expect(fromStore).toHaveBeenCalledWith('tk', expect.any(Function));
+  advance(100);
   expect(styleOf('accueil-circle').width).toBeCloseTo(1.2 * sh);
   for (const id of ['accueil-connect', 'accueil-playonly', 'accueil-tagline']) expect(scaleOf(id)).toBe(1);
-  // Animation ends land on the next frame (16 ms), so chained starts may drift by a frame each.
-  const expected = [
-    [1000, 1000],
-    [2000, 500],
-    [2000, 500],
-    [2000, 500],
-    [2500, 200],
-    [2700, 100],
-    [2800, 200],
-  ];
-  expect(starts.map((s) => s.duration)).toEqual(expected.map((e) => e[1]));
-  starts.forEach((s, i) => {
-    expect(s.t).toBeGreaterThanOrEqual(expected[i][0]);
-    expect(s.t).toBeLessThanOrEqual(expected[i][0] + 16 * i);
-  });
-  expect(starts.slice(1, 4).map((s) => s.t)).toEqual([starts[1].t, starts[1].t, starts[1].t]);
+  // start time, duration, end value: circle; logo width, height, top margin; the two buttons; tagline
+  expect(starts).toEqual([
+    { t: 1000, duration: 1000, toValue: 1.2 * sh },
+    { t: 2000, duration: 500, toValue: 0.7 * sw },
+    { t: 2000, duration: 500, toValue: 0.84 * sw },
+    { t: 2000, duration: 500, toValue: 0 },
+    { t: 2500, duration: 200, toValue: 1 },
+    { t: 2700, duration: 100, toValue: 1 },
+    { t: 2800, duration: 200, toValue: 1 },
+  ]);
 }
 
 describe('opening sequence', () => {
@@ -119,6 +119,19 @@ describe('opening sequence', () => {
     expect(fromStore).toHaveBeenCalledWith('tk', expect.any(Function));
     advance(5000);
     expect(laterPosts()).toEqual([]);
+  });
+
+  test.each([
+    ['one malformed language entry', { s: 'ok', res: { '1': { connect: 'Entrer', n: 3 }, x: 5, en: null } }, 'Entrer'],
+    ['a res that is not a table', { s: 'ok', res: 'oops' }, 'Connexion'],
+    ['no res', { s: 'ko' }, 'Connexion'],
+  ])('takes what it can of the wording reply (%s)', (_n, reply, label) => {
+    show();
+    answerWording(reply);
+    expect($.connect).toBe(label);
+    expect($.playonly).toBe('Jouer sans se connecter');
+    playTimeline();
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('goes on all the same when the wording request fails, with the built-in texts', () => {

@@ -11,7 +11,7 @@ import { Post } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { fromStore } from '../../kit/store';
 import { Button2 } from '../../kit/widgets';
-import { $, $_$, asWordingTable } from '../../kit/wording';
+import { $, $_$, type WordingTable } from '../../kit/wording';
 import { hideSplash } from '../../platform/splash';
 import { connRoutine, playOnly } from './auth';
 
@@ -89,9 +89,11 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
       '/w',
       {},
       (r) => {
-        const table = asWordingTable(r?.res);
-        if (table) {
-          $_$(table, '1');
+        const res: unknown = r?.res;
+        // The merge keeps the well-formed text tables and skips the others, so one bad entry
+        // does not cost the server's whole wording.
+        if (res && typeof res === 'object' && !Array.isArray(res)) {
+          $_$(res as WordingTable, '1');
           redraw();
         }
         afterWording();
