@@ -62,17 +62,18 @@ const sdk: FacebookClient = {
     }
   },
   graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback) {
-    const req = new GraphRequest(
-      request.path,
-      {
-        httpMethod: request.httpMethod,
-        version: request.version,
-        accessToken,
-        parameters: { fields: { string: request.fields } },
-      },
-      (error, result) => cb(error, result),
-    );
+    // Building the request can throw as well as starting it; both end in the callback.
     try {
+      const req = new GraphRequest(
+        request.path,
+        {
+          httpMethod: request.httpMethod,
+          version: request.version,
+          accessToken,
+          parameters: { fields: { string: request.fields } },
+        },
+        (error, result) => cb(error, result),
+      );
       new GraphRequestManager().addRequest(req).start();
     } catch (e) {
       cb({ message: errorText(e) }, undefined);

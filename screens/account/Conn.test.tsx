@@ -318,6 +318,26 @@ describe('Facebook', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
+  test.each([
+    ['a login that throws', () => fb.logIn.mockRejectedValue(new Error('sdk crashed'))],
+    [
+      'a token read that fails',
+      () => {
+        fb.logIn.mockResolvedValue({ kind: 'granted' });
+        fb.currentToken.mockRejectedValue(new Error('sdk crashed'));
+      },
+    ],
+  ])('%s is told as a Facebook error and hides the overlay', async (_n, arrange) => {
+    show(Conn);
+    arrange();
+    fireEvent.press(screen.getByText('Continuer avec Facebook'));
+    await act(async () => undefined);
+    expect(spins).toEqual([true, false]);
+    expect(fb.plainAlert).toHaveBeenCalledWith('Erreur: sdk crashed');
+    expect(fb.graph).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it('a Graph error is shown as its JSON text', async () => {
     show(Conn);
     fb.logIn.mockResolvedValue({ kind: 'granted' });

@@ -201,16 +201,24 @@ export function _fbAuth(navigation: Nav): void {
         facebook.plainAlert(MSG.fbCancelled);
         return;
       }
-      facebook.currentToken().then((token) => {
-        if (token) getFBData(navigation, token);
-        else facebook.plainAlert(MSG.fbError + MSG.fbNoToken);
-      });
+      facebook.currentToken().then(
+        (token) => {
+          if (token) getFBData(navigation, token);
+          else facebook.plainAlert(MSG.fbError + MSG.fbNoToken);
+        },
+        // a token read that fails is told like a failed login, never left unanswered
+        (e: unknown) => facebook.plainAlert(MSG.fbError + errorText(e)),
+      );
     },
     (e: unknown) => {
       Spin('h');
-      facebook.plainAlert(MSG.fbError + String(e));
+      facebook.plainAlert(MSG.fbError + errorText(e));
     },
   );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 function jsonText(v: unknown): string {
