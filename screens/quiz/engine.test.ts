@@ -662,6 +662,22 @@ describe('results and the score request', () => {
     expect(h.state()).toMatchObject({ gamesNbr: nbr, best });
   });
 
+  test.each([
+    ['a "ko" status', { s: 'ko', err: 'score above the results' }],
+    ['an error text alone', { err: 'unknown mode' }],
+    ['a "ko" status with members', { s: 'ko', nbr: 3, best: 5 }],
+  ])('a refusal with %s leaves the number of games empty and the record unset', (_n, reply) => {
+    const h = setup({ typ: 'clock', first: LIST(1) });
+    h.at(T + 100);
+    h.answer(0);
+    h.at(T + 1600);
+    expect(h.state()).toMatchObject({ go: 2, score: 1 });
+    h.kit.Post.mock.calls[0][2](reply);
+    expect(h.state().gamesNbr).toBeUndefined();
+    expect(h.state().best).toBeUndefined();
+    expect(h.kit.Post).toHaveBeenCalledTimes(1);
+  });
+
   test('the route list is left untouched; the questions not shown stay in data', () => {
     const list = LIST(4);
     const h = setup({ typ: 'master', first: list });

@@ -252,6 +252,12 @@ function parseResults(text: unknown): ResultItem[] {
   );
 }
 
+/** A reply that says no: a status other than "ok", or an error text. */
+function isRefusal(r: Record<string, unknown>): boolean {
+  if (r.s !== undefined && r.s !== null && r.s !== 'ok') return true;
+  return r.err !== undefined && r.err !== null && r.err !== '';
+}
+
 function jokerCount(scoreJoker: unknown): number {
   const text = typeof scoreJoker === 'string' ? decode(scoreJoker) : '';
   return text === '' ? 0 : text.split(',').length;
@@ -611,6 +617,8 @@ export class QuizEngine {
     this.kit.Post(SAVESCORE_PATH, body, (reply) => {
       if (run !== this.run) return;
       const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+      // A refused score was not saved: showing this game as the record would claim it was.
+      if (isRefusal(r)) return;
       this.set({ gamesNbr: toCount(r.nbr, 0), best: toCount(r.best, score) });
     });
   }
