@@ -1,7 +1,35 @@
 import { Linking } from 'react-native';
 
 import { createDevFacebook, DEV_TOKEN_PREFIX } from './facebook.dev';
+import { facebook as nativeFacebook, shareLink as nativeShareLink } from './facebook.native';
 import { NO_APP_ID_MESSAGE, facebook as webFacebook, shareLink } from './facebook.web';
+
+const mockSdk = {
+  logIn: jest.fn(),
+  logOut: jest.fn(),
+  currentToken: jest.fn(),
+  requests: [] as { path: string; config: Record<string, unknown>; cb: (e?: object, r?: object) => void }[],
+  start: jest.fn(),
+  canShow: jest.fn(),
+  show: jest.fn(),
+};
+jest.mock('react-native-fbsdk-next', () => ({
+  LoginManager: { logInWithPermissions: (p: string[]) => mockSdk.logIn(p), logOut: () => mockSdk.logOut() },
+  AccessToken: { getCurrentAccessToken: () => mockSdk.currentToken() },
+  GraphRequest: function GraphRequest(
+    this: object,
+    path: string,
+    config: Record<string, unknown>,
+    cb: (e?: object, r?: object) => void,
+  ) {
+    if (path === 'throw') throw new Error('bad request');
+    mockSdk.requests.push({ path, config, cb });
+  },
+  GraphRequestManager: function GraphRequestManager(this: { addRequest: unknown }) {
+    this.addRequest = () => ({ start: () => mockSdk.start() });
+  },
+  ShareDialog: { canShow: (c: object) => mockSdk.canShow(c), show: (c: object) => mockSdk.show(c) },
+}));
 
 describe('development Facebook provider', () => {
   const make = () => createDevFacebook(jest.fn(), jest.fn());
@@ -47,5 +75,75 @@ describe('Facebook in the browser', () => {
 
   it('without an app id the login fails with a clear message', async () => {
     expect(await webFacebook.logIn(['email'])).toEqual({ kind: 'failed', error: NO_APP_ID_MESSAGE });
+  });
+});
+
+describe('Facebook on phones', () => {
+  beforeEach(() => {
+    mockSdk.requests.length = 0;
+    [mockSdk.logIn, mockSdk.logOut, mockSdk.currentToken, mockSdk.start, mockSdk.canShow, mockSdk.show].forEach((f) =>
+      f.mockReset(),
+    );
+  });
+
+  test.each([
+    ['granted', () => mockSdk.logIn.mockResolvedValue({ isCancelled: false }), { kind: 'granted' }],
+    ['cancelled', () => mockSdk.logIn.mockResolvedValue({ isCancelled: true }), { kind: 'cancelled' }],
+    ['failed', () => mockSdk.logIn.mockRejectedValue(new Error('no network')), { kind: 'failed', error: 'no network' }],
+  ])('a %s login', async (_n, arrange, expected) => {
+    arrange();
+    expect(await nativeFacebook.logIn(['email', 'public_profile'])).toEqual(expected);
+    expect(mockSdk.logIn).toHaveBeenCalledWith(['email', 'public_profile']);
+  });
+
+  test.each([
+    [{ accessToken: 'EAAB' }, 'EAAB'],
+    [null, undefined],
+    [{ accessToken: '' }, undefined],
+  ])('the current token of %p is %p', async (t, expected) => {
+    mockSdk.currentToken.mockResolvedValue(t);
+    expect(await nativeFacebook.currentToken()).toBe(expected);
+  });
+
+  it('a token read that throws gives no token, and logOut never throws', async () => {
+    mockSdk.currentToken.mockRejectedValue(new Error('x'));
+    expect(await nativeFacebook.currentToken()).toBeUndefined();
+    mockSdk.logOut.mockImplementation(() => {
+      throw new Error('not signed in');
+    });
+    expect(() => nativeFacebook.logOut()).not.toThrow();
+  });
+
+  it('the Graph request carries path, method, version, token and fields, and starts as a batch of one', () => {
+    const cb = jest.fn();
+    nativeFacebook.graph({ path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' }, 'EAAB', cb);
+    expect(mockSdk.requests).toHaveLength(1);
+    expect(mockSdk.requests[0].path).toBe('/me');
+    expect(mockSdk.requests[0].config).toEqual({
+      httpMethod: 'GET',
+      version: 'v2.12',
+      accessToken: 'EAAB',
+      parameters: { fields: { string: 'email,name' } },
+    });
+    expect(mockSdk.start).toHaveBeenCalledTimes(1);
+    mockSdk.requests[0].cb(undefined, { id: '1', name: 'A' });
+    expect(cb).toHaveBeenCalledWith(undefined, { id: '1', name: 'A' });
+  });
+
+  it('a Graph request that cannot be built answers the callback with an error', () => {
+    const cb = jest.fn();
+    nativeFacebook.graph({ path: 'throw', httpMethod: 'GET', version: 'v2.12', fields: 'name' }, 'EAAB', cb);
+    expect(cb).toHaveBeenCalledWith({ message: 'bad request' }, undefined);
+    expect(mockSdk.start).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ok', true, { isCancelled: false }, 'ok'],
+    ['cancelled', true, { isCancelled: true }, 'cancel'],
+    ['not available', false, undefined, 'error'],
+  ])('sharing a link: %s', async (_n, can, shown, expected) => {
+    mockSdk.canShow.mockResolvedValue(can);
+    mockSdk.show.mockResolvedValue(shown);
+    expect(await nativeShareLink('https://q.example/img/logo.png', 'mon score')).toBe(expected);
   });
 });
