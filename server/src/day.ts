@@ -1,7 +1,18 @@
 // Game days are calendar days in one time zone (the daily changes at midnight there).
 const fmtCache = new Map<string, Intl.DateTimeFormat>();
 
+let last = { minute: -1, zone: '', day: '' };
+
+/** The day of an instant; days change on the minute, so one formatting per minute does. */
 export function dayOf(date: Date, timeZone: string): string {
+  const minute = Math.floor(date.getTime() / 60_000);
+  if (minute === last.minute && timeZone === last.zone) return last.day;
+  const day = format(date, timeZone);
+  last = { minute, zone: timeZone, day };
+  return day;
+}
+
+function format(date: Date, timeZone: string): string {
   let f = fmtCache.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
