@@ -60,6 +60,7 @@ type SetupOpts = {
   store?: Map<string, string>;
   random?: () => number;
   timers?: TimerPort;
+  now?: () => number;
   start?: boolean;
 };
 
@@ -82,6 +83,7 @@ function setup(o: SetupOpts): Harness {
     kit,
     random: o.random ?? (() => 0),
     timers: o.timers,
+    now: o.now,
   });
   const t0 = Date.now();
   if (o.start !== false) engine.start();
@@ -485,6 +487,29 @@ describe('drift-free tick', () => {
     expect(h.state().go).toBe(2);
     expect(Date.now() - end).toBeLessThan(17);
     expect(h.state().duree).toBe(91);
+  });
+
+  test('setting the phone\'s clock back does not hold the tick', () => {
+    const h = setup({ typ: 'clock', first: LIST(3) });
+    h.at(T + 5000);
+    expect(h.state().time).toBe(85);
+    jest.setSystemTime(Date.now() - 30000);
+    jest.advanceTimersByTime(1000);
+    expect(h.state().time).toBe(84);
+    jest.advanceTimersByTime(85000);
+    expect(h.state()).toMatchObject({ go: 2, duree: 91 });
+  });
+
+  test('a given clock that goes back still gets a tick within a second', () => {
+    let shift = 0;
+    const h = setup({ typ: 'master', first: LIST(2), now: () => Date.now() + shift });
+    h.at(T + 2000);
+    expect(h.state().time).toBe(8);
+    shift = -20000;
+    h.at(T + 3000);
+    expect(h.state().time).toBe(7);
+    h.at(T + 4000);
+    expect(h.state().time).toBe(6);
   });
 
   test('a daily question still times out at 11 s with late callbacks', () => {

@@ -202,6 +202,13 @@ const defaultTimers: TimerPort = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * The tick's clock. Monotonic where the platform has one: the wall clock jumps when the phone's
+ * time is set or synced, and a jump back would hold a tick for as long as the jump.
+ */
+const monotonicNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
 const defaultKit: QuizKit = {
   Alert: (message, buttons, cb, title) => kitAlert(message, buttons, cb, title),
   toStore: (key, text) => kitToStore(key, text),
@@ -306,7 +313,7 @@ export class QuizEngine {
     this.setParams = opts.setParams;
     this.goBack = opts.goBack;
     this.random = opts.random ?? Math.random;
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? monotonicNow;
     this.timers = opts.timers ?? defaultTimers;
     this.bar = opts.bar;
     this.kit = { ...defaultKit, ...opts.kit };
@@ -642,7 +649,9 @@ export class QuizEngine {
       });
       this.tickCount += 1;
       const due = this.tickStart + this.tickCount * DELAYS.tick;
-      this.later('tm2', Math.max(0, due - this.now()), () => this.tick(left - 1, false));
+      // Never more than a second away, even from a clock that went back.
+      const wait = Math.min(DELAYS.tick, Math.max(0, due - this.now()));
+      this.later('tm2', wait, () => this.tick(left - 1, false));
     } else if (this.params.typ === 'clock') {
       this.fin();
     } else {
