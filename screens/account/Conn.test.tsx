@@ -11,6 +11,9 @@ import { facebook } from '../../platform/facebook';
 import { MSG } from './auth';
 import Conn from './Conn';
 import Insc from './Insc';
+import Accueil from './Accueil';
+import Profil from './Profil';
+import ProfilModif from './ProfilModif';
 import Recup from './Recup';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
@@ -63,6 +66,30 @@ beforeEach(() => {
   DT.Insc = {};
   DT.Recup = {};
   Object.assign(player, { pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0', UUID: 'uuid-1' });
+});
+
+describe('navigator headers', () => {
+  test.each([
+    ['Conn', Conn.options, 'Connexion'],
+    ['Insc', Insc.options, 'Inscription'],
+    ['Recup', Recup.options, 'Réinitialisation de mot de passe'],
+    ['Profil', Profil.options, 'Mon profil'],
+    ['ProfilModif', ProfilModif.options, 'Modification du profil'],
+  ])('%s: wording title, base colour, white title and tint, no shadow line', (_n, options, title) => {
+    expect(options()).toEqual({
+      title,
+      headerStyle: { backgroundColor: '#fd8d41' },
+      headerTintColor: 'white',
+      headerTitleStyle: { color: 'white' },
+      headerShadowVisible: false,
+    });
+  });
+
+  it('the welcome screen has no header, and a header title follows the wording', () => {
+    expect(Accueil.options).toEqual({ headerShown: false });
+    $_$({ '1': { connect: 'Se connecter ici' } }, '1');
+    expect(Conn.options().title).toBe('Se connecter ici');
+  });
 });
 
 describe('sign-in form', () => {
