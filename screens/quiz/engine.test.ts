@@ -318,6 +318,19 @@ describe('timelines of a 10 s question', () => {
     }
   });
 
+  test.each([
+    ['missing', null, 'Elément explicatif bientôt disponible.'],
+    ['empty', '', 'Elément explicatif bientôt disponible.'],
+    ['with a source, shown whole', 'la%20CECA%20est%20n%E9e%20en%201951 Source: https://europa.eu/x', 'La CECA est née en 1951 Source: https://europa.eu/x'],
+  ])('the explanation alert with an explanation %s', (_n, expl, message) => {
+    const h = setup({ typ: 'daily', first: [Q(1, { question_expl: expl }), Q(2)], date: DAY });
+    h.at(T + 1000);
+    h.answer(0);
+    h.at(T + 2500);
+    expect(h.kit.Alert).toHaveBeenCalledTimes(1);
+    expect(h.kit.Alert).toHaveBeenCalledWith(message, ['Continuer'], expect.any(Function), 'Explications');
+  });
+
   test('the time stops at an answer except in the clock mode', () => {
     const h = setup({ typ: 'daily', first: LIST(2), date: DAY });
     h.at(T + 2000);
@@ -457,7 +470,15 @@ describe('the three modes end', () => {
     e.start();
     jest.advanceTimersByTime(T);
     expect(bar.start).toHaveBeenCalledWith(94000);
-    jest.advanceTimersByTime(91000);
+    // Started once for the game: the next questions leave it growing.
+    e.reponse(0);
+    jest.advanceTimersByTime(3000);
+    e.reponse(1);
+    jest.advanceTimersByTime(3000);
+    expect(e.getState().idx).toBe(2);
+    expect(bar.start).toHaveBeenCalledTimes(1);
+    expect(bar.stop).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(85000);
     expect(bar.stop).toHaveBeenCalledTimes(1);
     expect(e.getState().go).toBe(2);
   });
@@ -718,6 +739,29 @@ describe('results and the score request', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('daily progress', () => {
+  test.each<GameMode>(['clock', 'master'])('%s stores nothing and reads nothing', (typ) => {
+    const h = setup({ typ, first: LIST(2) });
+    h.at(T + 1000);
+    h.answer(0);
+    // Master: the second question times out; clock: the time runs out.
+    h.at(T + 95000);
+    expect(h.state().go).toBe(2);
+    expect(h.kit.toStore).not.toHaveBeenCalled();
+    expect(h.kit.fromStore).not.toHaveBeenCalled();
+  });
+
+  test('a time-out stores -1 seconds at its tick, then 10 s for the next question at the verdict', () => {
+    const h = setup({ typ: 'daily', first: LIST(2), date: DAY });
+    h.at(T + 10000);
+    expect(h.store.get('daily_t')).toBe('0_10');
+    h.at(T + 11000);
+    expect(h.store.get('daily_t')).toBe('-1_11');
+    expect(JSON.parse(h.store.get('daily') as string)).toMatchObject({ idx: 0, scoreArr: [] });
+    h.at(T + 11500);
+    expect(h.store.get('daily_t')).toBe('10_11');
+    expect(JSON.parse(h.store.get('daily') as string)).toMatchObject({ idx: 1, scoreArr: [-1] });
+  });
+
   test('stored values as the game goes: position, results, jokers, seconds', () => {
     const h = setup({ typ: 'daily', first: LIST(3), date: DAY });
     h.at(T);
@@ -916,7 +960,7 @@ describe('a game already played', () => {
     ['missing', undefined, 0],
     ['one joker', '1', 1],
     ['three jokers', '0%2C1%2C2', 3],
-  ])('score_joker %s gives %p jokers', (_n, joker, n) => {
+  ])('score_joker %s gives its number of jokers', (_n, joker, n) => {
     const h = setup({ typ: 'daily', last: LIST(10), score: score({ score_joker: joker as string }) });
     expect(h.state().jokersNbr).toBe(n);
   });
