@@ -240,6 +240,7 @@ describe('buttons', () => {
     ['player id 0', { s: 'ok', res: { res: { player_id: 0, tk: 't' } } }],
     ['no player id', { s: 'ok', res: { res: { tk: 't' } } }],
     ['no player record', { s: 'ko', err: 'x' }],
+    ['a player id without a session token', { s: 'ok', res: { res: { player_id: 42 } } }],
   ])('anonymous play refused (%s) shows "Oops" and changes nothing', (_n, reply) => {
     const navigation = show();
     answerWording({ s: 'ok', res: {} });

@@ -365,6 +365,13 @@ describe('Facebook', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('a Graph result without an id is shown as its JSON text and nothing is sent', async () => {
+    show(Conn);
+    await pressFacebook({ name: 'Sans Id' });
+    expect(fb.plainAlert).toHaveBeenCalledWith('{"name":"Sans Id"}');
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it('a Graph error is shown as its JSON text', async () => {
     show(Conn);
     fb.logIn.mockResolvedValue({ kind: 'granted' });

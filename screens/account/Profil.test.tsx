@@ -156,6 +156,12 @@ describe('profile screen', () => {
     expect(line()).toBe('01/12/2026: 2ème');
   });
 
+  it('escapes the day in a day request, so it cannot add query members', () => {
+    showProfil({ ...DATA, dateBrute: '2026-12-20&t=n' });
+    fireEvent.press(prev()!);
+    expect(post.mock.calls[0][0]).toBe('/user/v0/profil?t=p&b=2026-12-20%26t%3Dn');
+  });
+
   it('draws again on focus, with the label and avatar of the player state', () => {
     const navigation = showProfil();
     Object.assign(player, { pID: 'Nouveau', pIMG: 'avatar0.png' });
