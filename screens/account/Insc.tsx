@@ -9,12 +9,14 @@ import { formStyles as styles } from './Conn';
 import { accountHeader } from './headers';
 
 export default function Insc({ navigation }: ScreenProps<'Insc'>) {
+  // The screen's own check, before the process-wide sign-up.
+  const insc = () => inscCheck(navigation);
   return (
     <Form id="Insc" statusBar={{ bg: baseColor, light: true }} scrollable={false} style={styles.form}>
       <Input id="mail" ph={$.mail} k="email-address" autoCapitalize="none" e="next" style={styles.field} />
       <Input id="login" ph={$.login} e="next" style={styles.field} />
       <Input id="pass" ph={$.pass} p style={styles.field} />
-      <Button2 title={$.doinsc} style={[GStyles.button, styles.gap]} cb={() => inscCheck(navigation)} />
+      <Button2 title={$.doinsc} style={[GStyles.button, styles.gap]} cb={insc} />
     </Form>
   );
 }
