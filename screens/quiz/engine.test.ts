@@ -531,6 +531,11 @@ describe('drift-free tick', () => {
     expect(h.state().time).toBe(7);
     h.at(T + 4000);
     expect(h.state().time).toBe(6);
+    // Counted on from the new reading: the question still times out 11 s after it was shown.
+    h.at(T + 10999);
+    expect(h.state()).toMatchObject({ time: 0, can: true });
+    h.at(T + 11000);
+    expect(h.state().can).toBe(false);
   });
 
   test('a daily question still times out at 11 s with late callbacks', () => {

@@ -648,10 +648,13 @@ export class QuizEngine {
         prcMaxOrigin: restart ? frac : before ? before : 1,
       });
       this.tickCount += 1;
+      const now = this.now();
+      if (this.tickStart + this.tickCount * DELAYS.tick - now > DELAYS.tick) {
+        // The clock went back: count on from here rather than wait for it to catch up.
+        this.tickStart = now + DELAYS.tick - this.tickCount * DELAYS.tick;
+      }
       const due = this.tickStart + this.tickCount * DELAYS.tick;
-      // Never more than a second away, even from a clock that went back.
-      const wait = Math.min(DELAYS.tick, Math.max(0, due - this.now()));
-      this.later('tm2', wait, () => this.tick(left - 1, false));
+      this.later('tm2', Math.max(0, due - now), () => this.tick(left - 1, false));
     } else if (this.params.typ === 'clock') {
       this.fin();
     } else {
