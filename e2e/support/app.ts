@@ -142,3 +142,37 @@ export const slashDay = (day: string) => day.split('-').reverse().join(' / ');
 export async function headerBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
 }
+
+export const alertBox = (page: Page) => page.getByRole('alert');
+
+/** Checks the in-app alert's text, then taps one of its buttons. */
+export async function alertAnswer(page: Page, text: string | RegExp, tap: string): Promise<void> {
+  const box = alertBox(page).filter({ hasText: text });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: tap, exact: true }).click();
+  await expect(box).toHaveCount(0);
+}
+
+export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+
+/** On Home, a signed-in player is asked once about push notifications: "Plus tard". */
+export async function skipPushPrompt(page: Page): Promise<void> {
+  await alertAnswer(page, 'notifications push', 'Plus tard');
+}
+
+/** From the welcome buttons: "Connexion", the form, "Se connecter"; ends on Home. */
+export async function signIn(page: Page, net: NetLog, mail: string, pass: string): Promise<void> {
+  await button(page, 'Connexion').click();
+  await field(page, 'Adresse e-mail').fill(mail);
+  await field(page, 'Mot de passe').fill(pass);
+  const mark = net.mark();
+  await button(page, 'Se connecter').click();
+  await expect(page.getByTestId('home-play')).toBeVisible();
+  const c = net.one('POST', '/user/v0/connect', mark);
+  expect(Object.keys(c.body).sort()).toEqual(['tk', 'user_mail', 'user_pass']);
+  expect(c.body.user_mail).toBe(mail);
+  await skipPushPrompt(page);
+}
+
+/** The stored session token, as the web build keeps it. */
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Quivra_tk'));
