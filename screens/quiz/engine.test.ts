@@ -993,6 +993,21 @@ describe('closing and odd routes', () => {
     expect(h.kit.Post).not.toHaveBeenCalled();
   });
 
+  test('a tap or a joker that reaches a closed game records, stores and starts nothing', () => {
+    const h = setup({ typ: 'daily', first: LIST(3), date: DAY });
+    h.at(T + 1000);
+    h.engine.close();
+    const writes = h.kit.toStore.mock.calls.length;
+    h.engine.joker(0);
+    h.engine.joker(1);
+    h.engine.reponse(2);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(20000);
+    expect(h.engine.getGame()).toMatchObject({ scoreArr: [], jokerArr: [] });
+    expect(h.kit.toStore.mock.calls.length).toBe(writes);
+    expect(h.kit.Alert).not.toHaveBeenCalled();
+  });
+
   test('closing during the countdown stops it', () => {
     const h = setup({ typ: 'master', first: LIST(3) });
     h.at(1500);

@@ -498,8 +498,9 @@ export class QuizEngine {
   }
 
   reponse(choice: number): void {
-    // Taps and time-outs count only while a question is open, so a double tap gives one result.
-    if (!this.st.can || this.st.go !== 1) return;
+    // Taps and time-outs count only while a question is open, so a double tap gives one result;
+    // a tap that reaches a closed game would record and store a result after leaving.
+    if (this.closed || !this.st.can || this.st.go !== 1) return;
     if (!Number.isInteger(choice) || choice < -1 || choice > 3) return;
     if (this.params.typ !== 'clock') this.clear('tm2');
     this.clear('tm');
@@ -562,7 +563,7 @@ export class QuizEngine {
   }
 
   joker(n: number): void {
-    if (this.params.typ !== 'daily' || !this.st.can || this.st.go !== 1) return;
+    if (this.closed || this.params.typ !== 'daily' || !this.st.can || this.st.go !== 1) return;
     if (n !== 0 && n !== 1 && n !== 2) return;
     if (this.jokerArr.includes(n)) return;
     // Joker 2's button is hidden when there is no hint; a stray call spends nothing.
