@@ -210,3 +210,16 @@ it('with two overlapping requests the overlay is hidden when the first ends', as
   Listener.removeEventListener('SPIN', spin);
   expect(events).toEqual(['show', 'show', 'hide', 'fast', 'hide', 'slow']);
 });
+
+it('a reply handler that throws is reported and does not turn into a connection failure', async () => {
+  answers['/boom'] = { body: '{"s":"ok"}' };
+  const err = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await new Promise<void>((resolve) =>
+    Post('/boom', {}, () => {
+      setTimeout(resolve, 10);
+      throw new Error('screen bug');
+    }),
+  );
+  expect(err).toHaveBeenCalledWith('reply handler of /boom failed', expect.any(Error));
+  expect(currentAlert()).toBeUndefined();
+});

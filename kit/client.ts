@@ -135,7 +135,12 @@ export function request(
           else Alert($.standardErr);
           return;
         }
-        cb?.(value);
+        try {
+          cb?.(value);
+        } catch (e) {
+          // A screen that fails on a reply must not leave an unhandled rejection behind.
+          console.error(`reply handler of ${path} failed`, e);
+        }
       },
       fail,
     );
