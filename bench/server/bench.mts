@@ -144,20 +144,28 @@ async function main() {
   const qs = (await (await fetch(`${bigUrl}/quizz/v0/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tk: ptk }) })).json()) as { q: { question_id: number }[] };
   const detail = JSON.stringify(qs.q.slice(0, 5).map((x) => ({ q: x.question_id, r: 0 })));
   const scoreBody = JSON.stringify({ tk: ptk, score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 });
+  // better-sqlite3's own rate: one row per autocommit transaction, same pragmas as the server;
+  // measured just before and just after savescore (disk syncs are noisy), the mean is used.
+  const rawRate = (file: string) => {
+    const raw = new Database(path.join(tmp, file));
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, user_id INTEGER, value INTEGER, detail TEXT, created_at INTEGER)');
+    const ins = raw.prepare('INSERT INTO t (user_id, value, detail, created_at) VALUES (?, ?, ?, ?)');
+    let n = 0;
+    const end = performance.now() + RPS_S * 1000;
+    while (performance.now() < end) {
+      ins.run(1, 5, detail, Date.now());
+      n++;
+    }
+    raw.close();
+    return n / RPS_S;
+  };
+  const rawBefore = rawRate('raw1.sqlite');
   const rSave = await cannon({ url: `${bigUrl}/quizz/v0/savescore`, method: 'POST', headers: { 'content-type': 'application/json' }, body: scoreBody });
-  // better-sqlite3's own rate: one row per autocommit transaction, same pragmas as the server.
-  const raw = new Database(path.join(tmp, 'raw.sqlite'));
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
-  raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, user_id INTEGER, value INTEGER, detail TEXT, created_at INTEGER)');
-  const ins = raw.prepare('INSERT INTO t (user_id, value, detail, created_at) VALUES (?, ?, ?, ?)');
-  let rows = 0;
-  const end = performance.now() + RPS_S * 1000;
-  while (performance.now() < end) {
-    ins.run(1, 5, detail, Date.now());
-    rows++;
-  }
-  raw.close();
+  const rawAfter = rawRate('raw2.sqlite');
+  const rows = ((rawBefore + rawAfter) / 2) * RPS_S;
+  log(`  raw inserts/s before ${Math.round(rawBefore)}, after ${Math.round(rawAfter)}`);
   const insertRate = rows / RPS_S;
   const rps = (r: Record<string, any>) => r.requests.average as number;
   results.push(['ranking page req/s / hello-world req/s', fmt(rps(rRank) / rps(rHello)), '>= 0.6']);

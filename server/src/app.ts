@@ -180,7 +180,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     scores,
     articles: new ArticlesRepository(db),
     resets: new ResetsRepository(db),
-    ranking: new RankingIndex(scores, o.rankingIndex),
+    ranking: new RankingIndex(scores, o.rankingIndex ?? { syncLimit: 5000, slice: 2000, maxAgeMs: storage.engine === 'pg' ? 15_000 : Infinity }),
     facebook: o.facebook ?? noFacebook,
     mailer:
       o.mailer ??

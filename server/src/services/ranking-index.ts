@@ -12,8 +12,7 @@ interface Anchors {
   builtAt: number;
 }
 
-/** Writes made by another server process are not counted here: anchors also age out. */
-const MAX_AGE_MS = 15_000;
+
 
 interface Entry {
   anchors?: Anchors;
@@ -26,6 +25,11 @@ export interface RankingIndexOptions {
   syncLimit: number;
   /** Rows read per slice of a background rebuild. */
   slice: number;
+  /**
+   * Writes by other server processes (several servers on one PostgreSQL) are not counted
+   * here: there anchors also age out. One process owns an SQLite file: no ageing needed.
+   */
+  maxAgeMs: number;
 }
 
 export class RankingIndex {
@@ -33,7 +37,7 @@ export class RankingIndex {
 
   constructor(
     private readonly scores: ScoresRepository,
-    private readonly opts: RankingIndexOptions = { syncLimit: 5000, slice: 5000 },
+    private readonly opts: RankingIndexOptions = { syncLimit: 5000, slice: 2000, maxAgeMs: Infinity },
   ) {}
 
   private entry(mode: string, period: string): Entry {
@@ -60,7 +64,7 @@ export class RankingIndex {
   async anchors(mode: string, period: string): Promise<Anchors> {
     const e = this.entry(mode, period);
     const a = e.anchors;
-    if (a && a.version === e.version && Date.now() - a.builtAt < MAX_AGE_MS) return a;
+    if (a && a.version === e.version && Date.now() - a.builtAt < this.opts.maxAgeMs) return a;
     if (!a || a.total <= this.opts.syncLimit) {
       await this.rebuild(mode, period, e);
       return e.anchors as Anchors;
