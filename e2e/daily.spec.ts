@@ -1,0 +1,174 @@
+// The daily quiz of a signed-in player: all three jokers, an explanation after every answer, a
+// time-out, leaving in the middle of a question and resuming there at the next start, the
+// score and its review, and the daily already played that day.
+import type { Page } from '@playwright/test';
+import {
+  alertAnswer,
+  alertBox,
+  answer,
+  button,
+  counter,
+  fillOf,
+  nextQuestion,
+  openWelcome,
+  QuizFeed,
+  rgb,
+  shown,
+  signIn,
+  skipPushPrompt,
+} from './support/app';
+import { expect, members, test, type Visit } from './support/fixtures';
+import { SEED_PASS, seedMail } from './support/seed-world';
+
+const BASE = rgb('#fd8d41');
+
+async function openDaily(page: Page): Promise<void> {
+  await page.getByTestId('home-play').click();
+  await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
+}
+
+/** After a verdict (or a time-out) the explanation comes in an alert; "Continuer" goes on. */
+async function explanation(page: Page, visit?: Visit): Promise<void> {
+  const box = alertBox(page).filter({ hasText: 'Explications' });
+  await expect(box).toBeVisible({ timeout: 15_000 });
+  if (visit) await visit('Quizz-explications', { shot: true });
+  await box.getByRole('button', { name: 'Continuer' }).click();
+  await expect(box).toHaveCount(0);
+}
+
+test('daily: three jokers, leave mid-question and resume, score, review, already played', async ({ page, server, net, visit }) => {
+  test.setTimeout(180_000);
+  const feed = new QuizFeed(page);
+  await openWelcome(page, server.url);
+  await signIn(page, net, seedMail(20), SEED_PASS);
+  let mark = net.mark();
+  await openDaily(page);
+  expect(members(net.one('POST', '/quizz/v0/daily', mark))).toEqual(['tk']);
+  let at = await nextQuestion(page);
+  expect(at).toBe('Question 1/ 10');
+  const results: number[] = [];
+  const jokers: number[] = [];
+  let hintUsed = false;
+
+  // Question 1: joker 0 takes two wrong answers away, then the right one is tapped.
+  await page.getByTestId('joker-0').click();
+  await expect(page.getByTestId('joker-0-cross')).toBeVisible();
+  jokers.push(0);
+  const fills = await Promise.all([0, 1, 2, 3].map((k) => fillOf(page, `answer-${k}`)));
+  expect(fills.filter((f) => f === BASE)).toHaveLength(2);
+  await visit('Quizz-daily', { shot: true });
+  const q1 = await answer(page, feed, 'daily', true);
+  results.push(0);
+  await explanation(page, visit);
+
+  // Question 2: joker 1 answers it, rightly.
+  at = await nextQuestion(page, at);
+  const q2 = await feed.current(page, 'daily');
+  await page.getByTestId('joker-1').click();
+  jokers.push(1);
+  results.push(0);
+  await explanation(page);
+
+  // Questions 3 and 4: joker 2 shows the hint of the first one that has one; 3 wrong, 4 right.
+  for (const right of [false, true]) {
+    at = await nextQuestion(page, at);
+    const rec = await feed.current(page, 'daily');
+    if (!hintUsed && rec.question_cheat) {
+      await page.getByTestId('joker-2').click();
+      await alertAnswer(page, shown(rec.question_cheat), 'OK');
+      jokers.push(2);
+      hintUsed = true;
+    }
+    await answer(page, feed, 'daily', right);
+    results.push(right ? 0 : -2);
+    await explanation(page);
+  }
+
+  // Question 5: the player leaves in the middle of it (the page is closed and opened again).
+  at = await nextQuestion(page, at);
+  expect(at).toBe('Question 5/ 10');
+  const q5 = await feed.current(page, 'daily');
+  await page.waitForTimeout(3000);
+  const saved = await page.evaluate(() => [localStorage.getItem('Quivra_daily'), localStorage.getItem('Quivra_daily_t')]);
+  expect(saved[0]).toBeTruthy();
+  // "<seconds left>_<seconds played>": some of the ten seconds are gone.
+  const left = Number(/^(\d+)_\d+$/.exec(String(saved[1]))?.[1]);
+  expect(left).toBeLessThan(9);
+  await page.reload();
+  await expect(page.getByTestId('home-play')).toBeVisible({ timeout: 10_000 });
+  await skipPushPrompt(page);
+  mark = net.mark();
+  await openDaily(page);
+  // The game resumes on that question, the used jokers crossed out, with the time it had left.
+  at = await nextQuestion(page);
+  expect(at).toBe('Question 5/ 10');
+  expect((await feed.current(page, 'daily')).question_id).toBe(q5.question_id);
+  await expect(page.getByTestId('joker-0-cross')).toBeVisible();
+  await expect(page.getByTestId('joker-1-cross')).toBeVisible();
+  const bar = page.getByRole('progressbar').filter({ visible: true });
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThanOrEqual(left * 10);
+  await visit('Quizz-daily-resumed', { shot: true });
+  await answer(page, feed, 'daily', true);
+  results.push(0);
+  await explanation(page);
+
+  // Question 6 runs out of time; the explanation follows all the same.
+  at = await nextQuestion(page, at);
+  await explanation(page);
+  results.push(-1);
+
+  // Questions 7 to 10, right; joker 2 if no earlier question had a hint.
+  for (let n = 7; n <= 10; n++) {
+    at = await nextQuestion(page, at);
+    const rec = await feed.current(page, 'daily');
+    if (!hintUsed && rec.question_cheat) {
+      await page.getByTestId('joker-2').click();
+      await alertAnswer(page, shown(rec.question_cheat), 'OK');
+      jokers.push(2);
+      hintUsed = true;
+    }
+    if (n === 10) mark = net.mark();
+    await answer(page, feed, 'daily', true);
+    results.push(0);
+    await explanation(page);
+  }
+  expect(hintUsed, 'one of the day’s questions has a hint').toBe(true);
+
+  // The score: ten results in order, the jokers in the order used.
+  await expect(page.getByTestId('quizz-result')).toBeVisible();
+  const save = net.one('POST', '/quizz/v0/savescore', mark);
+  expect(members(save)).toEqual(['score_detail', 'score_duree', 'score_joker', 'score_typ', 'score_value', 'tk']);
+  expect(save.body).toMatchObject({ score_typ: 'daily', score_value: 8, score_joker: jokers.join(',') });
+  const detail = JSON.parse(String(save.body.score_detail)) as { q: number; r: number }[];
+  expect(detail).toHaveLength(10);
+  expect(detail[0]).toEqual({ q: q1.rec.question_id, r: 0 });
+  expect(detail[1]).toEqual({ q: q2.question_id, r: 0 });
+  detail.forEach((d, i) => {
+    if (results[i] === -2) expect(d.r).toBeGreaterThan(0);
+    else expect(d.r).toBe(results[i]);
+  });
+  await expect(page.getByTestId('result-score')).toContainText('8');
+  await expect(page.getByTestId('result-jokers')).toContainText('3');
+  await expect(page.getByTestId('result-duree')).toContainText(String(save.body.score_duree));
+  await visit('Quizz-result-daily', { shot: true });
+
+  // The review, page by page.
+  await button(page, 'Voir les réponses').click();
+  await expect(page.getByTestId('review-right')).toHaveText(shown(q1.rec.question_choix0));
+  for (let i = 1; i < 10; i++) await button(page, 'Suivant').click();
+  await expect(page.getByTestId('review-page')).toContainText('10');
+  await button(page, 'Retour aux jeux').click();
+
+  // The daily already played: its result, from the server, and no new score.
+  mark = net.mark();
+  await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
+  await expect(page.getByTestId('quizz-result')).toBeVisible();
+  await expect(page.getByTestId('result-score')).toContainText('8');
+  await expect(page.getByTestId('result-jokers')).toContainText('3');
+  await expect(counter(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(net.to('POST', '/quizz/v0/savescore', mark)).toHaveLength(0);
+  await visit('Quizz-daily-played', { shot: true });
+  await button(page, 'Voir les réponses').click();
+  await expect(page.getByTestId('review-right')).toHaveText(shown(q1.rec.question_choix0));
+});
