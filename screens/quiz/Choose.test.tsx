@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
+import { baseFont } from '../../app/styles';
+import { sh } from '../../kit/size';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Choose from './Choose';
@@ -33,6 +36,14 @@ describe('Choose', () => {
     fireEvent.press(screen.getByText('Vurov Uruzod'));
     expect(Post).toHaveBeenCalledTimes(2);
     expect(currentAlert()?.buttons).toEqual(['Annuler', 'Continuer']);
+  });
+
+  it('lists clock, daily, master from the top, titles in the base font at 0.04 H', () => {
+    render(<Choose {...screenProps('Choose', undefined, { push: jest.fn() })} />);
+    expect(screen.getAllByTestId(/^choose-/).map((c) => c.props.testID)).toEqual(['choose-clock', 'choose-daily', 'choose-master']);
+    for (const t of ['Raviz Edevur', 'Vurov Uruzod', 'Vuzudo Vezoza']) {
+      expect(StyleSheet.flatten(screen.getByText(t).props.style)).toMatchObject({ color: 'white', fontSize: sh * 0.04, fontFamily: baseFont });
+    }
   });
 
   it('has a transparent header with only a white back arrow', () => {

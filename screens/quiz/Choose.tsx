@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
   },
   icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 2, borderColor: 'white' },
   texts: { flex: 1, marginLeft: sw * 0.04 },
-  // The base font's capitals are wide: the title keeps to one line on narrow phones.
-  title: { color: 'white', fontSize: Math.min(sh * 0.04, sw * 0.065) },
+  // A long title may wrap onto a second line; the cards have room for it.
+  title: { color: 'white', fontSize: sh * 0.04 },
   sub: { color: 'white', fontSize: 14, marginTop: 4 },
   bottom: { height: sh * 0.1 },
 });
