@@ -86,6 +86,8 @@ describe('Home buttons', () => {
     player.pTyp = 'Anonyme';
     await openHome();
     expect(screen.getByText("Le quizz le plus populaire de l'Europe.")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-circle'));
+    expect(nav.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Jouer!'));
     expect(nav.push).toHaveBeenLastCalledWith('Choose');
     fireEvent.press(screen.getByText('Classements'));

@@ -36,15 +36,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{$.quivralabel}</Text>
-      <Pressable
-        style={styles.circle}
-        onPress={() => navigation.push('Choose')}
-        accessibilityRole="button"
-        accessibilityLabel={$.play}
-        testID="home-play"
-      >
-        <Text style={[styles.play, { fontFamily: baseFont }]}>{$.play}</Text>
-      </Pressable>
+      <View style={styles.circle} testID="home-circle">
+        {/* The text is what answers the tap, not the whole circle. */}
+        <Pressable onPress={() => navigation.push('Choose')} accessibilityRole="button" accessibilityLabel={$.play} testID="home-play">
+          <Text style={[styles.play, { fontFamily: baseFont }]}>{$.play}</Text>
+        </Pressable>
+      </View>
       <View style={styles.tiles}>
         {tiles.map((t) => (
           <Pressable key={t.id} onPress={t.go} style={styles.tile} accessibilityRole="button" accessibilityLabel={t.label} testID={t.id}>
