@@ -59,6 +59,9 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // A server's working set: 64 MiB of page cache and the file mapped, so deep index seeks stay in memory.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 268435456');
     // Statements are prepared once per SQL text and reused: the same few queries run all day.
     const prepared = new Map<string, SQLite.Statement>();
     const database = {
