@@ -283,12 +283,19 @@ describe('Quizz result view', () => {
     expect(facebook.plainAlert).not.toHaveBeenCalled();
   });
 
-  it('reports a failed share with the plain alert', async () => {
-    facebook.shareLink.mockResolvedValue('error');
+  it.each([
+    ['an error answer', () => Promise.resolve('error'), /^Share fail with error: .+/],
+    ['a rejection', () => Promise.reject(new Error('boom')), /^Share fail with error: boom$/],
+    // The dialog cannot show the content: nothing more happens.
+    ['"unavailable"', () => Promise.resolve('unavailable'), undefined],
+  ])('share ending in %s: plain alert or silence, the result view stays', async (_n, answer, plain) => {
+    facebook.shareLink.mockImplementation(answer);
     open(played('clock'));
     await act(async () => fireEvent.press(screen.getByText('Partager sur Facebook')));
-    expect(facebook.plainAlert).toHaveBeenCalledWith(expect.stringMatching(/^Share fail with error: .+/));
+    if (plain) expect(facebook.plainAlert).toHaveBeenCalledWith(expect.stringMatching(plain));
+    else expect(facebook.plainAlert).not.toHaveBeenCalled();
     expect(currentAlert()).toBeUndefined();
+    expect(screen.getByTestId('quizz-result')).toBeTruthy();
   });
 });
 

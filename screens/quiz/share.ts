@@ -4,6 +4,7 @@ import { PROD_HOST } from '../../app/settings';
 import { Alert } from '../../kit/alert';
 import { $ } from '../../kit/wording';
 import { facebook } from '../../platform/facebook';
+import type { ShareOutcome } from '../../platform/facebook.types';
 
 export const SHARE_DESCRIPTION = 'Super points aux Quizz de Quivra';
 export const SHARE_FAIL = 'Share fail with error: ';
@@ -14,10 +15,18 @@ export function shareUrl(): string {
   return `${PROD_HOST}/img/logo.png`;
 }
 
+/**
+ * 'unavailable': the dialog cannot show this content, which is not a failure and is not
+ * reported. The phone service still folds that case into 'error' (reported as a failure).
+ */
+export type ShareResult = ShareOutcome | 'unavailable';
+
 /** Opens the share dialog (the sharer page in a browser) and reports how it ended. */
 export function shareScore(): Promise<void> {
-  return facebook.shareLink(shareUrl(), SHARE_DESCRIPTION).then(
+  const asked: Promise<ShareResult> = facebook.shareLink(shareUrl(), SHARE_DESCRIPTION);
+  return asked.then(
     (outcome) => {
+      if (outcome === 'unavailable') return;
       if (outcome === 'cancel') Alert($.shareko);
       else if (outcome === 'ok') Alert($.shareok);
       else facebook.plainAlert(SHARE_FAIL + SHARE_FAIL_REASON);
