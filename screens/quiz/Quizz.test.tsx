@@ -192,6 +192,22 @@ describe('Quizz jokers', () => {
     expect([0, 1, 2].map((n) => disabled(`joker-${n}`))).toEqual([true, false, false]);
   });
 
+  it('fifty-fifty: two wrong answers take the background colour, and still answer', () => {
+    open({ typ: 'daily', first: [Q(1), Q(2)], date: DAY });
+    advance(FIRST);
+    fireEvent.press(screen.getByTestId('joker-0'));
+    const texts = ['Right 1', 'Wrong 1a', 'Wrong 1b', 'Wrong 1c'];
+    const hidden = texts.filter((t) => textStyle(t).backgroundColor === '#fd8d41');
+    expect(hidden).toHaveLength(2);
+    expect(hidden).not.toContain('Right 1');
+    for (const t of hidden) expect(textStyle(t)).toMatchObject({ color: '#fd8d41', borderColor: '#fd8d41' });
+    for (const t of texts.filter((x) => !hidden.includes(x))) {
+      expect(textStyle(t)).toMatchObject({ color: '#ffffff', borderColor: '#ffffff', backgroundColor: 'transparent' });
+    }
+    fireEvent.press(screen.getByText(hidden[0]));
+    expect(textStyle(hidden[0]).backgroundColor).toBe('#6179ff');
+  });
+
   it('shows jokers spent before a resume as crossed', () => {
     mockStore.set('daily', JSON.stringify({ idx: 1, scoreArr: [0], jokerArr: [2, 1], date: DAY }));
     mockStore.set('daily_t', '10_4');
@@ -245,6 +261,7 @@ describe('Quizz result view', () => {
     advance(1500); // verdict, then the list is used up
     expect(Post).toHaveBeenCalledWith('/quizz/v0/savescore', expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function));
     expect(circleText('games')).toEqual(['Nombre de jeux']);
+    expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 0');
     act(() => Post.mock.calls[0][2]({ s: 'ok', nbr: 4, best: 9 }));
     expect(circleText('games')).toEqual(['4', 'Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 9');
