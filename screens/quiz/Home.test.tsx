@@ -73,6 +73,20 @@ describe('Home push prompt', () => {
     expect(push.checkPermissions).toHaveBeenCalledTimes(2);
   });
 
+  it('reports no push failure: a failed check shows nothing, a failed registration still keeps the answer', async () => {
+    push.checkPermissions.mockRejectedValueOnce(new Error('no push'));
+    const first = await openHome();
+    expect(currentAlert()).toBeUndefined();
+    first.unmount();
+    push.register.mockRejectedValueOnce(new Error('no token'));
+    await openHome();
+    pressAlert(1);
+    await act(async () => undefined);
+    expect(push.register).toHaveBeenCalledTimes(1);
+    expect(mockStore.get('efapush')).toBe('true');
+    expect(currentAlert()).toBeUndefined();
+  });
+
   it('stays quiet when alerts are already allowed, and stores nothing', async () => {
     push.checkPermissions.mockResolvedValue({ alert: 1, status: 'granted' });
     await openHome();
