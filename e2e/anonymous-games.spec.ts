@@ -26,6 +26,8 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   const q = net.one('POST', '/quizz/v0/clock', mark);
   expect(members(q)).toEqual(['tk']);
   expect(typeof q.body.tk).toBe('string');
+  await expect(page.getByTestId('quizz-countdown').getByText(/^[321]$/)).toBeVisible();
+  await visit('Quizz-countdown', { shot: true });
   await expect(page.getByTestId('quizz-countdown').getByText('GO!')).toBeVisible({ timeout: 5000 });
   const first = await nextQuestion(page);
   const started = Date.now();

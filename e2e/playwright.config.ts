@@ -10,13 +10,14 @@ export default defineConfig({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
   globalSetup: './support/global-setup.ts',
-  outputDir: './.tmp/results',
+  // One folder per run: two runs at once (a developer's and npm test's) must not share one.
+  outputDir: process.env.E2E_OUT_DIR || './.tmp/results',
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, os.cpus().length - 1)),
   retries: process.env.CI ? 1 : 0,
   timeout: 120_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list'], ['html', { open: 'never', outputFolder: './.tmp/report' }]] : [['list']],
+  reporter: [['list']],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] },

@@ -35,6 +35,8 @@ done
 
 tmp="$(mktemp -d "${TMPDIR:-/tmp}/quivra-e2e-web.XXXXXX")"
 trap 'rm -rf "$tmp"' EXIT
+# Failure pictures and traces of this run; kept only when something failed.
+export E2E_OUT_DIR="$PWD/e2e/.tmp/run-$(date +%Y%m%d-%H%M%S)-$$"
 
 npx tsc --noEmit -p e2e
 
@@ -45,4 +47,11 @@ EXPO_OFFLINE=1 EXPO_PUBLIC_FACEBOOK_DEV=1 EXPO_NO_TELEMETRY=1 npx expo export -p
 }
 export E2E_WEB_DIR="$tmp/web"
 
-npx playwright test -c e2e/playwright.config.ts ${args[@]+"${args[@]}"}
+status=0
+npx playwright test -c e2e/playwright.config.ts ${args[@]+"${args[@]}"} || status=$?
+if [ "$status" -eq 0 ]; then
+  rm -rf "$E2E_OUT_DIR"
+else
+  echo "failure pictures and traces: $E2E_OUT_DIR" >&2
+fi
+exit "$status"
