@@ -47,6 +47,8 @@ describe('Choose', () => {
   });
 
   it('has a transparent header with only a white back arrow', () => {
-    expect(Choose.options).toMatchObject({ headerTransparent: true, title: '', headerTintColor: 'white', gestureEnabled: false });
+    expect(Choose.options).toMatchObject({ headerTransparent: true, headerTitle: '', headerTintColor: 'white', gestureEnabled: false });
+    // The page keeps a name (the route's) for the browser tab.
+    expect(Choose.options).not.toHaveProperty('title');
   });
 });

@@ -45,7 +45,9 @@ export default function Choose({ navigation }: ScreenProps<'Choose'>) {
 
 Choose.options = {
   headerTransparent: true,
-  title: '',
+  // The header's title is empty, not `title`: the browser names its tab after `title`, and an
+  // untitled page is one that screen readers cannot announce.
+  headerTitle: '',
   headerTintColor: 'white',
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
