@@ -264,6 +264,8 @@ export type ProgressBarProps = {
   stop?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the bar measures, for screen readers. */
+  accessibilityLabel?: string;
 };
 
 // A progress that is not a finite number is drawn as an empty bar instead of breaking the animation.
@@ -327,6 +329,7 @@ export function ProgressBar({
   stop,
   style,
   testID,
+  accessibilityLabel,
 }: ProgressBarProps) {
   const anim = useProgress(progress, duration, stop);
   return (
@@ -334,6 +337,7 @@ export function ProgressBar({
       style={[{ height }, row ? styles.stretch : null, style]}
       testID={testID}
       accessible
+      accessibilityLabel={accessibilityLabel}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
     >
@@ -363,6 +367,7 @@ export function ProgressBarV({
   stop,
   style,
   testID,
+  accessibilityLabel,
 }: ProgressBarVProps) {
   const anim = useProgress(progress, duration, stop);
   return (
@@ -370,6 +375,7 @@ export function ProgressBarV({
       style={[{ width }, row ? styles.stretch : null, style]}
       testID={testID}
       accessible
+      accessibilityLabel={accessibilityLabel}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
     >

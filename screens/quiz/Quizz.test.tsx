@@ -154,6 +154,8 @@ describe('Quizz countdown and question view', () => {
     advance(FIRST + 1000);
     const bar = () => screen.UNSAFE_getByProps({ testID: 'timer-bar' }).props;
     expect(bar()).toMatchObject({ stop: false, progress: 0, duration: 10000, barColor: '#acff90' });
+    // Screen readers (and the browser's accessibility tree) need the bar's name.
+    expect(screen.getByRole('progressbar', { name: 'Temps restant' })).toBeTruthy();
     fireEvent.press(screen.getByText('Right 1'));
     expect(bar().stop).toBe(true);
   });

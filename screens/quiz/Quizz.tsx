@@ -153,6 +153,7 @@ function QuestionView({ s, engine, animV }: { s: QuizState; engine: QuizEngine; 
           <ProgressBar
             row
             testID="timer-bar"
+            accessibilityLabel="Temps restant"
             progress={bar.progress}
             duration={bar.duration}
             height={sh * 0.05}
