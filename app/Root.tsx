@@ -1,20 +1,95 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 
+import { Alert } from '../kit/alert';
 import { AlertHost } from '../kit/AlertHost';
+import { CONNECTION_ERR } from '../kit/client';
 import { DT, dtRecord } from '../kit/dt';
 import { Listener } from '../kit/events';
 import { $$$, type WordingTable } from '../kit/wording';
 import { updates } from '../platform/updates';
 import { navigationRef } from './nav';
 import type { RootStackParamList, RouteName } from './routes';
+import { baseColor } from './styles';
 
 /** A screen component; its static `options` is its own header description. */
 export type ScreenComponent = ComponentType<any> & { options?: object | ((props: any) => object) };
 export type RouteTable = { name: RouteName; screen: ScreenComponent }[];
+
+// Bumped each time a lazily loaded screen module arrives, so that the navigator draws again and
+// asks that screen for its real header options.
+let screensLoaded = 0;
+const loadWatchers = new Set<() => void>();
+const watchLoads = (w: () => void) => {
+  loadWatchers.add(w);
+  return () => void loadWatchers.delete(w);
+};
+const loadCount = () => screensLoaded;
+
+type LazyProps = {
+  navigation: { canGoBack: () => boolean; goBack: () => void };
+  route: unknown;
+};
+
+/**
+ * A route's screen whose module is fetched the first time the route is shown (its own bundle
+ * chunk on the web). Until it arrives the route shows the bare base colour with no header; a
+ * fetch that fails is reported like any lost connection and tried again on the next visit.
+ */
+export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): ScreenComponent {
+  let loaded: ScreenComponent | undefined;
+  let pending: Promise<ScreenComponent> | undefined;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+        screensLoaded += 1;
+        for (const w of [...loadWatchers]) w();
+        return loaded;
+      },
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+
+  function LazyScreen(props: LazyProps) {
+    const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchScreen().then(
+        (S) => live && setScreen(() => S),
+        () => {
+          if (!live) return;
+          Alert(CONNECTION_ERR, ['Ok'], () => {
+            if (props.navigation.canGoBack()) props.navigation.goBack();
+            else setAttempt((n) => n + 1);
+          });
+        },
+      );
+      return () => {
+        live = false;
+      };
+      // props.navigation is stable for a route; a new attempt is asked for by `attempt`.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [Screen, attempt]);
+    if (!Screen) return <View style={[styles.fill, { backgroundColor: baseColor }]} testID="screen-loading" />;
+    return <Screen {...props} />;
+  }
+  LazyScreen.options = (p: object) => {
+    if (!loaded) return { headerShown: false };
+    const o = loaded.options;
+    return typeof o === 'function' ? o(p) : (o ?? {});
+  };
+  /** Starts fetching the module ahead of the first visit. */
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
+  return LazyScreen;
+}
 
 export type PickerRequest = {
   data?: unknown;
@@ -77,6 +152,8 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
 
   function RootContainer() {
     const [spin, setSpin] = useState(false);
+    // Read so that this draws again when a lazily loaded screen arrives (see lazyScreen).
+    useSyncExternalStore(watchLoads, loadCount, loadCount);
     // Subscribed while the first draw is built, not in an effect: the first screen's effects run
     // before this container's, and the welcome screen's first request must show the overlay.
     const [handlers] = useState(() => {

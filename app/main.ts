@@ -6,6 +6,9 @@ import '../kit/client';
 import '../kit/widgets';
 import '../kit/form';
 import '../platform/splash';
+// Shared by the article view and the later screens, which load as separate chunks on the web;
+// loaded here, it stays out of a third chunk that the first page load would have to fetch.
+import '../platform/openUrl';
 
 import { _$_, installBuiltIn } from '../kit/wording';
 import { device } from '../platform/device';

@@ -1,39 +1,30 @@
-// The screen modules, loaded in this order: the welcome module first (its set-up runs before
-// any screen exists), then the others.
+// The screen modules: the welcome module first (its set-up runs before any screen exists) and
+// drawn at once; the others are fetched the first time one of their routes is shown, so the
+// first page load carries only what the welcome screen needs. The article view has a chunk of
+// its own, since the HTML renderer is most of the app's code.
 import './welcome-setup';
 
 import Accueil from '../screens/account/Accueil';
-import Conn from '../screens/account/Conn';
-import Home from '../screens/quiz/Home';
-import Quizz from '../screens/quiz/Quizz';
-import Response from '../screens/quiz/Response';
-import Insc from '../screens/account/Insc';
-import Choose from '../screens/quiz/Choose';
-import Peda from '../screens/info/Peda';
-import See from '../screens/info/See';
-import Ranking from '../screens/ranking/Ranking';
-import Rank from '../screens/ranking/Rank';
-import Profil from '../screens/account/Profil';
-import Hist from '../screens/ranking/Hist';
-import Recup from '../screens/account/Recup';
-import ProfilModif from '../screens/account/ProfilModif';
-import type { RouteTable } from './Root';
+import { lazyScreen, type RouteTable } from './Root';
+
+type Later = typeof import('./laterScreens');
+const later = (name: keyof Later) => lazyScreen(() => import('./laterScreens').then((m) => ({ default: m[name] })));
 
 /** The route table, in order; the first route is the initial one. */
 export const routes: RouteTable = [
   { name: 'Accueil', screen: Accueil },
-  { name: 'Conn', screen: Conn },
-  { name: 'Home', screen: Home },
-  { name: 'Choose', screen: Choose },
-  { name: 'Insc', screen: Insc },
-  { name: 'Quizz', screen: Quizz },
-  { name: 'Response', screen: Response },
-  { name: 'Peda', screen: Peda },
-  { name: 'See', screen: See },
-  { name: 'Ranking', screen: Ranking },
-  { name: 'Rank', screen: Rank },
-  { name: 'Profil', screen: Profil },
-  { name: 'Hist', screen: Hist },
-  { name: 'Recup', screen: Recup },
-  { name: 'ProfilModif', screen: ProfilModif },
+  { name: 'Conn', screen: later('Conn') },
+  { name: 'Home', screen: later('Home') },
+  { name: 'Choose', screen: later('Choose') },
+  { name: 'Insc', screen: later('Insc') },
+  { name: 'Quizz', screen: later('Quizz') },
+  { name: 'Response', screen: later('Response') },
+  { name: 'Peda', screen: later('Peda') },
+  { name: 'See', screen: lazyScreen(() => import('../screens/info/See')) },
+  { name: 'Ranking', screen: later('Ranking') },
+  { name: 'Rank', screen: later('Rank') },
+  { name: 'Profil', screen: later('Profil') },
+  { name: 'Hist', screen: later('Hist') },
+  { name: 'Recup', screen: later('Recup') },
+  { name: 'ProfilModif', screen: later('ProfilModif') },
 ];
