@@ -128,13 +128,14 @@ export const test = base.extend<Fixtures>({
       // A screen has settled when no request is under way (the busy overlay is gone).
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      if (!visited.has(screen)) {
-        visited.add(screen);
-        await checkA11y(page, screen);
-      }
+      // The picture first: some states (a verdict) last only a second.
       if (opts.shot && SHOTS_DIR) {
         fs.mkdirSync(SHOTS_DIR, { recursive: true });
         await page.screenshot({ path: path.join(SHOTS_DIR, `${screen}.png`) });
+      }
+      if (!visited.has(screen)) {
+        visited.add(screen);
+        await checkA11y(page, screen);
       }
     });
   },
