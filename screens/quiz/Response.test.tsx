@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ResponseParams } from '../../app/routes';
+import { baseColor } from '../../app/styles';
 import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
@@ -92,7 +93,28 @@ describe('Response pages', () => {
   });
 });
 
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('Response explanation and link', () => {
+  it('draws "En savoir plus" in a blue that reads on the base colour', () => {
+    open([Q(1)], [{ q: 1, r: 0 }]);
+    const { color } = StyleSheet.flatten(screen.getByTestId('review-more').props.style) as { color: string };
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+    expect(b).toBeGreaterThan(Math.max(r, g) * 2);
+    expect(contrast(color, baseColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each([
     ['the source after " Source: "', { question_expl: 'Vrai. Source: https%3A//src.example/a Source: https://other', question_link: 'https://link.example' }, 'Vrai.', 'https://src.example/a'],
     ['the link without a source', { question_expl: 'Vrai.', question_link: 'https%3A//link.example/b' }, 'Vrai.', 'https://link.example/b'],

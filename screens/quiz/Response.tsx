@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
     marginTop: sh * 0.02,
     paddingHorizontal: sw * 0.05,
   },
-  more: { color: '#1034a6', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
+  // A blue dark enough to read on the base colour (contrast above 4.5:1).
+  more: { color: '#0a2a8a', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
   bottom: { flexDirection: 'row', justifyContent: 'center', paddingVertical: sh * 0.015 },
   // Small enough for "Retour aux jeux" to keep to one line in 0.4 W.
   pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012, fontSize: sw * 0.036 },
