@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Alert } from '../kit/alert';
+import { CONNECTION_ERR } from '../kit/client';
 import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
-import { closePicker, openPicker, picker, Reactif } from './Root';
+import { currentRoute, navigationRef } from './nav';
+import { closePicker, lazyScreen, openPicker, picker, Reactif, type ScreenComponent } from './Root';
 
 function Screen() {
   return <Text>first screen</Text>;
@@ -99,5 +101,103 @@ describe('picker record', () => {
     expect(heard).toHaveBeenCalledWith('sept', false);
     expect(picker.visible).toBe(false);
     Listener.removeEventListener('SETPICKERVALUE_F_f1', heard);
+  });
+});
+
+describe('lazily loaded screens', () => {
+  type Loaded = { default: ScreenComponent };
+  function later(text: string, options?: ScreenComponent['options']): Loaded {
+    const Later: ScreenComponent = () => <Text>{text}</Text>;
+    Later.options = options;
+    return { default: Later };
+  }
+  const goTo = (name: 'Conn' | 'Rank', params?: object) =>
+    act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params));
+
+  it('fetches nothing before the route is shown, then draws the base colour without a header until the module arrives', async () => {
+    let arrive!: (m: Loaded) => void;
+    const load = jest.fn(() => new Promise<Loaded>((ok) => (arrive = ok)));
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Rank', screen: lazyScreen(load) },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    expect(load).not.toHaveBeenCalled();
+
+    goTo('Rank', { typ: 'clock' });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('screen-loading')).toHaveStyle({ backgroundColor: '#fd8d41' });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+
+    // Header options given as a function see the route, as they would without the lazy wrapper.
+    const options = jest.fn(({ route }: { route: { params: { typ: string } } }) => ({ title: `rang ${route.params.typ}` }));
+    await act(async () => arrive(later('the ranking list', options)));
+    expect(screen.getByText('the ranking list')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'rang clock' });
+    expect(navigationRef.getCurrentOptions()).not.toHaveProperty('headerShown');
+  });
+
+  it('fetches a module once and draws it at once on later visits', async () => {
+    const load = jest.fn(async () => later('the sign-in form', { title: 'Connexion' }));
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: lazyScreen(load) },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    goTo('Conn');
+    expect(await screen.findByText('the sign-in form')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('Accueil'));
+    goTo('Conn');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByText('the sign-in form')).toBeTruthy();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Connexion' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed fetch as a lost connection, goes back on "Ok", and tries again on the next visit', async () => {
+    const load = jest
+      .fn<Promise<Loaded>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(later('the sign-in form'));
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: lazyScreen(load) },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    goTo('Conn');
+    expect(await screen.findByText(CONNECTION_ERR)).toBeTruthy();
+    expect(currentRoute()).toBe('Conn');
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(currentRoute()).toBe('Accueil'));
+
+    goTo('Conn');
+    expect(await screen.findByText('the sign-in form')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries again on "Ok" where there is no screen to go back to', async () => {
+    const load = jest
+      .fn<Promise<Loaded>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(later('the home screen'));
+    const Root = Reactif([{ name: 'Accueil', screen: lazyScreen(load) }]);
+    render(<Root />);
+    expect(await screen.findByText(CONNECTION_ERR)).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(await screen.findByText('the home screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('gathers every route after the welcome screen, but the article view, in one chunk', () => {
+    const chunk = require('./laterScreens') as Record<string, unknown>;
+    const { routes } = require('./screens') as typeof import('./screens');
+    const lazy = routes.map((r) => r.name).filter((n) => n !== 'Accueil' && n !== 'See');
+    expect(Object.keys(chunk).sort()).toEqual([...lazy].sort());
+    for (const name of lazy) expect(typeof chunk[name]).toBe('function');
   });
 });

@@ -86,8 +86,6 @@ export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): S
     const o = loaded.options;
     return typeof o === 'function' ? o(p) : (o ?? {});
   };
-  /** Starts fetching the module ahead of the first visit. */
-  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 
