@@ -147,6 +147,34 @@ describe.each(engines)('accounts on $name', (engine) => {
     const anonTk = await anon(t);
     expect((await t.post('/user/v0/save', { tk: anonTk, user_img: 'avatar1.png', user_login: 'Anon' })).s).toBe('ko');
   });
+
+  it('profile save keeps the login exactly as typed, as the app shows it; blanks at the ends do not make it distinct', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const other = await signUp(t, 'b@b.eu', 'bruno');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: ' Ana B ' })).toEqual({ s: 'ok' });
+    const c = await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' });
+    expect(unescape(c.res.res.user_login)).toBe(' Ana B ');
+    // The token sign-in of the same session reads the new login too (no stale copy).
+    expect(unescape((await t.post('/user/v0/connect', { tk: null, user_token: tk })).res.res.user_login)).toBe(' Ana B ');
+    for (const taken of ['Ana B', 'ana b  ', '  ANA B']) {
+      expect(await t.post('/user/v0/save', { tk: other, user_img: 'avatar0.png', user_login: taken })).toEqual({ s: 'ko', err: 'efa' });
+    }
+    expect((await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: 'c@b.eu', user_login: 'ana B', user_pass: 'password-1' })).s).toBe('efa');
+    // The owner may change only the blanks or the case of its own login.
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: 'ANA B' })).toEqual({ s: 'ok' });
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['over 30 characters with its blanks', ` ${'y'.repeat(30)}`],
+    ['a line break', 'Ana\nB'],
+    ['a right-to-left override', 'Ana\u202eB'],
+  ])('profile save refuses a login that is %s with a clear err, not efa', async (_l, login) => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: login })).toEqual({ s: 'ko', err: 'invalid login' });
+    const c = await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' });
+    expect(c.res.res).toMatchObject({ user_login: 'alice', user_img: 'avatar0.png' });
+  });
 });
 
 async function blockUser(t: TestApp, id: number) {

@@ -62,7 +62,7 @@ export class UsersRepository {
           kind: 'user',
           mail: a.mail,
           login: a.login,
-          login_key: a.login.toLowerCase(),
+          login_key: a.login.trim().toLowerCase(),
           pass_hash: a.passHash,
           fbid: a.fbid,
           device: a.device,
@@ -93,9 +93,8 @@ export class UsersRepository {
     await this.db.updateTable('users').set({ fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
   }
 
-  /** New login and avatar, or "efa" when another player uses that login. */
-  async saveProfile(id: number, login: string, img: string): Promise<'ok' | 'efa'> {
-    const key = login.toLowerCase();
+  /** New login (with its uniqueness key) and avatar, or "efa" when another player uses that login. */
+  async saveProfile(id: number, login: string, key: string, img: string): Promise<'ok' | 'efa'> {
     const other = await this.byLoginKey(key);
     if (other && other.id !== id) return 'efa';
     try {

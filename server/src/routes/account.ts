@@ -28,18 +28,34 @@ import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
 
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f]/;
+// Control characters, line breaks and the bidirectional overrides that could make a login in
+// the rankings read as another player's.
+const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 export const MIN_PASS = 8;
 const WRONG = 'wrong e-mail or password';
 
 export const normMail = (m: string) => m.trim().toLowerCase();
 
-/** A login as stored: trimmed, 1 to 30 characters, no control characters; else null. */
+/** A sign-up login: trimmed, 1 to 30 characters, no control characters; else null. */
 export function cleanLogin(text: string): string | null {
   const t = text.trim();
   if (!t || t.length > LIMITS.login || BAD_LOGIN_CHARS.test(t)) return null;
   return t;
 }
+
+/**
+ * A login from profile editing, kept exactly as sent, or null when it is blank, over-long or
+ * holds control characters. The app takes the typed text as the player's label as soon as the
+ * save is answered, so a trimmed copy here would differ from what the player sees until the
+ * next sign-in. (At sign-up the app reads the login back from the server: trimming is safe.)
+ */
+export function profileLogin(text: string): string | null {
+  if (!text.trim() || text.length > LIMITS.login || BAD_LOGIN_CHARS.test(text)) return null;
+  return text;
+}
+
+/** Logins are unique regardless of case and of blanks at either end. */
+export const loginKey = (login: string) => login.trim().toLowerCase();
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
@@ -119,7 +135,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       for (let n = 1; n < 50; n++) {
         const suffix = n === 1 ? '' : ` ${n}`;
         const login = base.slice(0, LIMITS.login - suffix.length).trim() + suffix;
-        if (await ctx.users.byLoginKey(login.toLowerCase())) continue;
+        if (await ctx.users.byLoginKey(loginKey(login))) continue;
         const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
         if (id === 'efa') {
           if (await ctx.users.byMail(mail)) return reply.send({ s: 'efa' });
@@ -132,7 +148,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const login = cleanLogin(b.user_login);
     if (!login) return reply.send(ko('invalid login'));
     if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(`password must have ${MIN_PASS} to ${LIMITS.pass} characters`));
-    if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(login.toLowerCase()))) return reply.send({ s: 'efa' });
+    if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
     const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
     return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
   });
@@ -181,9 +197,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const user = await needAccount(ctx, req.body.tk, reply);
     if (!user) return reply;
     if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko('unknown avatar'));
-    const login = cleanLogin(req.body.user_login);
+    const login = profileLogin(req.body.user_login);
     if (!login) return reply.send(ko('invalid login'));
-    const r = await ctx.users.saveProfile(user.id, login, req.body.user_img);
+    const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
     ctx.sessions.forgetUser(user.id);
     return reply.send(r === 'efa' ? ko('efa') : { s: 'ok' });
   });
