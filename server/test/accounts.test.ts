@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextOf } from '../src/app.js';
 import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
@@ -162,6 +162,29 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect((await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: 'c@b.eu', user_login: 'ana B', user_pass: 'password-1' })).s).toBe('efa');
     // The owner may change only the blanks or the case of its own login.
     expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: 'ANA B' })).toEqual({ s: 'ok' });
+  });
+
+  it('profile save drops the cached sessions only when the login or the avatar changed', async () => {
+    await signUp(t, 'b@b.eu', 'Bruno');
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const id = (await t.post('/user/v0/connect', { tk: null, user_token: tk })).res.res.user_id;
+    const forget = vi.spyOn(contextOf(t.app).sessions, 'forgetUser');
+    const save = (user_login: string, user_img = 'avatar0.png') => t.post('/user/v0/save', { tk, user_img, user_login });
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['bruno', 'avatar0.png', { s: 'ko', err: 'efa' }, 0],
+      ['', 'avatar0.png', { s: 'ko', err: 'invalid login' }, 0],
+      ['alice', 'nothing.png', { s: 'ko', err: 'unknown avatar' }, 0],
+      ['alice', 'avatar0.png', { s: 'ok' }, 0], // the stored values already
+      ['Alice', 'avatar0.png', { s: 'ok' }, 1],
+      ['Alice', 'avatar1.png', { s: 'ok' }, 1],
+      ['Alice', 'avatar1.png', { s: 'ok' }, 0],
+    ];
+    for (const [login, img, answer, calls] of cases) {
+      forget.mockClear();
+      expect(await save(login, img)).toEqual(answer);
+      expect(forget.mock.calls).toEqual(Array.from({ length: calls }, () => [id]));
+    }
+    expect((await t.post('/user/v0/connect', { tk: null, user_token: tk })).res.res).toMatchObject({ user_login: 'Alice', user_img: 'avatar1.png' });
   });
 
   it.each([

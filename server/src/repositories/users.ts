@@ -93,13 +93,22 @@ export class UsersRepository {
     await this.db.updateTable('users').set({ fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
   }
 
-  /** New login (with its uniqueness key) and avatar, or "efa" when another player uses that login. */
-  async saveProfile(id: number, login: string, key: string, img: string): Promise<'ok' | 'efa'> {
+  /**
+   * New login (with its uniqueness key) and avatar: "changed", "same" when both were already
+   * stored so (nothing written), or "efa" when another player uses that login.
+   */
+  async saveProfile(id: number, login: string, key: string, img: string): Promise<'changed' | 'same' | 'efa'> {
     const other = await this.byLoginKey(key);
     if (other && other.id !== id) return 'efa';
     try {
-      await this.db.updateTable('users').set({ login, login_key: key, img }).where('id', '=', id).execute();
-      return 'ok';
+      // Compared in the database, not with a cached copy of the account, which may be stale.
+      const r = await this.db
+        .updateTable('users')
+        .set({ login, login_key: key, img })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('login', 'is', null), eb('login', '!=', login), eb('img', '!=', img)]))
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0 ? 'changed' : 'same';
     } catch (e) {
       if (isUniqueViolation(e)) return 'efa';
       throw e;

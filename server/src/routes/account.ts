@@ -200,7 +200,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const login = profileLogin(req.body.user_login);
     if (!login) return reply.send(ko('invalid login'));
     const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
-    ctx.sessions.forgetUser(user.id);
-    return reply.send(r === 'efa' ? ko('efa') : { s: 'ok' });
+    if (r === 'efa') return reply.send(ko('efa'));
+    // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
+    if (r === 'changed') ctx.sessions.forgetUser(user.id);
+    return reply.send({ s: 'ok' });
   });
 }
