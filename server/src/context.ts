@@ -44,6 +44,17 @@ export function ko(err: string, extra: Record<string, unknown> = {}) {
   return { s: 'ko' as const, err, ...extra };
 }
 
+/**
+ * A failure that is not a refusal (mail not sent, server fault, too many requests): answered
+ * as plain text, never JSON, because the app reads any JSON `err` as the route's refusal (an
+ * unknown address, a wrong password) and only a body it cannot decode as its connection-error
+ * message, which asks the player to try again.
+ */
+export function failure(reply: FastifyReply, status: number, message: string, retryAfterS?: number): FastifyReply {
+  if (retryAfterS !== undefined) reply.header('retry-after', String(retryAfterS));
+  return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(message);
+}
+
 /** The player of the request's token, or undefined after answering the refusal. */
 export async function needPlayer(ctx: Ctx, tk: unknown, reply: FastifyReply): Promise<User | undefined> {
   const user = typeof tk === 'string' && tk !== '' ? await ctx.sessions.userOf(tk, ctx.now()) : undefined;

@@ -133,6 +133,29 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(await t.post('/user/v0/reset', { token: token2, pass: 'new-password-2' })).toMatchObject({ err: 'expired' });
   });
 
+  it('checkmail: a mail that cannot be sent answers 503 plain text (the app\'s connection message), never the unknown-address err', async () => {
+    const lines: string[] = [];
+    const failing = await makeApp(engine, {
+      mailer: { send: async () => Promise.reject(new Error('smtp down')) },
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
+    });
+    try {
+      await signUp(failing, 'a@b.eu', 'alice');
+      const r = await failing.app.inject({ method: 'POST', url: '/user/v0/checkmail', payload: { tk: null, user_mail: 'a@b.eu' } });
+      expect(r.statusCode).toBe(503);
+      expect(r.headers['content-type']).toMatch(/^text\/plain/);
+      expect(r.headers['retry-after']).toBe('60');
+      expect(() => JSON.parse(r.body)).toThrow();
+      const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'reset mail could not be sent');
+      expect(logged).toMatchObject({ level: 50, reason: 'smtp down' });
+      expect(JSON.stringify(lines)).not.toContain('a@b.eu');
+      // An address nobody has is still the refusal the app reports as unknown.
+      expect(await failing.post('/user/v0/checkmail', { tk: null, user_mail: 'x@b.eu' })).toEqual({ s: 'ko', err: 'unknown e-mail' });
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('profile save: a login another player uses gives efa; empty, over-long or unknown avatar refused', async () => {
     await signUp(t, 'b@b.eu', 'Bruno');
     const tk = await signUp(t, 'a@b.eu', 'alice');

@@ -20,7 +20,7 @@ import {
   type JustPlayBody as JustPlayBodyT,
   type SaveBody as SaveBodyT,
 } from '../../../kit/api.js';
-import { type Ctx, ko, needAccount, today } from '../context.js';
+import { type Ctx, failure, ko, needAccount, today } from '../context.js';
 import { esc } from '../escape.js';
 import { hashPassword, checkPassword } from '../services/passwords.js';
 import type { User } from '../repositories/users.js';
@@ -167,9 +167,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
           `Bonjour ${user.login ?? ''},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :\n${link}\n\n` +
           `Si vous n'avez rien demandé, ignorez ce message.\n\nQuivra`,
       });
-    } catch {
-      req.log.error('reset mail could not be sent');
-      return reply.send(ko('mail could not be sent'));
+    } catch (e) {
+      // Not `err`: the app would tell the player that a known address is unknown.
+      req.log.error({ user: user.id, reason: e instanceof Error ? e.message : String(e) }, 'reset mail could not be sent');
+      return failure(reply, 503, 'the reset mail could not be sent; try again later', 60);
     }
     return reply.send({ s: 'ok' });
   });
