@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ResponseParams } from '../../app/routes';
-import { baseColor } from '../../app/styles';
+import { baseColor, GStyles } from '../../app/styles';
+import { sw } from '../../kit/size';
 import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
@@ -61,6 +62,11 @@ describe('Response pages', () => {
   it('shows only "Retour aux jeux" for a single question, and survives an empty review', () => {
     open([Q(1)], [{ q: 1, r: 0 }]);
     expect(buttons()).toEqual(['review-back']);
+    // The shared button style, 0.4 W wide.
+    expect(StyleSheet.flatten(screen.getByText('Retour aux jeux').props.style)).toMatchObject({
+      ...StyleSheet.flatten(GStyles.button),
+      width: sw * 0.4,
+    });
     screen.unmount();
     open(undefined, undefined);
     expect(buttons()).toEqual(['review-back']);

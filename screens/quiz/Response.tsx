@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   // A blue dark enough to read on the base colour (contrast above 4.5:1).
   more: { color: '#0a2a8a', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
   bottom: { flexDirection: 'row', justifyContent: 'center', paddingVertical: sh * 0.015 },
-  // Small enough for "Retour aux jeux" to keep to one line in 0.4 W.
-  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012, fontSize: sw * 0.036 },
+  // The shared button type: "Retour aux jeux" may take two lines in 0.4 W.
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012 },
 });
