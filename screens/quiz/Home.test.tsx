@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
@@ -6,6 +7,8 @@ import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Home from './Home';
 
+// A common phone's window (390 x 844).
+jest.mock('../../kit/size', () => ({ sw: 390, sh: 844 }));
 jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
 jest.mock('./entete', () => ({ entete: () => null }));
 const mockStore = new Map<string, string>();
@@ -112,6 +115,15 @@ describe('Home buttons', () => {
     expect(Post).toHaveBeenCalledWith('/peda/v0', {}, expect.any(Function));
     act(() => Post.mock.calls[0][2]({ res: [{ t: 'Sujet', i: 4 }] }));
     expect(nav.push).toHaveBeenLastCalledWith('Peda', { data: [{ t: 'Sujet', i: 4 }] });
+  });
+
+  it('draws the "Jouer!" circle 0.45 H across with a white border', async () => {
+    await openHome();
+    expect(StyleSheet.flatten(screen.getByTestId('home-circle').props.style)).toMatchObject({
+      width: 844 * 0.45,
+      height: 844 * 0.45,
+      borderColor: 'white',
+    });
   });
 
   it('has no navigator header and no swipe back', () => {

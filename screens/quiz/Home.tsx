@@ -13,8 +13,8 @@ import { entete } from './entete';
 import { getPeda } from './getPeda';
 import { pushPrompt } from './pushPrompt';
 
-// Tall enough to dominate the screen, never wider than it.
-const CIRCLE = Math.min(sh * 0.45, sw * 0.94);
+// 0.45 of the height; on a very tall, narrow window that would overflow, so never wider than it.
+const CIRCLE = Math.min(sh * 0.45, sw);
 const ICON = sw * 0.22;
 
 export default function Home({ navigation }: ScreenProps<'Home'>) {
