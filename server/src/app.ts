@@ -209,13 +209,38 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   await app.register(quizRoutes, { ctx });
   await app.register(rankingRoutes, { ctx });
 
-  const webDir = o.webDir && fs.existsSync(path.join(o.webDir, 'index.html')) ? path.resolve(o.webDir) : undefined;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  // Files are looked up on every request (wildcard route), not listed once at start: a new web
+  // build written while the server runs is served at once. `send` keeps every path inside the
+  // folder and ignores dot files.
+  const webDir = o.webDir ? path.resolve(o.webDir) : undefined;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (reply, file) => {
+        // Expo names its bundles by content: they never change under the same name. The page
+        // is checked again every time, so that it names the bundles of the latest build.
+        if (file.startsWith(path.join(webDir, '_expo', 'static') + path.sep)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
     const api = API_PREFIXES.some((x) => p === x || p.startsWith(x));
-    if (webDir && req.method === 'GET' && !api) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    // The page for the app's own paths; a missing file (a name with an extension) stays a 404,
+    // so that a stale script address never gets HTML back.
+    let lastPart = p.slice(p.lastIndexOf('/') + 1);
+    try {
+      lastPart = decodeURIComponent(lastPart);
+    } catch {
+      // a malformed escape: taken as written
+    }
+    if (webDir && req.method === 'GET' && !api && !lastPart.includes('.') && fs.existsSync(path.join(webDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
     return reply.code(404).send(ko('not found'));
   });
 

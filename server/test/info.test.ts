@@ -122,3 +122,86 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe.each(engines)('the web build served while it changes, on $name', (engine) => {
+  let t: TestApp;
+  let root: string;
+  let web: string;
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-web-'));
+    web = path.join(root, 'dist');
+    // A secret beside the build: nothing outside the build folder may be reached.
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'outside');
+    t = await makeApp(engine, { webDir: web }); // no build yet
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const build = (dir: string, bundle: string) => {
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script src="/_expo/static/js/web/${bundle}"></script>`);
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', bundle), `console.log("${bundle}")`);
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
+  };
+
+  it('serves a build made after the start, then a rebuild swapped in, without a restart', async () => {
+    expect((await get('/')).statusCode).toBe(404);
+    expect((await get('/Profil')).json()).toEqual({ s: 'ko', err: 'not found' });
+
+    build(web, 'index-aaa.js');
+    const first = await get('/_expo/static/js/web/index-aaa.js');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/javascript/);
+    expect(first.headers['cache-control']).toContain('immutable');
+    const page = await get('/');
+    expect(page.body).toContain('index-aaa.js');
+    expect(page.headers['cache-control']).toBe('no-cache');
+
+    // As the start script does: a complete build in another folder, renamed over dist/.
+    const next = path.join(root, 'next');
+    build(next, 'index-bbb.js');
+    fs.rmSync(web, { recursive: true, force: true });
+    fs.renameSync(next, web);
+    const js = await get('/_expo/static/js/web/index-bbb.js');
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect(js.body).toBe('console.log("index-bbb.js")');
+    for (const url of ['/', '/Profil', '/Quizz/today']) {
+      const r = await get(url);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toContain('index-bbb.js');
+    }
+    // The old bundle is gone: a 404, not the page as a script.
+    const old = await get('/_expo/static/js/web/index-aaa.js');
+    expect(old.statusCode).toBe(404);
+    expect(old.headers['content-type']).not.toMatch(/html/);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/.env',
+    '/%2eenv',
+  ])('never serves %s', async (url) => {
+    build(web, 'index-ccc.js');
+    const r = await get(url);
+    expect(r.statusCode).toBeGreaterThanOrEqual(400);
+    expect(r.statusCode).toBeLessThan(500);
+    expect(r.body).not.toContain('outside');
+    expect(r.body).not.toContain('SECRET');
+  });
+
+  it('keeps API paths out of the page fallback', async () => {
+    build(web, 'index-ddd.js');
+    for (const url of ['/quizz/v0/clock', '/user/v0/nothing', '/img/user/none.png', '/w']) {
+      const r = await get(url);
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toMatchObject({ s: 'ko' });
+    }
+    expect((await t.app.inject({ method: 'POST', url: '/Profil', payload: {} })).statusCode).toBe(404);
+  });
+});
