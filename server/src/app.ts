@@ -55,6 +55,33 @@ export interface AppOptions extends StorageOptions {
   pageCache?: boolean;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean;
+  /** Facebook app id (FACEBOOK_APP_ID): the web page may then load Facebook's JavaScript SDK. */
+  facebookAppId?: string;
+}
+
+/** The Facebook SDK's script, its login frames and its Graph calls. */
+const FACEBOOK_SCRIPTS = ['https://connect.facebook.net'];
+const FACEBOOK_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com', 'https://connect.facebook.net'];
+const FACEBOOK_CONNECT = [...FACEBOOK_FRAMES, 'https://graph.facebook.com'];
+
+/** Content security policy of every answer: scripts and calls to this origin only, unless the
+ * web app signs in through Facebook, whose SDK is a script from Facebook's origin. */
+export function cspDirectives(facebook: boolean): Record<string, string[] | null> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...(facebook ? FACEBOOK_SCRIPTS : [])],
+    // react-native-web writes its styles at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...(facebook ? FACEBOOK_CONNECT : [])],
+    ...(facebook ? { frameSrc: FACEBOOK_FRAMES } : {}),
+    frameAncestors: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    upgradeInsecureRequests: null,
+  };
 }
 
 /** Facebook verification from the environment: Graph when configured, dev form only on demand. */
@@ -115,22 +142,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
 
   // helmet's middleware built once (the Fastify wrapper builds it again for every request).
   const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        frameAncestors: ["'none'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
+    contentSecurityPolicy: { directives: cspDirectives(!!o.facebookAppId) },
     // HSTS only means something over TLS; it is added below when the request came that way.
     hsts: false,
     crossOriginEmbedderPolicy: false,

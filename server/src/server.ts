@@ -1,14 +1,13 @@
 // The runner: settings from the environment, then listen; a clean stop on SIGINT / SIGTERM
 // closes the database after the requests under way have been answered.
 import path from 'node:path';
-import { buildApp, facebookFromEnv } from './app.js';
+import { buildApp, facebookFromEnv, type AppOptions } from './app.js';
 
-export async function start(opts: { webDir?: string } = {}) {
-  const env = process.env;
+/** The app's settings from the environment (see README). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string } = {}): AppOptions {
   const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '0.0.0.0';
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR ?? 'data');
-  const app = await buildApp({
+  return {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: opts.webDir ?? env.QUIVRA_WEB_DIR,
@@ -20,10 +19,18 @@ export async function start(opts: { webDir?: string } = {}) {
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: env.QUIVRA_TRUST_PROXY === '1',
     timeZone: env.QUIVRA_TZ,
+    facebookAppId: env.FACEBOOK_APP_ID || undefined,
     logger: {
       level: env.LOG_LEVEL ?? 'info',
     },
-  });
+  };
+}
+
+export async function start(opts: { webDir?: string } = {}) {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '0.0.0.0';
+  const app = await buildApp(optionsFromEnv(env, opts));
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

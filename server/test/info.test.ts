@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { optionsFromEnv } from '../src/server.js';
 import { engines, makeApp, type TestApp } from './helpers.js';
 
 describe.each(engines)('wording, articles, images and the web app on $name', (engine) => {
@@ -203,5 +204,45 @@ describe.each(engines)('the web build served while it changes, on $name', (engin
       expect(r.json()).toMatchObject({ s: 'ko' });
     }
     expect((await t.app.inject({ method: 'POST', url: '/Profil', payload: {} })).statusCode).toBe(404);
+  });
+});
+
+describe.each(engines)('the content security policy on $name', (engine) => {
+  const directives = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...sources]) => [name as string, sources]),
+    );
+  const FB_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com', 'https://connect.facebook.net'];
+
+  it.each([
+    ['without a Facebook app id', {}, false],
+    ['with an empty FACEBOOK_APP_ID', { FACEBOOK_APP_ID: '' }, false],
+    ['with FACEBOOK_APP_ID', { FACEBOOK_APP_ID: '1234567890' }, true],
+  ])('%s', async (_l, env, facebook) => {
+    const t = await makeApp(engine, { facebookAppId: optionsFromEnv(env).facebookAppId });
+    try {
+      for (const url of ['/', '/user/v0/reset', '/img/logo.png']) {
+        const csp = directives((await t.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+        expect(csp.get('default-src')).toEqual(["'self'"]);
+        expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+        expect(csp.get('object-src')).toEqual(["'none'"]);
+        if (facebook) {
+          expect(csp.get('script-src')).toEqual(["'self'", 'https://connect.facebook.net']);
+          expect(csp.get('frame-src')).toEqual(FB_FRAMES);
+          expect(csp.get('connect-src')).toEqual(["'self'", ...FB_FRAMES, 'https://graph.facebook.com']);
+        } else {
+          expect(csp.get('script-src')).toEqual(["'self'"]);
+          expect(csp.get('connect-src')).toEqual(["'self'"]);
+          expect(csp.has('frame-src')).toBe(false);
+          expect([...csp.values()].flat().some((src) => src.includes('facebook'))).toBe(false);
+        }
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
