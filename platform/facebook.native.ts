@@ -29,7 +29,7 @@ function plainAlert(message: string): void {
 export async function shareLink(url: string, description: string): Promise<ShareOutcome> {
   try {
     const content = { contentType: 'link' as const, contentUrl: url, contentDescription: description, quote: description };
-    if (!(await ShareDialog.canShow(content))) return 'error';
+    if (!(await ShareDialog.canShow(content))) return 'unavailable';
     const r = await ShareDialog.show(content);
     return r && r.isCancelled ? 'cancel' : 'ok';
   } catch {

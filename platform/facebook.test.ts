@@ -140,7 +140,7 @@ describe('Facebook on phones', () => {
   test.each([
     ['ok', true, { isCancelled: false }, 'ok'],
     ['cancelled', true, { isCancelled: true }, 'cancel'],
-    ['not available', false, undefined, 'error'],
+    ['not available', false, undefined, 'unavailable'],
   ])('sharing a link: %s', async (_n, can, shown, expected) => {
     mockSdk.canShow.mockResolvedValue(can);
     mockSdk.show.mockResolvedValue(shown);

@@ -19,7 +19,8 @@ export type GraphRequestSpec = {
 /** Graph results and errors are plain JSON records, as the SDK gives them. */
 export type GraphCallback = (error: Record<string, unknown> | undefined, result: Record<string, unknown> | undefined) => void;
 
-export type ShareOutcome = 'ok' | 'cancel' | 'error';
+/** 'unavailable': the share dialog cannot show this content on this phone. */
+export type ShareOutcome = 'ok' | 'cancel' | 'error' | 'unavailable';
 
 export type FacebookClient = {
   /** Drops the current Facebook login and access token. */
@@ -29,7 +30,7 @@ export type FacebookClient = {
   currentToken(): Promise<string | undefined>;
   /** Starts the request as a batch of one; the callback gets the error or the result. */
   graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback): void;
-  /** Shares a link; answers 'ok', 'cancel' or 'error', never throws. */
+  /** Shares a link; answers how it ended, never throws. */
   shareLink(url: string, description: string): Promise<ShareOutcome>;
   /** The platform's own plain alert (the Facebook outcomes are shown with it). */
   plainAlert(message: string): void;

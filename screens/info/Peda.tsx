@@ -72,7 +72,8 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
 
 Peda.options = {
   headerTransparent: true,
-  title: '',
+  // No title in the bar; the page keeps its document title in the browser.
+  headerTitle: '',
   headerTintColor: 'white',
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal' as const,

@@ -15,11 +15,8 @@ export function shareUrl(): string {
   return `${PROD_HOST}/img/logo.png`;
 }
 
-/**
- * 'unavailable': the dialog cannot show this content, which is not a failure and is not
- * reported. The phone service still folds that case into 'error' (reported as a failure).
- */
-export type ShareResult = ShareOutcome | 'unavailable';
+/** 'unavailable': the dialog cannot show this content, which is not a failure and is not reported. */
+export type ShareResult = ShareOutcome;
 
 /** Opens the share dialog (the sharer page in a browser) and reports how it ended. */
 export function shareScore(): Promise<void> {

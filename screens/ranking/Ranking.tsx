@@ -38,7 +38,8 @@ export default function Ranking({ navigation }: ScreenProps<'Ranking'>) {
 
 Ranking.options = {
   headerTransparent: true,
-  title: '',
+  // No title in the bar; the page keeps its document title in the browser.
+  headerTitle: '',
   headerTintColor: 'white',
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal' as const,
