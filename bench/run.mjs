@@ -96,6 +96,7 @@ const TAPPABLE_PROBE = () => {
 
 async function welcomeReady(browser, url) {
   const times = [];
+  const replies = [];
   for (let i = 0; i < RUNS; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await ctx.newPage();
@@ -103,34 +104,57 @@ async function welcomeReady(browser, url) {
     await page.goto(url);
     await page.waitForFunction(() => window.__tappableAt !== undefined, null, { timeout: 30000 });
     times.push(await page.evaluate(() => window.__tappableAt));
+    replies.push(
+      await page.evaluate(() => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/w')?.responseEnd ?? NaN),
+    );
     await ctx.close();
   }
-  return times;
+  return { times, replies };
 }
 
 // --- the clock game ----------------------------------------------------------------------------
 
-/** Notes when the first question and the result view enter the page; runs naive timers alongside. */
+/**
+ * Notes when the first question and the result view enter the page (what the player sees), and
+ * also the start of the timer task that was running when each was drawn; runs naive timers
+ * alongside, from the same first question.
+ */
 const CLOCK_PROBE = () => {
   const w = window;
   w.__clock = {};
-  const naive = () => {
+  w.__taskAt = 0;
+  const plainSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...rest) =>
+    plainSetTimeout(
+      typeof fn === 'function'
+        ? (...a) => {
+            w.__taskAt = performance.now();
+            return fn(...a);
+          }
+        : fn,
+      ms,
+      ...rest,
+    );
+  const naive = (from) => {
     // What a first attempt would write: one second, then the next, chained.
     let n = 0;
     const step = () => {
       n += 1;
       if (n === 91) w.__clock.naiveEnd = performance.now();
-      else setTimeout(step, 1000);
+      else plainSetTimeout(step, 1000);
     };
-    setTimeout(step, 1000);
+    plainSetTimeout(step, Math.max(0, 1000 - (performance.now() - from)));
   };
   new MutationObserver(() => {
     const c = w.__clock;
     if (c.question === undefined && document.querySelector('[data-testid="quizz-question"]')) {
+      c.questionTask = w.__taskAt;
       c.question = performance.now();
-      naive();
+      // The naive chain starts when the first question is seen, as the game's length is measured.
+      naive(c.question);
     }
     if (c.question !== undefined && c.result === undefined && document.querySelector('[data-testid="quizz-result"]')) {
+      c.resultTask = w.__taskAt;
       c.result = performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -159,7 +183,11 @@ async function clockGame(browser, url, throttle) {
   });
   const c = await page.evaluate(() => window.__clock);
   await ctx.close();
-  return { engine: c.result - c.question - CLOCK_GAME_MS, naive: c.naiveEnd - c.question - CLOCK_GAME_MS };
+  return {
+    engine: c.result - c.question - CLOCK_GAME_MS,
+    tasks: c.resultTask - c.questionTask - CLOCK_GAME_MS,
+    naive: c.naiveEnd - c.question - CLOCK_GAME_MS,
+  };
 }
 
 // --- Lighthouse --------------------------------------------------------------------------------
@@ -281,9 +309,11 @@ async function main() {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 
     section(`(2) welcome buttons tappable (${RUNS} runs)`);
-    const times = await welcomeReady(browser, quivra.url);
+    const { times, replies } = await welcomeReady(browser, quivra.url);
     const ready = median(times);
     console.log(`    opening → both buttons tappable: ${times.map((t) => fmt(t, 0)).join(', ')} ms; animation ${WELCOME_ANIMATION_MS} ms`);
+    // The animation starts from the wording reply: what comes before it is loading time.
+    console.log(`    opening → wording reply: ${replies.map((t) => fmt(t, 0)).join(', ')} ms`);
     report('time to tappable buttons less the animation', `${fmt(ready - WELCOME_ANIMATION_MS, 0)} ms`, '≤ 300 ms', ready - WELCOME_ANIMATION_MS <= 300);
 
     if (!args.has('--skip-clock')) {
@@ -295,7 +325,10 @@ async function main() {
       ]) {
         const e = Math.abs(r.engine);
         const n = Math.abs(r.naive);
-        console.log(`    ${name}: game ends ${fmt(r.engine, 1)} ms from 91 s; naive chained timers ${fmt(r.naive, 1)} ms`);
+        console.log(
+          `    ${name}: from the first question on screen to the result on screen, 91 s ${r.engine >= 0 ? '+' : ''}${fmt(r.engine, 1)} ms ` +
+            `(between the timer tasks that drew them ${fmt(r.tasks, 1)} ms); naive chained timers ${fmt(r.naive, 1)} ms`,
+        );
         report(`${name}: distance from 91 s`, `${fmt(e, 1)} ms`, `≤ ${fmt(FRAME_MS, 1)} ms`, e <= FRAME_MS);
         report(`${name}: naive timers' distance / the game's`, `${fmt(n / Math.max(e, 0.1), 1)}×`, '≥ 10×', n >= 10 * e);
       }
