@@ -20,7 +20,7 @@ import { devFacebook, graphVerifier, noFacebook, type FacebookVerifier } from '.
 import { makeMailer, type Mailer } from './services/mailer.js';
 import { loadContent } from './services/content.js';
 import type { Ctx } from './context.js';
-import { ko } from './context.js';
+import { failure, ko } from './context.js';
 import accountRoutes from './routes/account.js';
 import quizRoutes from './routes/quiz.js';
 import rankingRoutes from './routes/ranking.js';
@@ -164,10 +164,13 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
+    // refusal (an unknown address, a wrong password); as plain text, its connection message.
     if (status === 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      return reply.code(500).send(ko('internal error'));
+      return failure(reply, 500, 'internal error; try again later');
     }
+    if (status === 429) return failure(reply, 429, err.message);
     let msg = err.message;
     if (err.validation) msg = `invalid request: ${err.validationContext ?? ''}${err.validation[0]?.instancePath ?? ''} ${err.validation[0]?.message ?? ''}`.trim();
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = 'request body too large (64 KB at most)';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
 import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
@@ -154,6 +155,15 @@ describe.each(engines)('accounts on $name', (engine) => {
     } finally {
       await failing.close();
     }
+  });
+
+  it('a database fault answers 500 in plain text, never a refusal the app would show as an unknown address', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    await sql`DROP TABLE resets`.execute(contextOf(t.app).storage.db);
+    const r = await t.app.inject({ method: 'POST', url: '/user/v0/checkmail', payload: { tk: null, user_mail: 'a@b.eu' } });
+    expect(r.statusCode).toBe(500);
+    expect(r.headers['content-type']).toMatch(/^text\/plain/);
+    expect(r.body).toBe('internal error; try again later');
   });
 
   it('profile save: a login another player uses gives efa; empty, over-long or unknown avatar refused', async () => {

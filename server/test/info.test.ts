@@ -113,7 +113,12 @@ describe('rate limits', () => {
       for (let i = 0; i < 5; i++) {
         const r = await t.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: 'a@b.eu', user_pass: 'x' } });
         codes.push(r.statusCode);
-        if (r.statusCode === 429) expect(r.json()).toMatchObject({ s: 'ko', err: expect.stringContaining('too many') });
+        // Plain text: the app reports it as a failure to retry, not as wrong credentials.
+        if (r.statusCode === 429) {
+          expect(r.headers['content-type']).toMatch(/^text\/plain/);
+          expect(r.body).toMatch(/^too many requests, retry in \d+ s$/);
+          expect(r.headers['retry-after']).toBeTruthy();
+        }
       }
       expect(codes).toEqual([200, 200, 200, 429, 429]);
       // Other routes are not limited.
