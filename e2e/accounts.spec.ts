@@ -17,7 +17,7 @@ import { expect, members, test } from './support/fixtures';
 import { dailyPlayers, SEED_PASS, seedLogin, seedMail } from './support/seed-world';
 
 test('sign-up, next start, profile day moves and editing, logout', async ({ page, server, net, visit }) => {
-  await openWelcome(page, server.url);
+  await openWelcome(page, server.url, visit);
   await button(page, 'Connexion').click();
   await expect(field(page, 'Adresse e-mail')).toBeVisible();
   await visit('Conn', { shot: true });
@@ -56,6 +56,7 @@ test('sign-up, next start, profile day moves and editing, logout', async ({ page
   const tk = ((await (await connected).json()) as { res: { tk: string } }).res.tk;
   await skipPushPrompt(page);
   await expect(page.getByTestId('entete')).toContainText('Nouvelle Joueuse');
+  await visit('Home');
   expect(await storedToken(page)).toBe(tk);
 
   // The next start signs in with the stored token once the animation is over.
@@ -120,9 +121,10 @@ test('sign-up, next start, profile day moves and editing, logout', async ({ page
   expect(net.to('POST', '/user/v0/connect', mark)).toHaveLength(0);
 });
 
-test('a wrong password is refused; an anonymous player is invited to sign in', async ({ page, server, net }) => {
-  await openWelcome(page, server.url);
+test('a wrong password is refused; an anonymous player is invited to sign in', async ({ page, server, net, visit }) => {
+  await openWelcome(page, server.url, visit);
   await button(page, 'Connexion').click();
+  await visit('Conn');
   await button(page, 'Se connecter').click();
   await alertAnswer(page, 'Veuillez saisir une adress e-mail et un mot de passe valide.', 'OK');
   await field(page, 'Adresse e-mail').fill(seedMail(7));
@@ -134,6 +136,7 @@ test('a wrong password is refused; an anonymous player is invited to sign in', a
   await expect(page.getByTestId('home-play')).toBeVisible();
   await skipPushPrompt(page);
   await expect(page.getByTestId('entete')).toContainText(seedLogin(7));
+  await visit('Home');
 
   // Anonymous players have no profile: they are offered the sign-in form.
   await page.evaluate(() => localStorage.clear());
@@ -147,9 +150,9 @@ test('a wrong password is refused; an anonymous player is invited to sign in', a
   expect(net.to('POST', '/user/v0/profil', mark)).toHaveLength(0);
 });
 
-test('an expired session: the server no longer knows the token', async ({ page, server, net }) => {
-  await openWelcome(page, server.url);
-  await signIn(page, net, seedMail(dailyPlayers(0) + 5), SEED_PASS);
+test('an expired session: the server no longer knows the token', async ({ page, server, net, visit }) => {
+  await openWelcome(page, server.url, visit);
+  await signIn(page, net, seedMail(dailyPlayers(0) + 5), SEED_PASS, visit);
   expect(await storedToken(page)).not.toBeNull();
   // The server forgets every session (its few seconds of cached token checks run out first).
   const db = new Database(server.sqliteFile);
@@ -158,6 +161,7 @@ test('an expired session: the server no longer knows the token', async ({ page, 
   await page.waitForTimeout(5500);
 
   await page.getByTestId('home-play').click();
+  await visit('Choose');
   const mark = net.mark();
   await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
   await alertAnswer(page, 'Votre session a expiré. Veuillez vous reconnecter.', 'Ok');
@@ -168,9 +172,10 @@ test('an expired session: the server no longer knows the token', async ({ page, 
 });
 
 test('Facebook: first login signs up, the next one signs in', async ({ page, server, net, visit }) => {
-  await openWelcome(page, server.url);
+  await openWelcome(page, server.url, visit);
   await page.evaluate(() => localStorage.setItem('Quivra_fbdev', '42'));
   await button(page, 'Connexion').click();
+  await visit('Conn');
   let mark = net.mark();
   await button(page, 'Continuer avec Facebook').click();
   await expect(page.getByTestId('home-play')).toBeVisible();

@@ -8,7 +8,7 @@ const SCORE_MEMBERS = ['score_detail', 'score_duree', 'score_joker', 'score_typ'
 test('anonymous clock game, result view and review pages', async ({ page, server, net, visit }) => {
   test.setTimeout(180_000);
   const feed = new QuizFeed(page);
-  await openWelcome(page, server.url);
+  await openWelcome(page, server.url, visit);
   await playAnonymously(page, net);
   const label = await page.getByTestId('entete').innerText();
   expect(label).toMatch(/Joueur \d+/);
@@ -94,9 +94,10 @@ test('anonymous clock game, result view and review pages', async ({ page, server
 
 test('anonymous master game ends at the first wrong answer', async ({ page, server, net, visit }) => {
   const feed = new QuizFeed(page);
-  await openWelcome(page, server.url);
-  await playAnonymously(page, net);
+  await openWelcome(page, server.url, visit);
+  await playAnonymously(page, net, visit);
   await page.getByTestId('home-play').click();
+  await visit('Choose');
   await page.getByRole('button', { name: 'Vuzudo Vezoza' }).click();
   let at = await nextQuestion(page);
   const picked = [];

@@ -22,8 +22,9 @@ import { SEED_PASS, seedMail } from './support/seed-world';
 
 const BASE = rgb('#fd8d41');
 
-async function openDaily(page: Page): Promise<void> {
+async function openDaily(page: Page, visit?: Visit): Promise<void> {
   await page.getByTestId('home-play').click();
+  await visit?.('Choose');
   await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
 }
 
@@ -39,10 +40,10 @@ async function explanation(page: Page, visit?: Visit): Promise<void> {
 test('daily: three jokers, leave mid-question and resume, score, review, already played', async ({ page, server, net, visit }) => {
   test.setTimeout(180_000);
   const feed = new QuizFeed(page);
-  await openWelcome(page, server.url);
-  await signIn(page, net, seedMail(20), SEED_PASS);
+  await openWelcome(page, server.url, visit);
+  await signIn(page, net, seedMail(20), SEED_PASS, visit);
   let mark = net.mark();
-  await openDaily(page);
+  await openDaily(page, visit);
   expect(members(net.one('POST', '/quizz/v0/daily', mark))).toEqual(['tk']);
   let at = await nextQuestion(page);
   expect(at).toBe('Question 1/ 10');
@@ -155,6 +156,7 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   // The review, page by page.
   await button(page, 'Voir les réponses').click();
   await expect(page.getByTestId('review-right')).toHaveText(shown(q1.rec.question_choix0));
+  await visit('Response');
   for (let i = 1; i < 10; i++) await button(page, 'Suivant').click();
   await expect(page.getByTestId('review-page')).toContainText('10');
   await button(page, 'Retour aux jeux').click();

@@ -3,8 +3,8 @@ import { button, dayBack, openWelcome, playAnonymously, slashDay } from './suppo
 import { expect, members, test } from './support/fixtures';
 
 test('history: past daily quizzes, their questions, day moves', async ({ page, server, net, visit }) => {
-  await openWelcome(page, server.url);
-  await playAnonymously(page, net);
+  await openWelcome(page, server.url, visit);
+  await playAnonymously(page, net, visit);
   let mark = net.mark();
   await page.getByRole('button', { name: 'Historique' }).click();
   // Today's answers would spoil today's daily: the history starts yesterday.

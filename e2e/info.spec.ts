@@ -5,8 +5,8 @@ import { expect, members, test } from './support/fixtures';
 type Topic = { t: string; i: number };
 
 test('topics, the about box and an article', async ({ page, server, net, visit }) => {
-  await openWelcome(page, server.url);
-  await playAnonymously(page, net);
+  await openWelcome(page, server.url, visit);
+  await playAnonymously(page, net, visit);
   let mark = net.mark();
   const topicsReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/peda/v0');
   await page.getByRole('button', { name: 'Informations' }).click();

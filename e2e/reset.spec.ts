@@ -5,8 +5,9 @@ import { expect, members, test } from './support/fixtures';
 import { SEED_PASS, seedMail } from './support/seed-world';
 
 test('password reset through the outbox mail and its page', async ({ page, server, net, visit }) => {
-  await openWelcome(page, server.url);
+  await openWelcome(page, server.url, visit);
   await button(page, 'Connexion').click();
+  await visit('Conn');
   await button(page, 'Mot de passe oublié').click();
   // The form's explanation has no built-in text: it is the one the server's /w sent.
   await expect(page.getByText("Saisissez l'adresse e-mail de votre compte : nous vous enverrons un lien")).toBeVisible();
@@ -62,5 +63,5 @@ test('password reset through the outbox mail and its page', async ({ page, serve
   await alertAnswer(page, 'E-mail ou/et mot de passe invalide(s)', 'OK');
   await page.goto(server.url);
   await waitWelcome(page);
-  await signIn(page, net, seedMail(11), 'nouveau-secret-2');
+  await signIn(page, net, seedMail(11), 'nouveau-secret-2', visit);
 });

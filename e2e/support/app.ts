@@ -3,15 +3,16 @@
 import type { Page, Response } from '@playwright/test';
 import type { QuestionRecord } from '../../kit/api';
 import { decode } from '../../kit/decode';
-import { expect, type NetLog } from './fixtures';
+import { expect, type NetLog, type Visit } from './fixtures';
 
 export const capFirst = (t: string) => (t ? t[0].toUpperCase() + t.slice(1) : t);
 export const shown = (escaped: string | null | undefined) => capFirst(decode(escaped ?? ''));
 
 /** Opens the app and waits until the opening animation has brought up both buttons. */
-export async function openWelcome(page: Page, url: string): Promise<void> {
+export async function openWelcome(page: Page, url: string, visit?: Visit): Promise<void> {
   await page.goto(url);
   await waitWelcome(page);
+  await visit?.('Accueil');
 }
 
 export async function waitWelcome(page: Page): Promise<void> {
@@ -26,10 +27,11 @@ export async function waitWelcome(page: Page): Promise<void> {
 export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** "Jouer sans se connecter" → Home; checks the request it sends. */
-export async function playAnonymously(page: Page, net: NetLog): Promise<void> {
+export async function playAnonymously(page: Page, net: NetLog, visit?: Visit): Promise<void> {
   const mark = net.mark();
   await button(page, 'Jouer sans se connecter').click();
   await expect(page.getByTestId('home-play')).toBeVisible();
+  await visit?.('Home');
   const jp = net.one('POST', '/player/v0/justplay', mark);
   expect(Object.keys(jp.body).sort()).toEqual(['pUID', 'tk']);
   expect(typeof jp.body.pUID === 'string' && jp.body.pUID.length > 8).toBe(true);
@@ -161,8 +163,9 @@ export async function skipPushPrompt(page: Page): Promise<void> {
 }
 
 /** From the welcome buttons: "Connexion", the form, "Se connecter"; ends on Home. */
-export async function signIn(page: Page, net: NetLog, mail: string, pass: string): Promise<void> {
+export async function signIn(page: Page, net: NetLog, mail: string, pass: string, visit?: Visit): Promise<void> {
   await button(page, 'Connexion').click();
+  await visit?.('Conn');
   await field(page, 'Adresse e-mail').fill(mail);
   await field(page, 'Mot de passe').fill(pass);
   const mark = net.mark();
@@ -172,6 +175,7 @@ export async function signIn(page: Page, net: NetLog, mail: string, pass: string
   expect(Object.keys(c.body).sort()).toEqual(['tk', 'user_mail', 'user_pass']);
   expect(c.body.user_mail).toBe(mail);
   await skipPushPrompt(page);
+  await visit?.('Home');
 }
 
 /** The stored session token, as the web build keeps it. */
