@@ -68,8 +68,11 @@ describe.each(engines)('rankings on $name', (engine) => {
     expect((await t.get('/quizz/v0/ranking/daily/99999?t=null&b=2026-03-10')).res).toHaveLength(0);
   });
 
-  it('an empty ranking still has a first page', async () => {
-    expect(await t.get('/quizz/v0/ranking/clock/0?t=undefined&b=undefined')).toEqual({ s: 'ok', res: [], pg: 0, pages: 1 });
+  it.each(['clock', 'daily'])('an empty %s ranking still has a first page, also after a day move from no day', async (mode) => {
+    await t.post('/quizz/v0/daily', { tk: await account(t, 'Anna') }); // a daily nobody finished
+    for (const q of ['t=undefined&b=undefined', 't=p&b=Invalid%20Date', 't=n&b=Invalid%20Date']) {
+      expect(await t.get(`/quizz/v0/ranking/${mode}/0?${q}`)).toEqual({ s: 'ok', res: [], pg: 0, pages: 1 });
+    }
   });
 
   it('moves between days with t and b, ends marked by volou and farany; further pages stay on their day', async () => {
@@ -81,10 +84,12 @@ describe.each(engines)('rankings on $name', (engine) => {
     t.clock.t += 2 * DAY_MS; // day 3 without daily; day 4 = today with a daily served to nobody
     t.clock.t += DAY_MS;
     await t.post('/quizz/v0/daily', { tk: tk1 });
-    const today = await t.get('/quizz/v0/ranking/daily/0?t=undefined&b=undefined');
-    expect(today.res).toEqual([]);
+    // Today's daily has no score yet, so no ranking: the ranking opens on the last day with one.
+    const opening = await t.get('/quizz/v0/ranking/daily/0?t=undefined&b=undefined');
+    expect(opening.res[0]).toMatchObject({ score_user: 'Ben', score_date: '2026-03-11', volou: '2026-03-10', farany: '2026-03-11' });
     const d2 = await t.get('/quizz/v0/ranking/daily/0?t=p&b=2026-03-14');
-    expect(d2.res[0]).toMatchObject({ score_user: 'Ben', score_date: '2026-03-11', volou: '2026-03-10', farany: '2026-03-14' });
+    expect(d2.res[0]).toMatchObject({ score_user: 'Ben', score_date: '2026-03-11', volou: '2026-03-10', farany: '2026-03-11' });
+    expect((await t.get('/quizz/v0/ranking/daily/0?t=n&b=2026-03-11')).res[0].score_date).toBe('2026-03-11');
     const d1 = await t.get('/quizz/v0/ranking/daily/0?t=p&b=2026-03-11');
     expect(d1.res[0]).toMatchObject({ score_user: 'Anna', score_date: '2026-03-10' });
     // At the first day "p" stays there; "n" goes forward.
@@ -94,8 +99,13 @@ describe.each(engines)('rankings on $name', (engine) => {
     expect((await t.get('/quizz/v0/ranking/daily/0?t=p&b=2026-03-11')).res[0].score_user).toBe('Anna');
     const further = await t.get('/quizz/v0/ranking/daily/1?t=p&b=2026-03-11');
     expect(further).toMatchObject({ pg: 1, res: [] });
-    // "Invalid Date" and other unreadable days mean no day: today's ranking.
-    expect((await t.get('/quizz/v0/ranking/daily/0?t=null&b=Invalid%20Date')).res).toEqual([]);
+    // "Invalid Date" and other unreadable days mean no day: the last day with a ranking.
+    for (const dir of ['null', 'p', 'n']) {
+      expect((await t.get(`/quizz/v0/ranking/daily/0?t=${dir}&b=Invalid%20Date`)).res[0].score_date).toBe('2026-03-11');
+    }
+    // The first score of today makes today the last ranking day.
+    await playDaily(t, tk2, 4);
+    expect((await t.get('/quizz/v0/ranking/daily/0?t=n&b=2026-03-11')).res[0]).toMatchObject({ score_user: 'Ben', score_date: '2026-03-14', farany: '2026-03-14' });
     // Profile and history use the same days.
     const prof = await t.post('/user/v0/profil?t=p&b=2026-03-11', { tk: tk1 });
     expect(prof.res).toMatchObject({ daily: 0, dateBrute: '2026-03-10', date: '10/03/2026', volou: '2026-03-10', farany: '2026-03-14' });

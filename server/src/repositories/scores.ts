@@ -8,6 +8,8 @@ export type Key = readonly [kv: number, duree: number, jokernbr: number, at: num
 
 export const ALL = 'all';
 
+const DAYS_MS = 2000;
+
 export interface NewScore {
   userId: number;
   mode: string;
@@ -37,6 +39,8 @@ type SaveResult = { stored: boolean; nbr: number; best: number };
 export class ScoresRepository {
   private queue: { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void }[] = [];
   private flushing = false;
+  /** Bounds of the daily ranking days, by upper day; dropped when a daily score is stored here. */
+  private daysCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
 
   constructor(private readonly db: Kysely<DB>) {}
 
@@ -75,18 +79,50 @@ export class ScoresRepository {
           // One bad score must not sink the others: retry them one by one.
           for (const item of batch) {
             try {
-              item.resolve(await this.db.transaction().execute((trx) => this.saveIn(trx, item.s)));
+              const r = await this.db.transaction().execute((trx) => this.saveIn(trx, item.s));
+              if (item.s.mode === 'daily') this.daysCache.clear();
+              item.resolve(r);
             } catch (err) {
               item.reject(err);
             }
           }
           continue;
         }
+        if (batch.some((item) => item.s.mode === 'daily')) this.daysCache.clear();
         batch.forEach((item, i) => item.resolve(results[i]!));
       }
     } finally {
       this.flushing = false;
     }
+  }
+
+  /** The first and last day with a daily ranking (one score at least), up to `upTo`. */
+  async dailyRankingBounds(upTo: string): Promise<{ first: string; last: string } | undefined> {
+    const hit = this.daysCache.get(upTo);
+    const now = Date.now();
+    // Other server processes' first score of a day shows within this time.
+    if (hit && now - hit.at < DAYS_MS && now >= hit.at) return hit.v;
+    const row = await this.db
+      .selectFrom('standings')
+      .select((eb) => [eb.fn.min('period').as('first'), eb.fn.max('period').as('last')])
+      .where('mode', '=', 'daily')
+      .where('period', '!=', ALL)
+      .where('period', '<=', upTo)
+      .executeTakeFirst();
+    const v = row && row.first && row.last ? { first: String(row.first), last: String(row.last) } : undefined;
+    if (this.daysCache.size > 100) this.daysCache.clear();
+    this.daysCache.set(upTo, { v, at: now });
+    return v;
+  }
+
+  /** The nearest day with a daily ranking before (or after) `day`, within `upTo`. */
+  async dailyRankingNeighbour(day: string, dir: 'p' | 'n', upTo: string): Promise<string | undefined> {
+    const q = this.db.selectFrom('standings').select('period').where('mode', '=', 'daily').where('period', '!=', ALL).where('period', '<=', upTo);
+    const row =
+      dir === 'p'
+        ? await q.where('period', '<', day).orderBy('period', 'desc').limit(1).executeTakeFirst()
+        : await q.where('period', '>', day).orderBy('period', 'asc').limit(1).executeTakeFirst();
+    return row?.period;
   }
 
   dailyScoreOf(userId: number, day: string) {

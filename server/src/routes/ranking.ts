@@ -4,7 +4,7 @@ import { DayQuery, MODES, PAGE_SIZE, PATHS, RankingParams, type DayQuery as DayQ
 import { type Ctx, ko, today } from '../context.js';
 import { esc } from '../escape.js';
 import { ALL, type Key } from '../repositories/scores.js';
-import { pickDay } from './days.js';
+import { pickDay, rankingDays } from './days.js';
 
 /** Rendered pages, keyed by ranking version: a write makes them unreachable at once. */
 const PAGE_CACHE_MAX = 5000;
@@ -29,7 +29,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       if (mode === 'daily') {
         // Only a full load (page 0) moves the day: further pages repeat the direction of the
         // load that showed the day, with that day as `b`, and must stay on it.
-        ({ day, first, last } = await pickDay(ctx, req.query, now, page === 0));
+        ({ day, first, last } = await pickDay(ctx, req.query, now, page === 0, rankingDays(ctx)));
         period = day;
       }
       const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
