@@ -105,6 +105,13 @@ export function contextOf(app: FastifyInstance): Ctx {
 const API_PREFIXES = ['/w', '/player/', '/user/', '/quizz/', '/hist/', '/peda/', '/img/'];
 
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
+  // Checked before anything opens: an unknown zone would otherwise fail every request.
+  const timeZone = o.timeZone ?? 'Europe/Paris';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone });
+  } catch {
+    throw new Error(`unknown time zone "${timeZone}" (QUIVRA_TZ): use an IANA name such as Europe/Paris`);
+  }
   const dataDir = path.resolve(o.dataDir ?? 'data');
   const storage = await openStorage({
     databaseUrl: o.databaseUrl,
@@ -202,7 +209,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
       makeMailer({ smtpUrl: o.smtpUrl, outbox: o.outbox ?? path.join(dataDir, 'outbox'), from: o.mailFrom ?? 'Quivra <no-reply@quivra.invalid>' }),
     content,
     now,
-    timeZone: o.timeZone ?? 'Europe/Paris',
+    timeZone,
     publicUrl: (o.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
     lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },

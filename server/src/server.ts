@@ -18,7 +18,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     publicUrl: env.QUIVRA_PUBLIC_URL ?? `http://localhost:${port}`,
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: env.QUIVRA_TRUST_PROXY === '1',
-    timeZone: env.QUIVRA_TZ,
+    timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     logger: {
       level: env.LOG_LEVEL ?? 'info',

@@ -251,3 +251,15 @@ describe.each(engines)('the content security policy on $name', (engine) => {
     }
   });
 });
+
+describe('settings', () => {
+  it.each([
+    ['an unknown zone', { QUIVRA_TZ: 'Mars/Olympus' }, /unknown time zone "Mars\/Olympus"/],
+    ['an empty zone (the default then)', { QUIVRA_TZ: '' }, null],
+  ])('QUIVRA_TZ with %s', async (_l, env, refused) => {
+    const { timeZone } = optionsFromEnv(env);
+    const build = makeApp(engines[0]!, { timeZone });
+    if (refused) await expect(build).rejects.toThrow(refused);
+    else await (await build).close();
+  });
+});
