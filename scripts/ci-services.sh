@@ -31,10 +31,21 @@ as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi; }
 if [ "$(id -u)" = 0 ]; then
   RUN_USER=postgres
   id -u "$RUN_USER" >/dev/null 2>&1 || useradd --system --home-dir /var/lib/postgresql --shell /bin/bash "$RUN_USER"
-  run() { runuser -u "$RUN_USER" -- "$@"; }
+  # From / : the checkout may be closed to that user, and every path used is absolute.
+  run() { (cd / && runuser -u "$RUN_USER" -- "$@"); }
 else
   RUN_USER=$(id -un)
   run() { "$@"; }
+fi
+
+# The run user must be able to pass through the folders above its data.
+if [ "$(id -u)" = 0 ]; then chmod o+x "$CI_DIR" "$ROOT" 2>/dev/null || true; fi
+# The cluster's user must reach its folder through every parent of the checkout; a checkout
+# under a closed folder (such as /root) gets its cluster under /var/tmp instead.
+if [ "$(id -u)" = 0 ] && ! run test -x "$CI_DIR" 2>/dev/null; then
+  PG_DIR="${QUIVRA_PG_DIR:-/var/tmp/quivra-pg-$(printf %s "$ROOT" | cksum | cut -d' ' -f1)}"
+  DATA="$PG_DIR/data"
+  SOCK="$PG_DIR/sock"
 fi
 
 if [ "${1:-}" = stop ]; then
@@ -63,8 +74,6 @@ PSQL=$(command -v psql || find_pg_bin psql)
 mkdir -p "$SOCK"
 if [ "$(id -u)" = 0 ]; then chown -R "$RUN_USER" "$PG_DIR"; fi
 chmod 700 "$PG_DIR"
-# The run user must be able to pass through the folders above its data.
-if [ "$(id -u)" = 0 ]; then chmod o+x "$CI_DIR" "$ROOT" 2>/dev/null || true; fi
 
 if [ ! -f "$DATA/PG_VERSION" ]; then
   run "$INITDB" -D "$DATA" -U "$DB_USER" --auth=trust --encoding=UTF8 --no-locale >/dev/null
