@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['index.ts', 'app.config.ts', 'package.json', 'app', 'kit', 'platform', 'screens', 'assets'];
+const SOURCES = ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'metro', 'app', 'kit', 'platform', 'screens', 'assets'];
 const SKIP = /(^|\/)(node_modules|\.expo|__tests__)(\/|$)|\.test\.[jt]sx?$/;
 
 function newest(p) {
@@ -69,5 +69,6 @@ if (process.env.QUIVRA_SKIP_BUILD !== '1' && (!builtAt() || builtAt() < sourcesA
 
 const { register } = await import('tsx/esm/api');
 register();
-const { start } = await import(path.join(ROOT, 'server', 'src', 'server.ts'));
-await start({ webDir: fs.existsSync(path.join(DIST, 'index.html')) ? DIST : undefined });
+const { start } = await import(pathToFileURL(path.join(ROOT, 'server', 'src', 'server.ts')).href);
+// dist/ is given even before a first build: the server looks its files up on each request.
+await start({ webDir: DIST });

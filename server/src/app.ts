@@ -236,8 +236,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   // folder and ignores dot files.
   const webDir = o.webDir ? path.resolve(o.webDir) : undefined;
   if (webDir) {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) app.log.warn(`no web build in ${webDir} yet: API only until one is written there`);
     await app.register(fastifyStatic, {
       root: webDir,
+      suppressWarning: true,
       wildcard: true,
       index: ['index.html'],
       setHeaders: (reply, file) => {
