@@ -198,7 +198,11 @@ export type DayQuery = Static<typeof DayQuery>;
 export const SaveBody = Type.Object({
   tk: Tk,
   user_img: Str(LIMITS.img),
-  /** Sent as typed; the server refuses an empty or over-long login. */
+  /**
+   * Sent as typed and stored exactly so (the app shows the typed text at once); refused when
+   * blank, over 30 characters or holding control characters. Unique regardless of case and of
+   * blanks at either end.
+   */
   user_login: Str(LIMITS.login * 4),
 });
 export type SaveBody = Static<typeof SaveBody>;
@@ -292,7 +296,10 @@ export const InscReply = Type.Object({
 });
 export type InscReply = Static<typeof InscReply>;
 
-/** `err` set when no account has this address. */
+/**
+ * `err` set when no account has this address. A reset mail that cannot be sent is not an
+ * `err` but an HTTP 503 with a plain-text body, which the kit reports as a connection failure.
+ */
 export const CheckMailReply = Type.Object({
   s: Type.String(),
   err: Type.Optional(Type.String()),
@@ -404,7 +411,10 @@ export const PATHS = {
   article: '/peda/v0/see/:id',
 } as const;
 
-/** Reply of a route: its successful form or a refusal. */
+/**
+ * Reply of a route: its successful form or a refusal. Server faults (500) and rate limits (429)
+ * are plain text, not JSON, so that the kit reports them as failures, never as a refusal.
+ */
 export type Answer<T> = T | Refusal;
 
 // Names the app frame uses for the same records.
