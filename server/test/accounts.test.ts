@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
+import { makeMailer } from '../src/services/mailer.js';
 import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('accounts on $name', (engine) => {
@@ -46,6 +48,8 @@ describe.each(engines)('accounts on $name', (engine) => {
     ['the same e-mail', { user_mail: 'a@b.eu', user_login: 'Other' }, 'efa'],
     ['the same login in other case', { user_mail: 'c@d.eu', user_login: 'ALICE' }, 'efa'],
     ['an invalid e-mail', { user_mail: 'nope', user_login: 'Bob' }, 'ko'],
+    ['an e-mail that reads as a list', { user_mail: 'x,e@f.eu', user_login: 'Bob' }, 'ko'],
+    ['an e-mail in brackets', { user_mail: '<e@f.eu>', user_login: 'Bob' }, 'ko'],
     ['an empty login', { user_mail: 'e@f.eu', user_login: '  ' }, 'ko'],
     ['an over-long login', { user_mail: 'e@f.eu', user_login: 'x'.repeat(31) }, 'ko'],
     ['a short password', { user_mail: 'e@f.eu', user_login: 'Bob', user_pass: 'short' }, 'ko'],
@@ -116,6 +120,7 @@ describe.each(engines)('accounts on $name', (engine) => {
     const files = fs.readdirSync(outbox);
     expect(files).toHaveLength(1);
     const mail = fs.readFileSync(path.join(outbox, files[0] as string), 'utf8').replace(/=\r?\n/g, '');
+    expect(mail).toMatch(/^To: <?a@b\.eu>?$/m);
     const token = /\/user\/v0\/reset#([A-Za-z0-9_-]{43})/.exec(mail)?.[1] as string;
     expect(token).toBeTruthy();
     const page = await t.app.inject({ method: 'GET', url: '/user/v0/reset' });
@@ -238,3 +243,17 @@ async function blockUser(t: TestApp, id: number) {
   await ctx.storage.db.updateTable('users').set({ blocked: 1 }).where('id', '=', id).execute();
   ctx.sessions.forgetUser(id);
 }
+
+describe('the mailer', () => {
+  it('sends to the stored address as one address, never re-read as a list', async () => {
+    const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-outbox-'));
+    try {
+      await makeMailer({ outbox, from: 'Quivra <no-reply@quivra.invalid>' }).send({ to: 'a,b@c.eu', subject: 's', text: 't' });
+      const [file] = fs.readdirSync(outbox);
+      const to = /^To: (.*)$/m.exec(fs.readFileSync(path.join(outbox, file as string), 'utf8'))?.[1];
+      expect(to).toBe('<"a,b"@c.eu>');
+    } finally {
+      fs.rmSync(outbox, { recursive: true, force: true });
+    }
+  });
+});

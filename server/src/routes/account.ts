@@ -27,7 +27,9 @@ import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
 
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No list separators, quotes or brackets: the mail library would read "a,b@c.eu" as the
+// address "b@c.eu" and send the account's reset links to someone else.
+const MAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
 // Control characters, line breaks and the bidirectional overrides that could make a login in
 // the rankings read as another player's.
 const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;

@@ -15,19 +15,22 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
+/** One address as stored, never parsed again as a list ("a,b@c.eu" would become "b@c.eu"). */
+const recipient = (address: string) => ({ name: '', address });
+
 export function makeMailer(o: { smtpUrl?: string; outbox: string; from: string }): Mailer {
   if (o.smtpUrl) {
     const t = nodemailer.createTransport(o.smtpUrl);
     return {
       async send(m) {
-        await t.sendMail({ from: o.from, ...m });
+        await t.sendMail({ from: o.from, ...m, to: recipient(m.to) });
       },
     };
   }
   const t = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(m) {
-      const info = await t.sendMail({ from: o.from, ...m });
+      const info = await t.sendMail({ from: o.from, ...m, to: recipient(m.to) });
       await fs.promises.mkdir(o.outbox, { recursive: true });
       const name = `${Date.now()}-${newToken().slice(0, 8)}.eml`;
       await fs.promises.writeFile(path.join(o.outbox, name), info.message as Buffer, { mode: 0o600 });
