@@ -139,6 +139,22 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(await t.post('/user/v0/reset', { token: token2, pass: 'new-password-2' })).toMatchObject({ err: 'expired' });
   });
 
+  it('checkmail sends at most three open reset links per account; a spent or expired one makes room', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    const outbox = path.join(t.dataDir, 'outbox');
+    const sent = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
+    for (let i = 0; i < 5; i++) expect(await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' })).toEqual({ s: 'ok' });
+    expect(sent()).toBe(3);
+    const first = fs.readdirSync(outbox).sort()[0] as string;
+    const token = /reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, first), 'utf8').replace(/=\r?\n/g, ''))?.[1];
+    expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ok' });
+    await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+    expect(sent()).toBe(4);
+    t.clock.t += 61 * 60_000;
+    await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+    expect(sent()).toBe(5);
+  });
+
   it('checkmail: a mail that cannot be sent answers 503 plain text (the app\'s connection message), never the unknown-address err', async () => {
     const lines: string[] = [];
     const failing = await makeApp(engine, {
@@ -155,6 +171,9 @@ describe.each(engines)('accounts on $name', (engine) => {
       const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'reset mail could not be sent');
       expect(logged).toMatchObject({ level: 50, reason: 'smtp down' });
       expect(JSON.stringify(lines)).not.toContain('a@b.eu');
+      // The unsent link is withdrawn: failures never use up the account's open links.
+      const userId = (await failing.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).res.res.user_id;
+      expect(await contextOf(failing.app).resets.liveCount(userId, failing.clock.t)).toBe(0);
       // An address nobody has is still the refusal the app reports as unknown.
       expect(await failing.post('/user/v0/checkmail', { tk: null, user_mail: 'x@b.eu' })).toEqual({ s: 'ko', err: 'unknown e-mail' });
     } finally {

@@ -12,6 +12,23 @@ export class ResetsRepository {
     return token;
   }
 
+  /** Links of an account still open (unused, not expired): the mails sent within their lifetime. */
+  async liveCount(userId: number, now: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('resets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Withdraws a link that was never sent. */
+  async remove(token: string): Promise<void> {
+    await this.db.deleteFrom('resets').where('token_hash', '=', sha256(token)).execute();
+  }
+
   /** Spends a token: the account it opens, once, before its expiry. */
   async consume(token: string, now: number): Promise<number | undefined> {
     const hash = sha256(token);

@@ -34,6 +34,7 @@ const MAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/
 // the rankings read as another player's.
 const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 export const MIN_PASS = 8;
+const MAX_OPEN_RESETS = 3;
 const WRONG = 'wrong e-mail or password';
 
 export const normMail = (m: string) => m.trim().toLowerCase();
@@ -158,6 +159,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
   app.post<{ Body: CheckMailBodyT }>(PATHS.checkmail, { schema: { body: CheckMailBody }, config: limited }, async (req, reply) => {
     const user = await ctx.users.byMail(normMail(req.body.user_mail));
     if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
+    // A few open links per account at a time, so that nobody can flood an address with reset
+    // mails; the links already sent still work, so the answer stays "sent".
+    if ((await ctx.resets.liveCount(user.id, ctx.now())) >= MAX_OPEN_RESETS) return reply.send({ s: 'ok' });
     const token = await ctx.resets.create(user.id, ctx.now() + 3600_000);
     // The token travels in the fragment, which browsers never send: no request log holds it.
     const link = `${ctx.publicUrl}/user/v0/reset#${token}`;
@@ -170,6 +174,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
           `Si vous n'avez rien demandé, ignorez ce message.\n\nQuivra`,
       });
     } catch (e) {
+      await ctx.resets.remove(token).catch(() => undefined);
       // Not `err`: the app would tell the player that a known address is unknown.
       req.log.error({ user: user.id, reason: e instanceof Error ? e.message : String(e) }, 'reset mail could not be sent');
       return failure(reply, 503, 'the reset mail could not be sent; try again later', 60);
