@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -47,6 +48,7 @@ function build() {
     stdio: 'inherit',
   });
   if (r.status === 0 && fs.existsSync(path.join(out, 'index.html'))) {
+    precompress(out);
     // Swap only a complete build in, so a failed one never leaves a broken dist/.
     fs.rmSync(DIST, { recursive: true, force: true });
     fs.renameSync(out, DIST);

@@ -241,6 +241,9 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
       root: webDir,
       suppressWarning: true,
       wildcard: true,
+      // .br / .gz copies written beside the build (scripts/precompress.mjs) go out when the
+      // browser takes them: the bundle travels at about a quarter of its size.
+      preCompressed: true,
       index: ['index.html'],
       setHeaders: (reply, file) => {
         // Expo names its bundles by content: they never change under the same name. The page

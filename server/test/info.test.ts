@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optionsFromEnv } from '../src/server.js';
 import { engines, makeApp, type TestApp } from './helpers.js';
@@ -199,6 +200,24 @@ describe.each(engines)('the web build served while it changes, on $name', (engin
     expect(r.statusCode).toBeLessThan(500);
     expect(r.body).not.toContain('outside');
     expect(r.body).not.toContain('SECRET');
+  });
+
+  it('sends the compressed copy of a file when the browser accepts it', async () => {
+    build(web, 'index-eee.js');
+    const file = path.join(web, '_expo', 'static', 'js', 'web', 'index-eee.js');
+    const { precompress } = await import('../../scripts/precompress.mjs');
+    precompress(web);
+    const url = '/_expo/static/js/web/index-eee.js';
+    const gz = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(fs.readFileSync(file, 'utf8'));
+    const br = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    const plain = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("index-eee.js")');
+    const page = await t.app.inject({ method: 'GET', url: '/Profil', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
   });
 
   it('keeps API paths out of the page fallback', async () => {
