@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { overEnteteHeader } from '../../app/headers';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
@@ -70,15 +71,7 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   );
 }
 
-Peda.options = {
-  headerTransparent: true,
-  // No title in the bar; the page keeps its document title in the browser.
-  headerTitle: '',
-  headerTintColor: 'white',
-  headerShadowVisible: false,
-  headerBackButtonDisplayMode: 'minimal' as const,
-  gestureEnabled: false,
-};
+Peda.options = overEnteteHeader;
 
 const styles = StyleSheet.create({
   form: { alignItems: 'center' },

@@ -1,6 +1,7 @@
 // The choice of game mode: three cards; a tap asks the server for that mode's questions.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { GameMode, ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
@@ -43,16 +44,7 @@ export default function Choose({ navigation }: ScreenProps<'Choose'>) {
   );
 }
 
-Choose.options = {
-  headerTransparent: true,
-  // The header's title is empty, not `title`: the browser names its tab after `title`, and an
-  // untitled page is one that screen readers cannot announce.
-  headerTitle: '',
-  headerTintColor: 'white',
-  headerShadowVisible: false,
-  headerBackButtonDisplayMode: 'minimal',
-  gestureEnabled: false,
-};
+Choose.options = overEnteteHeader;
 
 const ICON = sw * 0.2;
 

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { GameMode, ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
@@ -36,15 +37,7 @@ export default function Ranking({ navigation }: ScreenProps<'Ranking'>) {
   );
 }
 
-Ranking.options = {
-  headerTransparent: true,
-  // No title in the bar; the page keeps its document title in the browser.
-  headerTitle: '',
-  headerTintColor: 'white',
-  headerShadowVisible: false,
-  headerBackButtonDisplayMode: 'minimal' as const,
-  gestureEnabled: false,
-};
+Ranking.options = overEnteteHeader;
 
 const styles = StyleSheet.create({
   form: { alignItems: 'center' },
