@@ -315,10 +315,13 @@ function useProgress(progress: number | undefined, duration: number, stop: boole
 const clampPercent = (anim: Animated.Value) =>
   anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
-/** A horizontal progress bar; the quiz timer. */
-export function ProgressBar({
+type BarProps = Omit<ProgressBarProps, 'height'> & { upright: boolean; size: number };
+
+/** Both bars: a frame holding a fill whose width (or height, upright) follows `progress`. */
+function Bar({
+  upright,
+  size,
   progress,
-  height = 10,
   borderColor = '#000',
   borderWidth = 2,
   borderRadius = 4,
@@ -330,11 +333,14 @@ export function ProgressBar({
   style,
   testID,
   accessibilityLabel,
-}: ProgressBarProps) {
+}: BarProps) {
   const anim = useProgress(progress, duration, stop);
+  const fill = upright
+    ? [styles.barV, { height: clampPercent(anim), backgroundColor: barColor, borderRadius }]
+    : [styles.barH, { width: clampPercent(anim), backgroundColor: barColor, borderRadius }];
   return (
     <View
-      style={[{ height }, row ? styles.stretch : null, style]}
+      style={[upright ? { width: size } : { height: size }, row ? styles.stretch : null, style]}
       testID={testID}
       accessible
       accessibilityLabel={accessibilityLabel}
@@ -342,51 +348,22 @@ export function ProgressBar({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
     >
       <View style={[styles.frame, { borderColor, borderWidth, borderRadius, backgroundColor: fillColor }]}>
-        <Animated.View
-          testID={testID ? `${testID}-bar` : 'progress-bar'}
-          style={[styles.barH, { width: clampPercent(anim), backgroundColor: barColor, borderRadius }]}
-        />
+        <Animated.View testID={testID ? `${testID}-bar` : upright ? 'progress-bar-v' : 'progress-bar'} style={fill} />
       </View>
     </View>
   );
 }
 
+/** A horizontal progress bar; the quiz timer. */
+export function ProgressBar({ height = 10, ...rest }: ProgressBarProps) {
+  return <Bar upright={false} size={height} {...rest} />;
+}
+
 export type ProgressBarVProps = Omit<ProgressBarProps, 'height'> & { width?: number };
 
 /** The upright twin: `width` wide, filling from the bottom. */
-export function ProgressBarV({
-  progress,
-  width = 10,
-  borderColor = '#000',
-  borderWidth = 2,
-  borderRadius = 4,
-  barColor = 'tomato',
-  fillColor = 'rgba(0,0,0,.5)',
-  duration = 100,
-  row,
-  stop,
-  style,
-  testID,
-  accessibilityLabel,
-}: ProgressBarVProps) {
-  const anim = useProgress(progress, duration, stop);
-  return (
-    <View
-      style={[{ width }, row ? styles.stretch : null, style]}
-      testID={testID}
-      accessible
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * clamp01(finite(progress))) }}
-    >
-      <View style={[styles.frame, { borderColor, borderWidth, borderRadius, backgroundColor: fillColor }]}>
-        <Animated.View
-          testID={testID ? `${testID}-bar` : 'progress-bar-v'}
-          style={[styles.barV, { height: clampPercent(anim), backgroundColor: barColor, borderRadius }]}
-        />
-      </View>
-    </View>
-  );
+export function ProgressBarV({ width = 10, ...rest }: ProgressBarVProps) {
+  return <Bar upright size={width} {...rest} />;
 }
 
 const styles = StyleSheet.create({
