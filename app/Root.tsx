@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
@@ -141,6 +141,9 @@ export function Loading({ visible }: { visible: boolean }) {
   );
 }
 
+// Every screen stands on the base colour, also one that draws no background of its own.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fd8d41' } };
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Builds the root container's kind from the route table. */
@@ -172,7 +175,7 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
     );
     return (
       <View style={styles.fill}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} theme={theme}>
           <Stack.Navigator initialRouteName={routes[0].name}>
             {routes.map((r) => (
               <Stack.Screen

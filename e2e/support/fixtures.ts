@@ -71,9 +71,12 @@ export class NetLog {
 /** The members of a body, as a sorted list, for exact checks of what was sent. */
 export const members = (s: Sent): string[] => Object.keys(s.body).sort();
 
-/** The one palette pair the game's own design fixes: white text on the base colour. */
+/**
+ * The palette pairs the game's own design fixes: white text on the base colour, and the clock
+ * mode's white seconds on its light blue rising bar.
+ */
 const PALETTE_FG = '#ffffff';
-const PALETTE_BG = '#fd8d41';
+const PALETTE_BGS = ['#fd8d41', '#79adfc'];
 
 export type AxeNodeData = { fgColor?: string; bgColor?: string };
 
@@ -87,7 +90,7 @@ async function checkA11y(page: Page, screen: string): Promise<void> {
     for (const node of v.nodes) {
       if (v.id === 'color-contrast') {
         const data = (node.any[0]?.data ?? {}) as AxeNodeData;
-        if (data.fgColor === PALETTE_FG && data.bgColor === PALETTE_BG) continue;
+        if (data.fgColor === PALETTE_FG && PALETTE_BGS.includes(data.bgColor ?? '')) continue;
         problems.push(`${v.id} (${data.fgColor} on ${data.bgColor}): ${node.target.join(' ')}`);
       } else {
         problems.push(`${v.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').join(' ') ?? v.help}`);

@@ -41,7 +41,7 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   const hasNext = idx + PER_PAGE < list.length;
 
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{$.decouvre}</Text>
       {filled.map((p, k) => (

@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   expl: { color: 'white', fontFamily: 'Arial', fontSize: sh * 0.022, textAlign: 'center', marginVertical: 14 },
-  link: { color: 'blue', fontSize: sh * 0.022, textDecorationLine: 'underline', textAlign: 'center' },
+  // A dark blue: the plain one is unreadable on the base colour.
+  link: { color: '#0a2a8a', fontSize: sh * 0.022, textDecorationLine: 'underline', textAlign: 'center' },
   paging: { justifyContent: 'center', paddingVertical: 10 },
   pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

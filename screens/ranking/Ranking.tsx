@@ -17,7 +17,7 @@ const CARDS: { typ: GameMode; icon: ImageName; key: string }[] = [
 
 export default function Ranking({ navigation }: ScreenProps<'Ranking'>) {
   return (
-    <Form statusBar={{ bg: baseColor, light: true }} style={styles.form}>
+    <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{`${$.ranking ?? ''}s`}</Text>
       {CARDS.map((c) => (
