@@ -116,7 +116,6 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
       <FlatList
         // Reachable by keyboard in the browser, so the list can be scrolled without a mouse.
         focusable
-        accessibilityLabel={$[typ]}
         data={s.rows}
         keyExtractor={(_r, i) => String(i)}
         renderItem={({ item, index }) => <Row row={item} position={index + 1} typ={typ} />}
