@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { makeBlankApp, ROOT } from './web/blank.mjs';
 import { serve } from './web/serve.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RUNS = Number([...args].find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 3);
@@ -48,6 +49,8 @@ async function exportWeb(projectDir, outDir, extraEnv = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
     maxBuffer: 64 * 1024 * 1024,
   });
+  // Both builds are served as npm start serves Quivra's: with brotli/gzip copies beside them.
+  precompress(outDir);
   return outDir;
 }
 
