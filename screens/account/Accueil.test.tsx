@@ -10,17 +10,13 @@ import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
 import { hideSplash } from '../../platform/splash';
 import Accueil, { versionLabel } from './Accueil';
+import { memoryStore as mockStore } from '../../test/memoryStore';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../../platform/facebook', () => ({ facebook: {} }));
 
-const mockStore = new Map<string, string>();
-jest.mock('../../kit/store', () => ({
-  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
-  toStore: jest.fn((k: string, v: string, done?: () => void) => (mockStore.set(k, v), done?.())),
-  delStore: jest.fn((k: string, done?: () => void) => (mockStore.delete(k), done?.())),
-}));
+jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
 
 const post = Post as jest.Mock;
 

@@ -15,6 +15,7 @@ import Accueil from './Accueil';
 import Profil from './Profil';
 import ProfilModif from './ProfilModif';
 import Recup from './Recup';
+import { memoryStore as mockStore } from '../../test/memoryStore';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
 jest.mock('../../platform/facebook', () => ({
@@ -27,12 +28,7 @@ jest.mock('../../platform/facebook', () => ({
     plainAlert: jest.fn(),
   },
 }));
-const mockStore = new Map<string, string>();
-jest.mock('../../kit/store', () => ({
-  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
-  toStore: jest.fn((k: string, v: string, done?: () => void) => (mockStore.set(k, v), done?.())),
-  delStore: jest.fn((k: string, done?: () => void) => (mockStore.delete(k), done?.())),
-}));
+jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
 
 const post = Post as jest.Mock;
 const fb = facebook as jest.Mocked<typeof facebook>;

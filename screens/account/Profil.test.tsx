@@ -10,15 +10,11 @@ import { nextPosition, startPosition } from './modif';
 import Profil from './Profil';
 import { getProfil, INVITE, rankText } from './profil';
 import ProfilModif from './ProfilModif';
+import { memoryStore as mockStore } from '../../test/memoryStore';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn() }));
 jest.mock('../../platform/facebook', () => ({ facebook: {} }));
-const mockStore = new Map<string, string>();
-jest.mock('../../kit/store', () => ({
-  fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
-  toStore: jest.fn((k: string, v: string, done?: () => void) => (mockStore.set(k, v), done?.())),
-  delStore: jest.fn((k: string, done?: () => void) => (mockStore.delete(k), done?.())),
-}));
+jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
 
 const post = Post as jest.Mock;
 const answer = (reply: object) => act(() => post.mock.calls[post.mock.calls.length - 1][2](reply));

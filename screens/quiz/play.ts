@@ -7,13 +7,15 @@ import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
 import type { QuestionRecord, ScoreRecord } from '../../kit/api';
 import { Post } from '../../kit/client';
+import { LOAD_ERR } from './engine';
 
 export type PlayNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
 export const DAILY_SIGNIN_MSG =
   'Connectez-vous pour pouvoir jouer au daily et aussi changer votre avatar ou votre pseudo.';
 export const CLOSED_MSG = "Le daily d'aujourd'hui n'est pas encore disponible.Merci de vérifier dans la journée.";
-export const LOAD_ERR_MSG = 'Erreur lors du chargement des questions.Veuillez contacter le support.';
+// The same message as the quiz's own when it has nothing to play.
+export const LOAD_ERR_MSG = LOAD_ERR;
 export const PLAY_ERR_MSG = 'Oops une erreur est survenue. Veuillez réessayr s\'il vous plait.';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
