@@ -17,7 +17,7 @@ const config: ExpoConfig = {
     package: 'eu.quivra.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fd8d41' },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Quivra', favicon: './assets/favicon.png' },
+  web: { bundler: 'metro', output: 'single', name: 'Quivra', lang: 'fr', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#013298', image: './assets/splash-icon.png', imageWidth: 200 }],
     'expo-secure-store',

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { Alert } from '../kit/alert';
 import { CONNECTION_ERR } from '../kit/client';
 import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
 import { currentRoute, navigationRef } from './nav';
-import { closePicker, lazyScreen, openPicker, picker, Reactif, type ScreenComponent } from './Root';
+import { closePicker, lazyScreen, openPicker, picker, Reactif, type ScreenComponent, withFonts } from './Root';
+
+let mockFontState: [boolean, Error | null] = [false, null];
+jest.mock('expo-font', () => ({ useFonts: () => mockFontState }));
 
 function Screen() {
   return <Text>first screen</Text>;
@@ -36,6 +39,22 @@ describe('root container', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     act(() => Listener.emit('SPIN'));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('shows and hides the overlay without drawing the navigator again', async () => {
+    // The navigator asks each screen for its options every time it draws.
+    const options = jest.fn(() => ({}));
+    const Counted = Object.assign(() => <Text>counted screen</Text>, { options });
+    const CountedRoot = Reactif([{ name: 'Accueil', screen: Counted as unknown as ScreenComponent }]);
+    render(<CountedRoot />);
+    await screen.findByText('counted screen');
+    const draws = options.mock.calls.length;
+    expect(draws).toBeGreaterThan(0);
+    act(() => Spin());
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    act(() => Spin('h'));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(options).toHaveBeenCalledTimes(draws);
   });
 
   it('shows the overlay for a request that the first screen sends as it appears', async () => {
@@ -199,5 +218,26 @@ describe('lazily loaded screens', () => {
     const lazy = routes.map((r) => r.name).filter((n) => n !== 'Accueil' && n !== 'See');
     expect(Object.keys(chunk).sort()).toEqual([...lazy].sort());
     for (const name of lazy) expect(typeof chunk[name]).toBe('function');
+  });
+});
+
+describe('the font gate', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+    mockFontState = [false, null];
+  });
+  const Gated = withFonts(() => <Text>drawn</Text>);
+
+  test.each([
+    ['a phone holds the first draw while the font loads', 'ios', [false, null], false],
+    ['a phone draws once the font is ready', 'android', [true, null], true],
+    ['a phone draws when the font failed to load', 'ios', [false, new Error('no font')], true],
+    ['the browser draws at once, the font swapped in later', 'web', [false, null], true],
+  ] as const)('%s', (_n, platform, state, drawn) => {
+    Platform.OS = platform;
+    mockFontState = [state[0], state[1]];
+    render(<Gated />);
+    expect(screen.queryByText('drawn') !== null).toBe(drawn);
   });
 });

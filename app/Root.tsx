@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Alert } from '../kit/alert';
 import { AlertHost } from '../kit/AlertHost';
@@ -141,6 +141,23 @@ export function Loading({ visible }: { visible: boolean }) {
   );
 }
 
+/**
+ * The overlay with its own state, so that showing and hiding it around every request draws
+ * the overlay alone and not the navigator with it. It subscribes while the first draw is
+ * built, not in an effect: the first screen's effects run before this one's, and the welcome
+ * screen's first request must show the overlay.
+ */
+function BusyOverlay() {
+  const [spin, setSpin] = useState(false);
+  const [onSpin] = useState(() => {
+    const h = (p?: unknown) => setSpin(!!p);
+    Listener.on('SPIN', h);
+    return h;
+  });
+  useEffect(() => () => Listener.removeEventListener('SPIN', onSpin), [onSpin]);
+  return <Loading visible={spin} />;
+}
+
 // Every screen stands on the base colour, also one that draws no background of its own.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fd8d41' } };
 
@@ -152,27 +169,14 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
   for (const r of routes) dtRecord(r.name);
 
   function RootContainer() {
-    const [spin, setSpin] = useState(false);
     // Read so that this draws again when a lazily loaded screen arrives (see lazyScreen).
     useSyncExternalStore(watchLoads, loadCount, loadCount);
-    // Subscribed while the first draw is built, not in an effect: the first screen's effects run
-    // before this container's, and the welcome screen's first request must show the overlay.
-    const [handlers] = useState(() => {
-      const h = {
-        onSpin: (p?: unknown) => setSpin(!!p),
-        onPick: (p?: unknown) => openPicker(p as PickerRequest),
-      };
-      Listener.on('SPIN', h.onSpin);
-      Listener.on('PICK', h.onPick);
+    const [onPick] = useState(() => {
+      const h = (p?: unknown) => openPicker(p as PickerRequest);
+      Listener.on('PICK', h);
       return h;
     });
-    useEffect(
-      () => () => {
-        Listener.removeEventListener('SPIN', handlers.onSpin);
-        Listener.removeEventListener('PICK', handlers.onPick);
-      },
-      [handlers],
-    );
+    useEffect(() => () => Listener.removeEventListener('PICK', onPick), [onPick]);
     return (
       <View style={styles.fill}>
         <NavigationContainer ref={navigationRef} theme={theme}>
@@ -187,7 +191,7 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <Loading visible={spin} />
+        <BusyOverlay />
         <AlertHost />
       </View>
     );
@@ -209,13 +213,18 @@ export function withUpdates(Inner: ComponentType): ComponentType {
   return UpdateWrapper;
 }
 
-/** Holds the first draw until the font "copper" is ready (or has failed to load). */
+/**
+ * Loads the font "copper". On phones the first draw waits for it (or for its failure): text in
+ * a font not yet registered is not drawn right there. In the browser the page swaps the font in
+ * when it arrives, so the first screen is not held back by it; nothing written in it is visible
+ * before the welcome animation has run anyway.
+ */
 export function withFonts(Inner: ComponentType): ComponentType {
   function FontGate() {
     const [loaded, error] = useFonts({
       copper: require('@expo-google-fonts/cinzel/400Regular/Cinzel_400Regular.ttf'),
     });
-    if (!loaded && !error) return null;
+    if (!loaded && !error && Platform.OS !== 'web') return null;
     return <Inner />;
   }
   return FontGate;

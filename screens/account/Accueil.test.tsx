@@ -28,6 +28,14 @@ function show() {
 
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 const scaleOf = (id: string) => (styleOf(id).transform as { scaleX: number }[])[0].scaleX;
+/** The circle is drawn 1.2 H wide and scaled: its diameter as seen. */
+const circleDiameter = () => (styleOf('accueil-circle').transform as { scale: number }[])[0].scale * styleOf('accueil-circle').width;
+/** The logo as seen: its drawn size times its scale, and how far its centre is moved down. */
+function logoSeen() {
+  const st = styleOf(screen.queryByTestId('logo-plain') ? 'logo-plain' : 'logo-yellow');
+  const t = Object.assign({}, ...(st.transform as object[])) as { translateY: number; scaleX: number; scaleY: number };
+  return { w: st.width * t.scaleX, h: st.height * t.scaleY, down: t.translateY };
+}
 const statusHidden = () => screen.UNSAFE_getByType(StatusBar).props.hidden as boolean;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -71,14 +79,16 @@ function playTimeline() {
   advance(999);
   expect(starts).toEqual([]);
   expect(screen.getByTestId('logo-yellow')).toBeTruthy();
+  // 0.4 W by 0.48 W under a top margin of 0.3 H, in a column centred on the screen
+  expect(logoSeen()).toEqual({ w: expect.closeTo(0.4 * sw), h: expect.closeTo(0.48 * sw), down: expect.closeTo(0.15 * sh) });
   advance(1);
   expect(starts).toEqual([{ t: 1000, duration: 1000, toValue: 1.2 * sh }]);
   advance(199);
   expect(screen.queryByTestId('logo-plain')).toBeNull();
   advance(1);
   expect(screen.getByTestId('logo-plain')).toBeTruthy();
-  expect(styleOf('accueil-circle').width).toBeGreaterThan(0);
-  expect(styleOf('accueil-circle').width).toBeLessThan(1.2 * sh);
+  expect(circleDiameter()).toBeGreaterThan(0);
+  expect(circleDiameter()).toBeLessThan(1.2 * sh);
   expect(scaleOf('accueil-connect')).toBe(0);
   expect(statusHidden()).toBe(true);
   advance(1799);
@@ -88,8 +98,9 @@ function playTimeline() {
   expect(statusHidden()).toBe(false);
   expect(fromStore).toHaveBeenCalledWith('tk', expect.any(Function));
   advance(100);
-  expect(styleOf('accueil-circle').width).toBeCloseTo(1.2 * sh);
+  expect(circleDiameter()).toBeCloseTo(1.2 * sh);
   for (const id of ['accueil-connect', 'accueil-playonly', 'accueil-tagline']) expect(scaleOf(id)).toBe(1);
+  expect(logoSeen()).toEqual({ w: expect.closeTo(0.7 * sw), h: expect.closeTo(0.84 * sw), down: 0 });
   // start time, duration, end value: circle; logo width, height, top margin; the two buttons; tagline
   expect(starts).toEqual([
     { t: 1000, duration: 1000, toValue: 1.2 * sh },
@@ -128,6 +139,31 @@ describe('opening sequence', () => {
     expect($.playonly).toBe('Jouer sans se connecter');
     playTimeline();
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('keeps to the timeline from the reply when animations end late, so the lateness does not add up', () => {
+    // every animation here reports its end 17 ms (a frame) after it ran its course
+    const timing = Animated.timing as jest.MockedFunction<typeof Animated.timing>;
+    const counted = timing.getMockImplementation()!;
+    timing.mockImplementation((value, config) => {
+      const a = counted(value, config);
+      return { ...a, start: (cb?: Animated.EndCallback) => a.start((r: Animated.EndResult) => setTimeout(() => cb?.(r), 17)) };
+    });
+    show();
+    answerWording({ s: 'ok', res: {} });
+    advance(3016);
+    expect(statusHidden()).toBe(true);
+    advance(1);
+    expect(statusHidden()).toBe(false);
+    expect(starts).toEqual([
+      { t: 1000, duration: 1000, toValue: 1.2 * sh },
+      { t: 2017, duration: 483, toValue: 0.7 * sw },
+      { t: 2017, duration: 483, toValue: 0.84 * sw },
+      { t: 2017, duration: 483, toValue: 0 },
+      { t: 2517, duration: 183, toValue: 1 },
+      { t: 2717, duration: 83, toValue: 1 },
+      { t: 2817, duration: 183, toValue: 1 },
+    ]);
   });
 
   it('goes on all the same when the wording request fails, with the built-in texts', () => {

@@ -28,6 +28,11 @@ export const TIMING = {
 
 export const WELCOME_BG = '#013298';
 
+/** End values: the circle's diameter and the logo's size. */
+const CIRCLE = 1.2 * sh;
+const LOGO_W = 0.7 * sw;
+const LOGO_H = 0.84 * sw;
+
 export function versionLabel(): string {
   return `${player.VERSION}.${player.PUSH_VERSION}`;
 }
@@ -54,9 +59,15 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     let alive = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
     const running: Animated.CompositeAnimation[] = [];
-    const later = (ms: number, fn: () => void) => timers.push(setTimeout(() => alive && fn(), ms));
-    const run = (value: Animated.Value, toValue: number, duration: number, done?: () => void) => {
-      const a = Animated.timing(value, { toValue, duration, useNativeDriver: false });
+    // Each step starts when the one before ends, but the steps are timed from the wording
+    // reply, so the frame that ends each animation a little late does not push the next ones:
+    // the whole opening ends on time. A step is never made longer than its own length.
+    let t0 = 0;
+    const left = (endAt: number, length: number) => Math.min(length, Math.max(0, t0 + endAt - Date.now()));
+    const later = (at: number, length: number, fn: () => void) =>
+      timers.push(setTimeout(() => alive && fn(), left(at, length)));
+    const run = (value: Animated.Value, toValue: number, endAt: number, length: number, done?: () => void) => {
+      const a = Animated.timing(value, { toValue, duration: left(endAt, length), useNativeDriver: false });
       running.push(a);
       a.start(({ finished }) => {
         if (alive && finished) done?.();
@@ -69,20 +80,28 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
         if (alive && tk) connRoutine(tk, nav.current);
       });
     };
+    const { wait, circle, logoSwitch, logo, connectButton, playButton, tagline } = TIMING;
+    const circleEnd = wait + circle;
+    const logoEnd = circleEnd + logo;
+    const connEnd = logoEnd + connectButton;
+    const playEnd = connEnd + playButton;
     const appear = () =>
-      run(v.connScale, 1, TIMING.connectButton, () =>
-        run(v.playScale, 1, TIMING.playButton, () => run(v.tagScale, 1, TIMING.tagline, ready)),
+      run(v.connScale, 1, connEnd, connectButton, () =>
+        run(v.playScale, 1, playEnd, playButton, () => run(v.tagScale, 1, playEnd + tagline, tagline, ready)),
       );
     const grow = () => {
       v.circle.setValue(0);
-      run(v.circle, 1.2 * sh, TIMING.circle, () => {
-        run(v.logoW, 0.7 * sw, TIMING.logo);
-        run(v.logoH, 0.84 * sw, TIMING.logo);
-        run(v.logoTop, 0, TIMING.logo, appear);
+      run(v.circle, CIRCLE, circleEnd, circle, () => {
+        run(v.logoW, LOGO_W, logoEnd, logo);
+        run(v.logoH, LOGO_H, logoEnd, logo);
+        run(v.logoTop, 0, logoEnd, logo, appear);
       });
-      later(TIMING.logoSwitch, () => setPlainLogo(true));
+      later(wait + logoSwitch, logoSwitch, () => setPlainLogo(true));
     };
-    const afterWording = () => later(TIMING.wait, grow);
+    const afterWording = () => {
+      t0 = Date.now();
+      later(wait, wait, grow);
+    };
 
     hideSplash();
     Post(
@@ -110,13 +129,16 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     };
   }, [v]);
 
-  const d = v.circle;
-  const circleStyle = {
-    width: d,
-    height: d,
-    borderRadius: Animated.multiply(d, 0.5),
-    left: Animated.add(sw / 2, Animated.multiply(d, -0.5)),
-    top: Animated.add(sh / 2, Animated.multiply(d, -0.5)),
+  // The circle and the logo are drawn at their final size and scaled: what the player sees is
+  // the same as animating their size, but nothing around them is laid out again each frame.
+  const circleStyle = { transform: [{ scale: Animated.multiply(v.circle, 1 / CIRCLE) }] };
+  const logoStyle = {
+    transform: [
+      // a top margin m above a column centred on the screen moves the logo down by m / 2
+      { translateY: Animated.multiply(v.logoTop, 0.5) },
+      { scaleX: Animated.multiply(v.logoW, 1 / LOGO_W) },
+      { scaleY: Animated.multiply(v.logoH, 1 / LOGO_H) },
+    ],
   };
   const grown = (scale: Animated.Value) => ({ transform: [{ scaleX: scale }, { scaleY: scale }] });
 
@@ -129,7 +151,7 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
           testID={plainLogo ? 'logo-plain' : 'logo-yellow'}
           source={plainLogo ? images['Logo_clean_700.png'] : images['Logo_clean_700_jaune.png']}
           resizeMode="contain"
-          style={{ width: v.logoW, height: v.logoH, marginTop: v.logoTop }}
+          style={[styles.logo, logoStyle]}
         />
         <Animated.View testID="accueil-tagline" style={grown(v.tagScale)}>
           <Text style={GStyles.label}>{$.quivralabel}</Text>
@@ -150,7 +172,16 @@ Accueil.options = { headerShown: false };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WELCOME_BG, overflow: 'hidden' },
-  circle: { position: 'absolute', backgroundColor: baseColor },
+  circle: {
+    position: 'absolute',
+    backgroundColor: baseColor,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    left: (sw - CIRCLE) / 2,
+    top: (sh - CIRCLE) / 2,
+  },
+  logo: { width: LOGO_W, height: LOGO_H },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { marginTop: sh * 0.02 },
   version: { position: 'absolute', right: sw * 0.03, bottom: sh * 0.01, fontSize: 0.02 * sh, color: 'white' },
