@@ -240,4 +240,18 @@ describe('the font gate', () => {
     render(<Gated />);
     expect(screen.queryByText('drawn') !== null).toBe(drawn);
   });
+
+  it('does not draw the app again when the font arrives after it was drawn', () => {
+    Platform.OS = 'web';
+    const draws = jest.fn();
+    const App = withFonts(() => {
+      draws();
+      return <Text>drawn</Text>;
+    });
+    const { rerender } = render(<App />);
+    mockFontState = [true, null];
+    rerender(<App />);
+    expect(screen.getByText('drawn')).toBeTruthy();
+    expect(draws).toHaveBeenCalledTimes(1);
+  });
 });

@@ -224,8 +224,10 @@ export function withFonts(Inner: ComponentType): ComponentType {
     const [loaded, error] = useFonts({
       copper: require('@expo-google-fonts/cinzel/400Regular/Cinzel_400Regular.ttf'),
     });
+    // The same element each time: the font's arrival does not draw the whole app again.
+    const [inner] = useState(() => <Inner />);
     if (!loaded && !error && Platform.OS !== 'web') return null;
-    return <Inner />;
+    return inner;
   }
   return FontGate;
 }

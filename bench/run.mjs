@@ -3,7 +3,7 @@
 // the web build against a blank Expo + React Navigation app built here with the same SDK, the
 // welcome screen's readiness, the clock game's accuracy against naive timers, Lighthouse, and
 // the game server's own benchmark (bench/server). Options: --skip-server, --skip-lighthouse,
-// --skip-clock, --runs=N (welcome and Lighthouse repetitions, default 3).
+// --skip-clock, --runs=N (Lighthouse repetitions, default 3; the welcome figure takes three times as many).
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +17,9 @@ import { precompress } from '../scripts/precompress.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RUNS = Number([...args].find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 3);
+// A page load here varies by some tens of ms from one to the next: the welcome figure takes
+// the median of more of them than the slower Lighthouse runs do.
+const WELCOME_RUNS = 3 * RUNS;
 const run = promisify(execFile);
 const CHROMIUM = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 if (!CHROMIUM) {
@@ -100,7 +103,7 @@ const TAPPABLE_PROBE = () => {
 async function welcomeReady(browser, url) {
   const times = [];
   const replies = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WELCOME_RUNS; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await ctx.newPage();
     await page.addInitScript(TAPPABLE_PROBE);
@@ -209,6 +212,13 @@ async function lighthouseRun(url) {
       perf: lhr.categories.performance.score,
       a11y: lhr.categories.accessibility.score,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      // the metric scores behind the performance score, to see where it is lost
+      parts: Object.fromEntries(
+        ['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'].map((id) => [
+          id,
+          lhr.audits[id].score,
+        ]),
+      ),
       failedA11y: Object.values(lhr.audits)
         .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((x) => x.id === a.id))
         .map((a) => a.id),
@@ -270,6 +280,7 @@ async function lighthouseMedian(url) {
     perf: median(runs.map((r) => r.perf)),
     a11y: Math.min(...runs.map((r) => r.a11y)),
     lcp: median(runs.map((r) => r.lcp)),
+    parts: Object.fromEntries(Object.keys(runs[0].parts).map((id) => [id, median(runs.map((r) => r.parts[id]))])),
     failedA11y: [...new Set(runs.flatMap((r) => r.failedA11y))],
   };
 }
@@ -311,7 +322,7 @@ async function main() {
     servers.push(blank);
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 
-    section(`(2) welcome buttons tappable (${RUNS} runs)`);
+    section(`(2) welcome buttons tappable (${WELCOME_RUNS} runs, median)`);
     const { times, replies } = await welcomeReady(browser, quivra.url);
     const ready = median(times);
     console.log(`    opening → both buttons tappable: ${times.map((t) => fmt(t, 0)).join(', ')} ms; animation ${WELCOME_ANIMATION_MS} ms`);
@@ -344,6 +355,9 @@ async function main() {
       const lh = await lighthouseHome(quivra.url + '/');
       console.log(`    blank app: performance ${fmt(lb.perf)}, LCP ${fmt(lb.lcp, 0)} ms, accessibility ${fmt(lb.a11y)}`);
       console.log(`    welcome:   performance ${fmt(lw.perf)}, LCP ${fmt(lw.lcp, 0)} ms, accessibility ${fmt(lw.a11y)} ${lw.failedA11y.join(' ')}`);
+      const parts = (p) => Object.entries(p).map(([id, v]) => `${id.split('-').map((w) => w[0]).join('').toUpperCase()} ${fmt(v)}`).join(', ');
+      console.log(`    metric scores, blank: ${parts(lb.parts)}`);
+      console.log(`    metric scores, welcome: ${parts(lw.parts)}`);
       console.log(
         `    Home (user flow): tap → Home drawn ${fmt(lh.toHome, 0)} ms, total blocking time ${fmt(lh.tbt, 0)} ms, layout shift ${fmt(lh.cls, 3)}, accessibility ${fmt(lh.a11y)} ${lh.failedA11y.join(' ')}`,
       );
