@@ -1,6 +1,6 @@
 // The quiz screen: draws the engine's state (countdown, question, result) and hands it the
 // player's taps. Every rule, colour and delay of the game belongs to the engine.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type ImageName, images } from '../../app/images';
@@ -51,6 +51,11 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
     engine.start();
     return () => engine.close();
   }, [engine]);
+
+  // Each question's seconds count from when it is on screen (see the engine's `shown`).
+  useLayoutEffect(() => {
+    if (s.go === 1) engine.shown();
+  }, [engine, s.go, s.idx]);
 
   const screen = { navigation, route };
   const review = (st: QuizState) => {

@@ -510,6 +510,84 @@ describe('drift-free tick', () => {
     expect(h.state().duree).toBe(91);
   });
 
+  test.each([
+    ['clock', 'its first question', 91000, 'clock'],
+    ['master', 'a question', 11000, 'master'],
+  ] as const)('a %s countdown counts from when %s is drawn, not from when it was handed over', (_m, _w, end, typ) => {
+    const h = setup({ typ, first: LIST(3) });
+    h.at(T);
+    expect(h.state()).toMatchObject({ go: 1, time: typ === 'clock' ? 90 : 10 });
+    // drawn 25 ms later; a second report of the same draw changes nothing
+    jest.advanceTimersByTime(25);
+    h.engine.shown();
+    jest.advanceTimersByTime(5);
+    h.engine.shown();
+    h.at(T + 1024);
+    expect(h.state().time).toBe(typ === 'clock' ? 90 : 10);
+    h.at(T + 1025);
+    expect(h.state().time).toBe(typ === 'clock' ? 89 : 9);
+    h.at(T + 25 + end - 1);
+    expect(h.state().can).toBe(true);
+    h.at(T + 25 + end);
+    expect(h.state().can).toBe(false);
+    if (typ === 'clock') expect(h.state()).toMatchObject({ go: 2, duree: 91 });
+  });
+
+  test('a draw reported after the first tick, or after closing, moves nothing', () => {
+    const h = setup({ typ: 'master', first: LIST(3) });
+    h.at(T + 1000);
+    expect(h.state().time).toBe(9);
+    h.engine.shown();
+    h.at(T + 2000);
+    expect(h.state().time).toBe(8);
+    h.engine.close();
+    h.engine.shown();
+    jest.advanceTimersByTime(20000);
+    expect(h.state().time).toBe(8);
+  });
+
+  test('timers that fire a little early do not pull the clock game forward', () => {
+    // every timer fires 0.6 ms before it is due, as a browser that rounds delays down does
+    let now = 0;
+    const due: { at: number; fn: () => void }[] = [];
+    const timers: TimerPort = {
+      set: (fn, ms) => {
+        const t = { at: now + ms - 0.6, fn };
+        due.push(t);
+        return t;
+      },
+      clear: (t) => void due.splice(due.indexOf(t as (typeof due)[number]), 1),
+    };
+    const h = setup({ typ: 'clock', first: LIST(3), timers, now: () => now });
+    const runUntil = (until: number) => {
+      for (;;) {
+        due.sort((a, b) => a.at - b.at);
+        const t = due[0];
+        if (!t || t.at > until) break;
+        due.shift();
+        now = Math.max(now, t.at);
+        t.fn();
+      }
+      now = until;
+    };
+    let first = NaN;
+    h.engine.subscribe((st) => {
+      if (st.go === 1 && Number.isNaN(first)) first = now;
+    });
+    runUntil(T);
+    expect(h.state()).toMatchObject({ go: 1, time: 90 });
+    // every tick is due on a whole second after the first question, at most 0.6 ms early
+    expect(first).toBeGreaterThan(T - 5);
+    runUntil(first + 90000 - 2);
+    expect(h.state()).toMatchObject({ go: 1, time: 1 });
+    runUntil(first + 90000);
+    expect(h.state().time).toBe(0);
+    runUntil(first + 91000 - 2);
+    expect(h.state().go).toBe(1);
+    runUntil(first + 91000);
+    expect(h.state().go).toBe(2);
+  });
+
   test('setting the phone\'s clock back does not hold the tick', () => {
     const h = setup({ typ: 'clock', first: LIST(3) });
     h.at(T + 5000);

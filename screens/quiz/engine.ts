@@ -88,6 +88,9 @@ export const DELAYS = {
   risingBar: 94000,
 } as const;
 
+/** How far the tick's clock may read behind its grid before it counts as set back, in ms. */
+const CLOCK_BACK_SLACK = 100;
+
 export const SAVESCORE_PATH = '/quizz/v0/savescore';
 export const LOAD_ERR = 'Erreur lors du chargement des questions.Veuillez contacter le support.';
 
@@ -301,6 +304,9 @@ export class QuizEngine {
   /** Start of the running countdown, and the ticks given since: tick n is due at start + n s. */
   private tickStart = 0;
   private tickCount = 0;
+  /** The seconds the pending tick will show, and whether this countdown was set to its draw. */
+  private nextLeft = 0;
+  private anchored = true;
 
   /** Bumped on start and close: callbacks of an earlier run see a different value and stop. */
   private run = 0;
@@ -494,7 +500,23 @@ export class QuizEngine {
   timer(left: number, restart?: boolean): void {
     this.tickStart = this.now();
     this.tickCount = 0;
+    this.anchored = false;
     this.tick(left, restart === true);
+  }
+
+  /**
+   * The screen calls this once the question it was handed is drawn. Drawing a question takes a
+   * few ms, and the player's seconds start when it can be seen: a countdown that has not ticked
+   * yet counts its whole seconds from here.
+   */
+  shown(): void {
+    if (this.closed || this.anchored || this.tickCount !== 1 || this.slots.tm2 === undefined) return;
+    this.anchored = true;
+    const now = this.now();
+    if (now <= this.tickStart) return;
+    this.tickStart = now;
+    const left = this.nextLeft;
+    this.later('tm2', DELAYS.tick, () => this.tick(left, false));
   }
 
   reponse(choice: number): void {
@@ -650,11 +672,13 @@ export class QuizEngine {
       });
       this.tickCount += 1;
       const now = this.now();
-      if (this.tickStart + this.tickCount * DELAYS.tick - now > DELAYS.tick) {
-        // The clock went back: count on from here rather than wait for it to catch up.
+      if (this.tickStart + this.tickCount * DELAYS.tick - now > DELAYS.tick + CLOCK_BACK_SLACK) {
+        // The clock went back: count on from here rather than wait for it to catch up. A timer
+        // that fires a fraction of a ms early is not that, and must not pull the grid forward.
         this.tickStart = now + DELAYS.tick - this.tickCount * DELAYS.tick;
       }
       const due = this.tickStart + this.tickCount * DELAYS.tick;
+      this.nextLeft = left - 1;
       this.later('tm2', Math.max(0, due - now), () => this.tick(left - 1, false));
     } else if (this.params.typ === 'clock') {
       this.fin();
