@@ -82,10 +82,15 @@ function jsSizes(dist) {
 
 // --- the welcome buttons -----------------------------------------------------------------------
 
-/** Each frame, from the page's first script on: when are both buttons full size and hit first? */
+/**
+ * Each frame, from the page's first script on: when are both buttons full size and hit first?
+ * Looked at once the frame's own animation callbacks have run (a message posted from the frame
+ * is handled after them), so the figure does not depend on which callback the frame ran first.
+ */
 const TAPPABLE_PROBE = () => {
-  const probe = () => {
-    const names = ['Connexion', 'Jouer sans se connecter'];
+  const names = ['Connexion', 'Jouer sans se connecter'];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
     const ready = names.every((n) => {
       const el = document.querySelector(`[role="button"][aria-label="${n}"]`);
       if (!el) return false;
@@ -95,9 +100,10 @@ const TAPPABLE_PROBE = () => {
       return !!hit && el.contains(hit);
     });
     if (ready) window.__tappableAt = performance.now();
-    else requestAnimationFrame(probe);
+    else requestAnimationFrame(frame);
   };
-  requestAnimationFrame(probe);
+  const frame = () => channel.port2.postMessage(0);
+  requestAnimationFrame(frame);
 };
 
 async function welcomeReady(browser, url) {
@@ -341,7 +347,10 @@ async function main() {
         const n = Math.abs(r.naive);
         console.log(
           `    ${name}: from the first question on screen to the result on screen, 91 s ${r.engine >= 0 ? '+' : ''}${fmt(r.engine, 1)} ms ` +
-            `(between the timer tasks that drew them ${fmt(r.tasks, 1)} ms); naive chained timers ${fmt(r.naive, 1)} ms`,
+            // The game's seconds start once the first question is drawn, so the gap between the
+            // timer tasks also holds the time that first draw took.
+            `(between the timer tasks that drew them ${fmt(r.tasks, 1)} ms, the first question's draw included); ` +
+            `naive chained timers ${fmt(r.naive, 1)} ms`,
         );
         report(`${name}: distance from 91 s`, `${fmt(e, 1)} ms`, `≤ ${fmt(FRAME_MS, 1)} ms`, e <= FRAME_MS);
         report(`${name}: naive timers' distance / the game's`, `${fmt(n / Math.max(e, 0.1), 1)}×`, '≥ 10×', n >= 10 * e);
