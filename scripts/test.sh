@@ -20,6 +20,7 @@ fi
 step "type check"
 npx tsc --noEmit -p .
 if [ -f server/tsconfig.json ]; then npx tsc --noEmit -p server; fi
+npx tsc --noEmit -p e2e
 
 step "lint"
 npx eslint . --max-warnings=0

@@ -49,15 +49,10 @@ function readMails(outbox: string): string[] {
     .map((f) => fs.readFileSync(f, 'utf8'));
 }
 
-export async function startServer(opts: { seeded?: boolean } = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-e2e-'));
-  const template = process.env.E2E_SEED_DIR;
-  if (opts.seeded !== false && template) {
-    for (const f of fs.readdirSync(template)) fs.copyFileSync(path.join(template, f), path.join(dataDir, f));
-  }
-  const outbox = path.join(dataDir, 'outbox');
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+class PortTaken extends Error {}
+
+function spawnServer(port: number, dataDir: string, outbox: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -73,8 +68,12 @@ export async function startServer(opts: { seeded?: boolean } = {}): Promise<Runn
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Resolves once the server says it is running; rejects with its log if it stops first. */
+function untilRunning(child: ChildProcess): Promise<void> {
   let log = '';
-  const ready = new Promise<void>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start in 20 s:\n${log}`)), 20_000);
     const onData = (b: Buffer) => {
       log += b.toString();
@@ -87,10 +86,33 @@ export async function startServer(opts: { seeded?: boolean } = {}): Promise<Runn
     child.stderr?.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${log}`));
+      const message = `server exited (${code}):\n${log}`;
+      reject(log.includes('EADDRINUSE') ? new PortTaken(message) : new Error(message));
     });
   });
-  await ready;
+}
+
+export async function startServer(opts: { seeded?: boolean } = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-e2e-'));
+  const template = process.env.E2E_SEED_DIR;
+  if (opts.seeded !== false && template) {
+    for (const f of fs.readdirSync(template)) fs.copyFileSync(path.join(template, f), path.join(dataDir, f));
+  }
+  const outbox = path.join(dataDir, 'outbox');
+  // A free port can be taken by another journey's server between the check and the server's own
+  // listen: that start is tried again on another port.
+  let started: { port: number; child: ChildProcess } | undefined;
+  for (let attempt = 1; !started; attempt++) {
+    const port = await freePort();
+    const c = spawnServer(port, dataDir, outbox);
+    try {
+      await untilRunning(c);
+      started = { port, child: c };
+    } catch (e) {
+      if (!(e instanceof PortTaken) || attempt >= 5) throw e;
+    }
+  }
+  const { port, child } = started;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     url: `http://127.0.0.1:${port}`,
