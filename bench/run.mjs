@@ -109,16 +109,22 @@ const TAPPABLE_PROBE = () => {
 async function welcomeReady(browser, url) {
   const times = [];
   const replies = [];
-  for (let i = 0; i < WELCOME_RUNS; i++) {
+  // One load first that is not counted: the server's first answers and the browser's first
+  // page of the run are slower than any later one.
+  for (let i = -1; i < WELCOME_RUNS; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await ctx.newPage();
     await page.addInitScript(TAPPABLE_PROBE);
     await page.goto(url);
     await page.waitForFunction(() => window.__tappableAt !== undefined, null, { timeout: 30000 });
-    times.push(await page.evaluate(() => window.__tappableAt));
-    replies.push(
-      await page.evaluate(() => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/w')?.responseEnd ?? NaN),
+    const tappable = await page.evaluate(() => window.__tappableAt);
+    const reply = await page.evaluate(
+      () => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/w')?.responseEnd ?? NaN,
     );
+    if (i >= 0) {
+      times.push(tappable);
+      replies.push(reply);
+    }
     await ctx.close();
   }
   return { times, replies };
