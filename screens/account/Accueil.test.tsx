@@ -101,16 +101,27 @@ function playTimeline() {
   expect(circleDiameter()).toBeCloseTo(1.2 * sh);
   for (const id of ['accueil-connect', 'accueil-playonly', 'accueil-tagline']) expect(scaleOf(id)).toBe(1);
   expect(logoSeen()).toEqual({ w: expect.closeTo(0.7 * sw), h: expect.closeTo(0.84 * sw), down: 0 });
-  // start time, duration, end value: circle; logo width, height, top margin; the two buttons; tagline
-  expect(starts).toEqual([
-    { t: 1000, duration: 1000, toValue: 1.2 * sh },
-    { t: 2000, duration: 500, toValue: 0.7 * sw },
-    { t: 2000, duration: 500, toValue: 0.84 * sw },
-    { t: 2000, duration: 500, toValue: 0 },
-    { t: 2500, duration: 200, toValue: 1 },
-    { t: 2700, duration: 100, toValue: 1 },
-    { t: 2800, duration: 200, toValue: 1 },
-  ]);
+  expect(starts).toEqual(expectedStarts(0));
+}
+
+/**
+ * Start time, duration and end value of each animation: circle; logo width, height and top
+ * margin; the two buttons; the tagline. When every animation ends `late` ms after its time,
+ * each one after the circle starts that much later and is as much shorter.
+ */
+function expectedStarts(late: number) {
+  const steps: [number, number, number][] = [
+    [1000, 1000, 1.2 * sh],
+    [2000, 500, 0.7 * sw],
+    [2000, 500, 0.84 * sw],
+    [2000, 500, 0],
+    [2500, 200, 1],
+    [2700, 100, 1],
+    [2800, 200, 1],
+  ];
+  return steps.map(([t, duration, toValue], i) =>
+    i === 0 ? { t, duration, toValue } : { t: t + late, duration: duration - late, toValue },
+  );
 }
 
 describe('opening sequence', () => {
@@ -155,15 +166,7 @@ describe('opening sequence', () => {
     expect(statusHidden()).toBe(true);
     advance(1);
     expect(statusHidden()).toBe(false);
-    expect(starts).toEqual([
-      { t: 1000, duration: 1000, toValue: 1.2 * sh },
-      { t: 2017, duration: 483, toValue: 0.7 * sw },
-      { t: 2017, duration: 483, toValue: 0.84 * sw },
-      { t: 2017, duration: 483, toValue: 0 },
-      { t: 2517, duration: 183, toValue: 1 },
-      { t: 2717, duration: 83, toValue: 1 },
-      { t: 2817, duration: 183, toValue: 1 },
-    ]);
+    expect(starts).toEqual(expectedStarts(17));
   });
 
   it('goes on all the same when the wording request fails, with the built-in texts', () => {
