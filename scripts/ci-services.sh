@@ -78,7 +78,16 @@ chmod 700 "$PG_DIR"
 if [ ! -f "$DATA/PG_VERSION" ]; then
   run "$INITDB" -D "$DATA" -U "$DB_USER" --auth=trust --encoding=UTF8 --no-locale >/dev/null
 fi
-if ! run "$PG_CTL" -D "$DATA" status >/dev/null 2>&1; then
+port_busy() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+if run "$PG_CTL" -D "$DATA" status >/dev/null 2>&1; then
+  # This checkout's cluster is up already: keep the port it listens on.
+  PORT=$(sed -n 4p "$DATA/postmaster.pid")
+else
+  # Another cluster (another checkout's, left running) may hold the port: take the next free one.
+  for _ in $(seq 1 50); do
+    port_busy "$PORT" || break
+    PORT=$((PORT + 1))
+  done
   # A disposable test cluster: durability settings off for speed, only loopback and the socket.
   run "$PG_CTL" -D "$DATA" -l "$PG_DIR/server.log" -w -t 60 start \
     -o "-p $PORT -k $SOCK -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" >/dev/null
