@@ -74,6 +74,14 @@ describe('applying replies', () => {
     expect(s1).toMatchObject({ pg: 2, max: 4, dir: 'p', dateBrute: '2026-12-20' });
   });
 
+  it('a page that comes twice is appended once', () => {
+    const s0 = applyFull(initialRank, { res: page(0, 20), pg: 0, pages: 4 }, null);
+    const s1 = applyMore(s0, { res: page(20, 20), pg: 1, pages: 4 });
+    const s2 = applyMore(s1, { res: page(20, 20), pg: 1, pages: 4 });
+    expect(s2).toBe(s1);
+    expect(applyMore(s2, { res: page(40, 5), pg: 2, pages: 4 }).rows).toHaveLength(45);
+  });
+
   test.each([
     ['max 3: page 1 is appended', 3, 1, true],
     ['max 3: page 2 is dropped', 3, 2, false],

@@ -54,10 +54,15 @@ export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): Rank
   };
 }
 
-/** A further page is appended unless its `pg` reaches the held bound `max` − 1. */
+/**
+ * A further page is appended unless its `pg` reaches the held bound `max` − 1, or it is a page
+ * already appended: the list's end can be reached again before the rows of the page asked for
+ * are drawn, and the same page then comes twice.
+ */
 export function applyMore(s: RankState, reply: RankReply): RankState {
   const pg = num(reply.pg);
   if (pg >= (s.max ?? 0) - 1) return s;
+  if (pg < (s.pg ?? 0)) return s;
   if (!Array.isArray(reply.res)) return s;
   return { ...s, rows: [...s.rows, ...rowsOf(reply.res)], pg: pg + 1, max: num(reply.pages) };
 }
