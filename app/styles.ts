@@ -49,3 +49,14 @@ export function setBase(color: string, font: string): void {
 export function createGStyles(): void {
   GStyles = makeStyles();
 }
+
+/** The white-outlined card with an icon at its left: the mode cards and the ranking menu. */
+export const cardStyle: ViewStyle = {
+  width: sw * 0.9,
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderWidth: 2,
+  borderColor: 'white',
+  borderRadius: sw * 0.04,
+  padding: sw * 0.03,
+};

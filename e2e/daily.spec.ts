@@ -50,6 +50,15 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   const results: number[] = [];
   const jokers: number[] = [];
   let hintUsed = false;
+  /** Joker 2 on the first question on screen that has a hint. */
+  const hintIfAny = async () => {
+    const rec = await feed.current(page, 'daily');
+    if (hintUsed || !rec.question_cheat) return;
+    await page.getByTestId('joker-2').click();
+    await alertAnswer(page, shown(rec.question_cheat), 'OK');
+    jokers.push(2);
+    hintUsed = true;
+  };
 
   // Question 1: joker 0 takes two wrong answers away, then the right one is tapped.
   await page.getByTestId('joker-0').click();
@@ -73,13 +82,7 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   // Questions 3 and 4: joker 2 shows the hint of the first one that has one; 3 wrong, 4 right.
   for (const right of [false, true]) {
     at = await nextQuestion(page, at);
-    const rec = await feed.current(page, 'daily');
-    if (!hintUsed && rec.question_cheat) {
-      await page.getByTestId('joker-2').click();
-      await alertAnswer(page, shown(rec.question_cheat), 'OK');
-      jokers.push(2);
-      hintUsed = true;
-    }
+    await hintIfAny();
     await answer(page, feed, 'daily', right);
     results.push(right ? 0 : -2);
     await explanation(page);
@@ -121,13 +124,7 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   // Questions 7 to 10, right; joker 2 if no earlier question had a hint.
   for (let n = 7; n <= 10; n++) {
     at = await nextQuestion(page, at);
-    const rec = await feed.current(page, 'daily');
-    if (!hintUsed && rec.question_cheat) {
-      await page.getByTestId('joker-2').click();
-      await alertAnswer(page, shown(rec.question_cheat), 'OK');
-      jokers.push(2);
-      hintUsed = true;
-    }
+    await hintIfAny();
     if (n === 10) mark = net.mark();
     await answer(page, feed, 'daily', true);
     results.push(0);

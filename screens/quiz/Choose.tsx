@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { GameMode, ScreenProps } from '../../app/routes';
-import { baseColor, baseFont, GStyles } from '../../app/styles';
+import { baseColor, baseFont, cardStyle, GStyles } from '../../app/styles';
 import { Form } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
@@ -51,15 +51,7 @@ const ICON = sw * 0.2;
 const styles = StyleSheet.create({
   form: { alignItems: 'center', justifyContent: 'space-around' },
   tagline: { marginTop: -sh * 0.03 },
-  card: {
-    width: sw * 0.9,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 2,
-    borderColor: 'white',
-    borderRadius: sw * 0.04,
-    padding: sw * 0.03,
-  },
+  card: cardStyle,
   icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 2, borderColor: 'white' },
   texts: { flex: 1, marginLeft: sw * 0.04 },
   // A long title may wrap onto a second line; the cards have room for it.

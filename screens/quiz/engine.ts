@@ -304,8 +304,7 @@ export class QuizEngine {
   /** Start of the running countdown, and the ticks given since: tick n is due at start + n s. */
   private tickStart = 0;
   private tickCount = 0;
-  /** The seconds the pending tick will show, and whether this countdown was set to its draw. */
-  private nextLeft = 0;
+  /** Whether this countdown was set to its question's draw. */
   private anchored = true;
 
   /** Bumped on start and close: callbacks of an earlier run see a different value and stop. */
@@ -515,7 +514,8 @@ export class QuizEngine {
     const now = this.now();
     if (now <= this.tickStart) return;
     this.tickStart = now;
-    const left = this.nextLeft;
+    // The one tick so far showed `time`; the pending one shows a second less.
+    const left = (this.st.time ?? 0) - 1;
     this.later('tm2', DELAYS.tick, () => this.tick(left, false));
   }
 
@@ -678,7 +678,6 @@ export class QuizEngine {
         this.tickStart = now + DELAYS.tick - this.tickCount * DELAYS.tick;
       }
       const due = this.tickStart + this.tickCount * DELAYS.tick;
-      this.nextLeft = left - 1;
       this.later('tm2', Math.max(0, due - now), () => this.tick(left - 1, false));
     } else if (this.params.typ === 'clock') {
       this.fin();

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { GameMode, ScreenProps } from '../../app/routes';
-import { baseColor, GStyles } from '../../app/styles';
+import { baseColor, cardStyle, GStyles } from '../../app/styles';
 import { Form } from '../../kit/form';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
@@ -41,16 +41,7 @@ Ranking.options = overEnteteHeader;
 
 const styles = StyleSheet.create({
   form: { alignItems: 'center' },
-  card: {
-    width: sw * 0.9,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 2,
-    borderColor: 'white',
-    borderRadius: sw * 0.04,
-    padding: sw * 0.03,
-    marginVertical: sw * 0.025,
-  },
+  card: { ...cardStyle, marginVertical: sw * 0.025 },
   icon: { width: sw * 0.18, height: sw * 0.18, borderRadius: sw * 0.09, borderWidth: 2, borderColor: 'white' },
   cardText: { color: 'white', fontFamily: 'copper', fontSize: sw * 0.05, marginLeft: sw * 0.04, flex: 1 },
   bottom: { height: sw * 0.1 },

@@ -1,8 +1,8 @@
 // Scores and the standings they feed. A standing's sort key (kv, duree, jokernbr, at, user_id)
 // is ascending on every column: best value first (kv = -value), then the shorter time, fewer
 // jokers, the earlier game, and the user id to make every key distinct.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../db/schema.js';
+import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
+import type { DB, StandingsTable } from '../db/schema.js';
 
 export type Key = readonly [kv: number, duree: number, jokernbr: number, at: number, user_id: number];
 
@@ -22,17 +22,15 @@ export interface NewScore {
   now: number;
 }
 
-export interface RankRow {
-  login: string | null;
-  user_id: number;
-  kv: number;
-  duree: number;
-  jokernbr: number;
-  at: number;
-  essais: number;
-}
+/** A ranking row: the standing of a player, with the login to show. */
+export type RankRow = Omit<StandingsTable, 'mode' | 'period'> & { login: string | null };
 
 const KEY_COLS = ['kv', 'duree', 'jokernbr', 'at', 'user_id'] as const;
+
+/** Orders a standings query by its sort key, column by column (the index's order). */
+function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB, table = 'standings'): QB {
+  return KEY_COLS.reduce((acc, c) => acc.orderBy(sql.ref(`${table}.${c}`)), q);
+}
 
 type SaveResult = { stored: boolean; nbr: number; best: number };
 
@@ -211,32 +209,18 @@ export class ScoresRepository {
         ),
       );
     }
-    return q
-      .orderBy('standings.kv')
-      .orderBy('standings.duree')
-      .orderBy('standings.jokernbr')
-      .orderBy('standings.at')
-      .orderBy('standings.user_id')
-      .limit(limit)
-      .execute();
+    return inKeyOrder(q).limit(limit).execute();
   }
 
   /** The same page by OFFSET: only the benchmark uses it, as the yardstick. */
   pageByOffset(mode: string, period: string, offset: number, limit: number): Promise<RankRow[]> {
-    return this.db
+    const q = this.db
       .selectFrom('standings')
       .innerJoin('users', 'users.id', 'standings.user_id')
       .select(['users.login', 'standings.user_id', 'standings.kv', 'standings.duree', 'standings.jokernbr', 'standings.at', 'standings.essais'])
       .where('standings.mode', '=', mode)
-      .where('standings.period', '=', period)
-      .orderBy('standings.kv')
-      .orderBy('standings.duree')
-      .orderBy('standings.jokernbr')
-      .orderBy('standings.at')
-      .orderBy('standings.user_id')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+      .where('standings.period', '=', period);
+    return inKeyOrder(q).limit(limit).offset(offset).execute();
   }
 
   /** Sort keys after `after` (exclusive), for building page anchors in slices. */
@@ -247,7 +231,7 @@ export class ScoresRepository {
         eb(eb.refTuple('kv', 'duree', 'jokernbr', 'at', 'user_id'), '>', eb.tuple(after[0], after[1], after[2], after[3], after[4])),
       );
     }
-    const rows = await q.orderBy('kv').orderBy('duree').orderBy('jokernbr').orderBy('at').orderBy('user_id').limit(limit).execute();
+    const rows = await inKeyOrder(q).limit(limit).execute();
     return rows.map((r) => [r.kv, r.duree, r.jokernbr, r.at, r.user_id] as const);
   }
 
