@@ -81,6 +81,12 @@ const PALETTE_BGS = ['#fd8d41', '#79adfc'];
 export type AxeNodeData = { fgColor?: string; bgColor?: string };
 
 async function checkA11y(page: Page, screen: string): Promise<void> {
+  // A modal that is still fading in has no dialog role yet (react-native-web gives it on the
+  // animation's end): the screen is looked at once it has finished opening. One that never
+  // gets its role is still reported below.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 5000 })
+    .catch(() => undefined);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   if (process.env.E2E_AXE_DEBUG) {
     console.log(screen, result.violations.map((v) => `${v.id}×${v.nodes.length}`), `passes ${result.passes.length}`);
