@@ -204,6 +204,9 @@ async function clockGame(browser, url, throttle) {
   return {
     engine: c.result - c.question - CLOCK_GAME_MS,
     tasks: c.resultTask - c.questionTask - CLOCK_GAME_MS,
+    // The timer task that ended the game, from the same moment as the naive chain: both are
+    // when a timer fired, with no drawing counted on either side.
+    endTimer: c.resultTask - c.question - CLOCK_GAME_MS,
     naive: c.naiveEnd - c.question - CLOCK_GAME_MS,
   };
 }
@@ -350,16 +353,19 @@ async function main() {
         ['CPU throttled 4×', slow],
       ]) {
         const e = Math.abs(r.engine);
+        const t = Math.abs(r.endTimer);
         const n = Math.abs(r.naive);
         console.log(
           `    ${name}: from the first question on screen to the result on screen, 91 s ${r.engine >= 0 ? '+' : ''}${fmt(r.engine, 1)} ms ` +
             // The game's seconds start once the first question is drawn, so the gap between the
             // timer tasks also holds the time that first draw took.
             `(between the timer tasks that drew them ${fmt(r.tasks, 1)} ms, the first question's draw included); ` +
-            `naive chained timers ${fmt(r.naive, 1)} ms`,
+            `naive chained timers ${fmt(r.naive, 1)} ms; the game's ending timer ${fmt(r.endTimer, 1)} ms`,
         );
-        report(`${name}: distance from 91 s`, `${fmt(e, 1)} ms`, `≤ ${fmt(FRAME_MS, 1)} ms`, e <= FRAME_MS);
-        report(`${name}: naive timers' distance / the game's`, `${fmt(n / Math.max(e, 0.1), 1)}×`, '≥ 10×', n >= 10 * e);
+        report(`${name}: result on screen, distance from 91 s`, `${fmt(e, 1)} ms`, `≤ ${fmt(FRAME_MS, 1)} ms`, e <= FRAME_MS);
+        // Timer against timer: the naive chain draws nothing, so the game's drawing is left out.
+        report(`${name}: naive last timer's distance / the game's ending timer's`, `${fmt(n / Math.max(t, 0.1), 1)}×`, '≥ 10×', n >= 10 * t);
+        console.log(`    (result on screen against the naive last timer: ${fmt(n / Math.max(e, 0.1), 1)}×)`);
       }
     }
 
