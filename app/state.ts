@@ -3,6 +3,8 @@ export type PlayerType = 'Anonyme' | 'Inscrit';
 
 export const player: {
   pID: string | undefined;
+  /** The signed-in account's id, undefined for anonymous play; the daily progress is its own. */
+  uID: number | undefined;
   pTyp: PlayerType;
   pIMG: string;
   UUID: string;
@@ -10,6 +12,7 @@ export const player: {
   PUSH_VERSION: number;
 } = {
   pID: undefined,
+  uID: undefined,
   pTyp: 'Anonyme',
   pIMG: 'avatar0',
   UUID: '',

@@ -53,7 +53,7 @@ beforeEach(() => {
   mockStore.clear();
   clearAlerts();
   installBuiltIn();
-  Object.assign(player, { pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0', UUID: 'dev-uuid-1', VERSION: '2.3', PUSH_VERSION: 1 });
+  Object.assign(player, { pID: undefined, uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0', UUID: 'dev-uuid-1', VERSION: '2.3', PUSH_VERSION: 1 });
   starts = [];
   const real = Animated.timing;
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
@@ -189,7 +189,7 @@ describe('opening sequence', () => {
     act(() =>
       laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: 7, user_login: 'Ana%20Mar%EDa', user_img: '' }, tk: 'new-token' } }),
     );
-    expect(player).toMatchObject({ pID: 'Ana María', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
+    expect(player).toMatchObject({ pID: 'Ana María', uID: 7, pIMG: 'avatar0.png', pTyp: 'Inscrit' });
     expect(setTk).toHaveBeenCalledWith('new-token');
     expect(mockStore.get('tk')).toBe('new-token');
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
@@ -259,13 +259,15 @@ describe('buttons', () => {
   });
 
   it('anonymous play takes the player id and token, stores nothing and resets to Home', () => {
+    player.uID = 7;
     const navigation = show();
     answerWording({ s: 'ok', res: {} });
     advance(3200);
     fireEvent.press(screen.getByText('Jouer sans se connecter'));
     expect(laterPosts().map((c) => [c[0], c[1]])).toEqual([['/player/v0/justplay', { pUID: 'dev-uuid-1' }]]);
     act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { player_id: 42, tk: 'anon-token' } } }));
-    expect(player).toMatchObject({ pID: 'Joueur 42', pTyp: 'Anonyme', pIMG: 'avatar0.png' });
+    // no account: a daily left by the last account is not this player's
+    expect(player).toMatchObject({ pID: 'Joueur 42', uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0.png' });
     expect(setTk).toHaveBeenCalledWith('anon-token');
     expect(mockStore.has('tk')).toBe(false);
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);

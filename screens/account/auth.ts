@@ -106,6 +106,8 @@ export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): v
   // Token sign-in marks the player as registered before anything else is written.
   if (typeAtOnce) player.pTyp = 'Inscrit';
   player.pID = decode(u.user_login === undefined || u.user_login === null ? '' : u.user_login);
+  const id = Number(u.user_id);
+  player.uID = Number.isSafeInteger(id) ? id : undefined;
   const img = u.user_img === undefined || u.user_img === null ? '' : decode(u.user_img);
   player.pIMG = img || 'avatar0.png';
   setTk(tk);
@@ -135,6 +137,7 @@ export function playOnly(navigation: Nav): void {
         return;
       }
       player.pID = 'Joueur ' + String(id);
+      player.uID = undefined;
       player.pTyp = 'Anonyme';
       player.pIMG = 'avatar0.png';
       setTk(tk);

@@ -12,6 +12,11 @@ export type DailyRecord = {
   jokerArr: JokerNo[];
   /** The day of the questions, as the server gave it. */
   date?: string | number;
+  /**
+   * The account that played it. Another account signed in on the same phone starts its own
+   * game; a record written before this was kept has none and resumes for anyone.
+   */
+  owner?: number;
 };
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -40,6 +45,7 @@ export function parseDailyRecord(text: string | undefined, listLength: number): 
   if (new Set(jokerArr).size !== jokerArr.length) return undefined;
   if (r.date !== undefined && typeof r.date !== 'string' && typeof r.date !== 'number') return undefined;
   if (r.idx !== undefined && r.idx !== null && !(isInt(r.idx) && r.idx >= 0)) return undefined;
+  if (r.owner !== undefined && !isInt(r.owner)) return undefined;
 
   // A missing or zero position means "as many as the results".
   const idx = isInt(r.idx) && r.idx > 0 ? r.idx : scoreArr.length;
@@ -47,11 +53,12 @@ export function parseDailyRecord(text: string | undefined, listLength: number): 
 
   const out: DailyRecord = { idx, scoreArr: [...scoreArr], jokerArr: [...jokerArr] };
   if (r.date !== undefined) out.date = r.date as string | number;
+  if (r.owner !== undefined) out.owner = r.owner as number;
   return out;
 }
 
 export function writeDailyRecord(rec: DailyRecord): string {
-  return JSON.stringify({ idx: rec.idx, scoreArr: rec.scoreArr, jokerArr: rec.jokerArr, date: rec.date });
+  return JSON.stringify({ idx: rec.idx, scoreArr: rec.scoreArr, jokerArr: rec.jokerArr, date: rec.date, owner: rec.owner });
 }
 
 /** The daily timer record: seconds left ("-1" at a time-out), "_", seconds counted. */

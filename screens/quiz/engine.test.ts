@@ -1,3 +1,4 @@
+import { player } from '../../app/state';
 import type { QuestionRecord, StoredScore } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import {
@@ -896,6 +897,8 @@ describe('daily progress', () => {
     ['with a joker used twice', JSON.stringify({ idx: 1, scoreArr: [0], jokerArr: [0, 0], date: DAY })],
     ['whose position disagrees with its results', JSON.stringify({ idx: 3, scoreArr: [0], jokerArr: [], date: DAY })],
     ['past the end of the list', JSON.stringify({ idx: 6, scoreArr: [0, 0, 0, 0, 0, 0], jokerArr: [], date: DAY })],
+    ['with an owner that is not an account id', JSON.stringify({ idx: 1, scoreArr: [0], jokerArr: [], date: DAY, owner: '7' })],
+    ['of another account', JSON.stringify({ idx: 2, scoreArr: [0, 0], jokerArr: [0, 1], date: DAY, owner: 8 })],
   ])('a record %s is ignored: first question, 10 s, no jokers used', (_n, text) => {
     const store = new Map([
       ['daily', text],
@@ -908,6 +911,32 @@ describe('daily progress', () => {
     // Overwritten at the first question.
     expect(JSON.parse(h.store.get('daily') as string)).toEqual({ idx: 0, scoreArr: [], jokerArr: [], date: DAY });
     expect(h.store.get('daily_t')).toBe('10_0');
+  });
+
+  describe('on a phone shared by two accounts', () => {
+    afterEach(() => {
+      player.uID = undefined;
+    });
+
+    test("each account's game is stored as its own", () => {
+      player.uID = 7;
+      const h = setup({ typ: 'daily', first: LIST(3), date: DAY });
+      h.at(T);
+      expect(JSON.parse(h.store.get('daily') as string)).toEqual({ idx: 0, scoreArr: [], jokerArr: [], date: DAY, owner: 7 });
+    });
+
+    test.each([
+      ['its own record', 7, 1],
+      ['a record kept before accounts were told apart', undefined, 1],
+      ["another account's record: it starts afresh", 8, 0],
+    ])('the signed-in account resumes %s', (_n, owner, idx) => {
+      player.uID = 7;
+      const rec = { idx: 1, scoreArr: [0], jokerArr: [0], date: DAY, owner };
+      const h = setup({ typ: 'daily', first: LIST(3), date: DAY, store: daily(rec, '6_9') });
+      h.at(T);
+      expect(h.state()).toMatchObject({ go: 1, idx, j0: idx === 1 });
+      expect(JSON.parse(h.store.get('daily') as string)).toMatchObject({ idx, owner: 7 });
+    });
   });
 
   test('a resumed game whose position is at the end of the list ends at once and posts the score', () => {

@@ -3,6 +3,7 @@
 // `joker`) and closes it when it leaves. Everything runs on callbacks (timers, storage reads,
 // alert buttons, the score reply); each callback checks that the game it belongs to still runs.
 import type { Mode, QuestionRecord, ResultItem, SaveScoreBody, StoredScore } from '../../kit/api';
+import { player } from '../../app/state';
 import { baseColor } from '../../app/styles';
 import { Alert as kitAlert } from '../../kit/alert';
 import { Post as kitPost } from '../../kit/client';
@@ -432,7 +433,8 @@ export class QuizEngine {
         this.later('tm', DELAYS.toFirst, () => this.next(true));
         return;
       }
-      if (rec.date !== this.params.date) {
+      // Another day's game, or another account's on this phone, is not this one: start afresh.
+      if (rec.date !== this.params.date || (rec.owner !== undefined && rec.owner !== player.uID)) {
         this.later('tm', DELAYS.toFirst, () => this.next(true, this.tMax));
         return;
       }
@@ -580,6 +582,7 @@ export class QuizEngine {
       scoreArr: this.scoreArr,
       jokerArr: this.jokerArr,
       date: this.params.date,
+      owner: player.uID,
     });
     this.kit.toStore('daily', text);
   }
