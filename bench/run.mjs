@@ -106,14 +106,31 @@ const TAPPABLE_PROBE = () => {
   requestAnimationFrame(frame);
 };
 
-async function welcomeReady(browser, url) {
+const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+
+/**
+ * Loads the welcome page WELCOME_RUNS times, each after a load of the blank app, whose first
+ * paint shows how fast the machine is at that moment.
+ */
+async function welcomeReady(browser, url, blankUrl) {
   const times = [];
   const replies = [];
+  const paints = [];
+  const blankPaints = [];
+  const open = async (u) => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    return { ctx, page: await ctx.newPage(), u };
+  };
   // One load first that is not counted: the server's first answers and the browser's first
   // page of the run are slower than any later one.
   for (let i = -1; i < WELCOME_RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await ctx.newPage();
+    const b = await open(blankUrl);
+    await b.page.goto(b.u);
+    await b.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30000 });
+    const blankPaint = await b.page.evaluate(firstPaint);
+    await b.ctx.close();
+
+    const { ctx, page } = await open(url);
     await page.addInitScript(TAPPABLE_PROBE);
     await page.goto(url);
     await page.waitForFunction(() => window.__tappableAt !== undefined, null, { timeout: 30000 });
@@ -121,13 +138,16 @@ async function welcomeReady(browser, url) {
     const reply = await page.evaluate(
       () => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/w')?.responseEnd ?? NaN,
     );
+    const paint = await page.evaluate(firstPaint);
     if (i >= 0) {
       times.push(tappable);
       replies.push(reply);
+      paints.push(paint);
+      blankPaints.push(blankPaint);
     }
     await ctx.close();
   }
-  return { times, replies };
+  return { times, replies, paints, blankPaints };
 }
 
 // --- the clock game ----------------------------------------------------------------------------
@@ -338,11 +358,13 @@ async function main() {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 
     section(`(2) welcome buttons tappable (${WELCOME_RUNS} runs, median)`);
-    const { times, replies } = await welcomeReady(browser, quivra.url);
+    const { times, replies, paints, blankPaints } = await welcomeReady(browser, quivra.url, blank.url);
     const ready = median(times);
     console.log(`    opening → both buttons tappable: ${times.map((t) => fmt(t, 0)).join(', ')} ms; animation ${WELCOME_ANIMATION_MS} ms`);
     // The animation starts from the wording reply: what comes before it is loading time.
     console.log(`    opening → wording reply: ${replies.map((t) => fmt(t, 0)).join(', ')} ms`);
+    // Most of what comes before the reply is the framework's start, which the blank app has too.
+    console.log(`    first paint, median: welcome ${fmt(median(paints), 0)} ms, blank app ${fmt(median(blankPaints), 0)} ms (loaded in turn)`);
     report('time to tappable buttons less the animation', `${fmt(ready - WELCOME_ANIMATION_MS, 0)} ms`, '≤ 300 ms', ready - WELCOME_ANIMATION_MS <= 300);
 
     if (!args.has('--skip-clock')) {
