@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StatusBar, StyleSheet } from 'react-native';
+import { Animated, Platform, StatusBar, StyleSheet } from 'react-native';
 
+import { images } from '../../app/images';
 import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
@@ -176,6 +177,28 @@ describe('opening sequence', () => {
     expect(screen.getByText('Connexion')).toBeTruthy();
     expect(screen.getByText('Jouer sans se connecter')).toBeTruthy();
     expect(currentAlert()).toBeUndefined();
+  });
+
+  describe('the plain logo', () => {
+    const preload = () => screen.queryByTestId('logo-preload', { includeHiddenElements: true });
+
+    it('is fetched ahead of the switch in the browser, and the preloader goes at the switch', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      show();
+      expect(screen.UNSAFE_getByProps({ testID: 'logo-preload' }).props.source).toBe(images['Logo_clean_700.png']);
+      answerWording({ s: 'ok', res: {} });
+      advance(1199);
+      expect(preload()).not.toBeNull();
+      advance(1);
+      expect(screen.getByTestId('logo-plain')).toBeTruthy();
+      expect(preload()).toBeNull();
+    });
+
+    it('is not fetched ahead on a phone, where it is bundled', () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      show();
+      expect(preload()).toBeNull();
+    });
   });
 
   it('signs in with the stored token once the tagline has appeared', () => {

@@ -1,7 +1,7 @@
 // The welcome screen: wording request, the opening animation, then token sign-in or the two
 // buttons "Connexion" and "Jouer sans se connecter".
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
@@ -146,6 +146,11 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     <View style={styles.screen} testID="accueil">
       <StatusBar hidden={statusHidden} barStyle="light-content" backgroundColor={baseColor} />
       <Animated.View testID="accueil-circle" style={[styles.circle, circleStyle]} />
+      {/* In the browser the plain logo is fetched with the first screen, so that it is there when
+          the logo switches to it; drawn at its place, it would be fetched only then. */}
+      {Platform.OS === 'web' && !plainLogo ? (
+        <Image testID="logo-preload" source={images['Logo_clean_700.png']} style={styles.preload} aria-hidden />
+      ) : null}
       <View style={styles.column}>
         <Animated.Image
           testID={plainLogo ? 'logo-plain' : 'logo-yellow'}
@@ -182,6 +187,7 @@ const styles = StyleSheet.create({
     top: (sh - CIRCLE) / 2,
   },
   logo: { width: LOGO_W, height: LOGO_H },
+  preload: { position: 'absolute', width: 0, height: 0 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { marginTop: sh * 0.02 },
   version: { position: 'absolute', right: sw * 0.03, bottom: sh * 0.01, fontSize: 0.02 * sh, color: 'white' },
