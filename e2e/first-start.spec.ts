@@ -90,3 +90,18 @@ test('a start without the server still ends on the buttons, with the built-in wo
   await expect(page.getByRole('button', { name: 'Jouer sans se connecter' })).toBeVisible();
   await expect(page.getByText(/Oops/)).toHaveCount(0);
 });
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the page says so in French, on the opening screen's colour", async ({ page, server }) => {
+    await page.goto(server.url);
+    // (Playwright's text matching skips noscript elements: the element's own text is read)
+    const note = page.locator('noscript');
+    await expect(note).toBeVisible();
+    expect(await note.textContent()).toBe('Quivra a besoin de JavaScript : activez-le dans votre navigateur pour jouer.');
+    // The colour the page has while the script loads, as the phones' splash.
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(1, 50, 152)');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  });
+});

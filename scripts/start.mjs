@@ -10,7 +10,7 @@ import { precompress } from './precompress.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'metro', 'app', 'kit', 'platform', 'screens', 'assets'];
+const SOURCES = ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'metro', 'app', 'kit', 'platform', 'screens', 'assets', 'public'];
 const SKIP = /(^|\/)(node_modules|\.expo|__tests__)(\/|$)|\.test\.[jt]sx?$/;
 
 function newest(p) {
