@@ -9,6 +9,7 @@ import { AlertHost } from '../kit/AlertHost';
 import { CONNECTION_ERR } from '../kit/client';
 import { DT, dtRecord } from '../kit/dt';
 import { Listener } from '../kit/events';
+import { sw } from '../kit/size';
 import { $$$, type WordingTable } from '../kit/wording';
 import { updates } from '../platform/updates';
 import { navigationRef } from './nav';
@@ -178,7 +179,7 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
     });
     useEffect(() => () => Listener.removeEventListener('PICK', onPick), [onPick]);
     return (
-      <View style={styles.fill}>
+      <View style={webFrame ?? styles.fill} testID="app-frame">
         <NavigationContainer ref={navigationRef} theme={theme}>
           <Stack.Navigator initialRouteName={routes[0].name}>
             {routes.map((r) => (
@@ -231,6 +232,10 @@ export function withFonts(Inner: ComponentType): ComponentType {
   }
   return FontGate;
 }
+
+// In the browser the app keeps to its frame (the window, or a phone-shaped column of a wide
+// window), centred on the page; the page's root is a row, which stretches it to full height.
+const webFrame = Platform.OS === 'web' ? { width: sw, marginHorizontal: 'auto' as const, overflow: 'hidden' as const } : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

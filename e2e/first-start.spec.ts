@@ -105,3 +105,28 @@ test.describe('without JavaScript', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   });
 });
+
+test.describe("in a computer's browser window", () => {
+  const win = { width: 1280, height: 800 };
+  test.use({ viewport: win, isMobile: false, hasTouch: false });
+
+  test('the app is a phone-shaped column in the middle, whose buttons are all on screen', async ({ page, server, visit }) => {
+    await page.goto(server.url);
+    const play = page.getByRole('button', { name: 'Jouer sans se connecter' });
+    await expect(play).toBeVisible();
+    // 9 wide for 16 high, the window's full height
+    const width = Math.round((win.height * 9) / 16);
+    const left = (win.width - width) / 2;
+    expect(await page.getByTestId('app-frame').boundingBox()).toEqual({ x: left, y: 0, width, height: win.height });
+    for (const name of ['Connexion', 'Jouer sans se connecter']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(left);
+      expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(left + width);
+      expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(win.height);
+    }
+    // a click waits for the button to stop growing
+    await play.click();
+    await expect(page.getByTestId('home-play')).toBeInViewport();
+    await visit('Home-wide', { shot: true });
+  });
+});
