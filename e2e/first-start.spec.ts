@@ -1,6 +1,7 @@
 // The first start: the wording request comes first, the opening animation plays (dark blue
 // screen, yellow logo, growing orange circle, plain logo, buttons before the tagline), the
 // texts come from the server's wording, and with no stored token nothing else is sent.
+import { playAnonymously } from './support/app';
 import { expect, members, test } from './support/fixtures';
 
 test('first start: wording request, opening animation, then the two buttons', async ({ page, server, net, visit }) => {
@@ -110,7 +111,7 @@ test.describe("in a computer's browser window", () => {
   const win = { width: 1280, height: 800 };
   test.use({ viewport: win, isMobile: false, hasTouch: false });
 
-  test('the app is a phone-shaped column in the middle, whose buttons are all on screen', async ({ page, server, visit }) => {
+  test('the app is a phone-shaped column in the middle, whose buttons are all on screen', async ({ page, server, net, visit }) => {
     await page.goto(server.url);
     const play = page.getByRole('button', { name: 'Jouer sans se connecter' });
     await expect(play).toBeVisible();
@@ -124,8 +125,9 @@ test.describe("in a computer's browser window", () => {
       expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(left + width);
       expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(win.height);
     }
-    // a click waits for the button to stop growing
-    await play.click();
+    expect(members(net.one('POST', '/w'))).toEqual(['tk']);
+    // (the click waits for the button to stop growing)
+    await playAnonymously(page, net);
     await expect(page.getByTestId('home-play')).toBeInViewport();
     await visit('Home-wide', { shot: true });
   });
