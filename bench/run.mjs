@@ -117,20 +117,20 @@ async function welcomeReady(browser, url, blankUrl) {
   const replies = [];
   const paints = [];
   const blankPaints = [];
-  const open = async (u) => {
+  const open = async () => {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    return { ctx, page: await ctx.newPage(), u };
+    return { ctx, page: await ctx.newPage() };
   };
   // One load first that is not counted: the server's first answers and the browser's first
   // page of the run are slower than any later one.
   for (let i = -1; i < WELCOME_RUNS; i++) {
-    const b = await open(blankUrl);
-    await b.page.goto(b.u);
+    const b = await open();
+    await b.page.goto(blankUrl);
     await b.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30000 });
     const blankPaint = await b.page.evaluate(firstPaint);
     await b.ctx.close();
 
-    const { ctx, page } = await open(url);
+    const { ctx, page } = await open();
     await page.addInitScript(TAPPABLE_PROBE);
     await page.goto(url);
     await page.waitForFunction(() => window.__tappableAt !== undefined, null, { timeout: 30000 });

@@ -6,11 +6,12 @@ import { join, dirname, resolve, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import { palettePng } from '../../scripts/palette-png.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
 const require = createRequire(join(root, 'package.json'));
 const { Resvg } = require('@resvg/resvg-js');
-const sharp = require('sharp');
 
 const srcDir = resolve(process.argv[2] ?? here);
 const outDir = resolve(process.argv[3] ?? join(here, '..'));
@@ -33,17 +34,6 @@ function sizeOf(svg) {
 // The platform's own icons stay full colour: the app stores and the build tools resize them.
 const FULL_COLOUR = new Set(['icon', 'adaptive-icon', 'splash-icon', 'favicon']);
 
-/**
- * The images the app loads are flat drawings: with a palette of at most 256 colours (and
- * alpha) each pixel stays within a few levels of the full-colour render, at a third of the
- * bytes, which is what a player on a slow network waits for.
- */
-async function encode(name, png) {
-  if (FULL_COLOUR.has(name)) return png;
-  const small = await sharp(png).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
-  return small.length < png.length ? small : png;
-}
-
 mkdirSync(outDir, { recursive: true });
 const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort();
 for (const f of files) {
@@ -56,7 +46,7 @@ for (const f of files) {
   const png = resvg.render();
   const name = basename(f, '.svg');
   const out = join(outDir, name + '.png');
-  const bytes = await encode(name, png.asPng());
+  const bytes = FULL_COLOUR.has(name) ? png.asPng() : await palettePng(png.asPng());
   writeFileSync(out, bytes);
   console.log(`${f} -> ${out} (${png.width}x${png.height}, ${bytes.length} bytes)`);
 }

@@ -2,10 +2,11 @@
 // Usage: node content/art/render.mjs [sub ...]   (no argument: every subfolder)
 // Width is taken from the SVG's own size unless RENDER_WIDTH is set.
 import { Resvg } from '@resvg/resvg-js';
-import sharp from 'sharp';
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { palettePng } from '../../../scripts/palette-png.mjs';
 
 const artDir = dirname(fileURLToPath(import.meta.url));
 const imgDir = join(artDir, '..', 'img');
@@ -25,11 +26,7 @@ for (const sub of subs) {
       fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
       font: { loadSystemFonts: false },
     });
-    const full = resvg.render().asPng();
-    // Flat drawings: a palette of 256 colours (and alpha) keeps every pixel within a few levels
-    // for a third of the bytes a phone downloads.
-    const small = await sharp(full).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
-    const png = small.length < full.length ? small : full;
+    const png = await palettePng(resvg.render().asPng());
     writeFileSync(join(out, basename(file, '.svg') + '.png'), png);
     count++;
     console.log(`${sub}/${file} -> img/${sub}/${basename(file, '.svg')}.png`);
