@@ -191,11 +191,13 @@ const CLOCK_PROBE = () => {
       // The naive chain starts when the first question is seen, as the game's length is measured.
       naive(c.question);
     }
-    if (c.question !== undefined && c.result === undefined && document.querySelector('[data-testid="quizz-result"]')) {
+    // The result view is built hidden ahead of the end: it counts once it is shown.
+    const result = c.question !== undefined && c.result === undefined && document.querySelector('[data-testid="quizz-result"]');
+    if (result && result.checkVisibility()) {
       c.resultTask = w.__taskAt;
       c.result = performance.now();
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-testid'] });
 };
 
 async function clockGame(browser, url, throttle) {

@@ -261,12 +261,33 @@ describe('Quizz result view', () => {
     advance(FIRST);
     fireEvent.press(screen.getByText('Right 1'));
     advance(1500); // verdict, then the list is used up
+    advance(1); // the score is sent in the next task
     expect(Post).toHaveBeenCalledWith('/quizz/v0/savescore', expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function));
     expect(circleText('games')).toEqual(['Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 0');
     act(() => Post.mock.calls[0][2]({ s: 'ok', nbr: 4, best: 9 }));
     expect(circleText('games')).toEqual(['4', 'Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 9');
+  });
+
+  it('is built hidden while the game runs and shown as it is at the end; the last question leaves a frame later', () => {
+    const all = { includeHiddenElements: true };
+    open({ typ: 'clock', first: [Q(1)] });
+    advance(FIRST);
+    const title = screen.getByText('Bien joué !', all);
+    expect(screen.queryByText('Bien joué !')).toBeNull();
+    expect(screen.queryByTestId('quizz-result')).toBeNull();
+    fireEvent.press(screen.getByText('Right 1'));
+    advance(1500); // the verdict, then the list is used up: the game ends now
+    expect(screen.getByTestId('quizz-result')).toBeTruthy();
+    expect(screen.getByText('Bien joué !')).toBe(title);
+    expect(circleText('score')).toEqual(['1', 'Bonnes réponses ']);
+    expect(screen.queryByTestId('quizz-question')).toBeNull();
+    expect(screen.queryByText('Right 1')).toBeNull();
+    expect(screen.getByText('Right 1', all)).toBeTruthy();
+    advance(20);
+    expect(screen.queryByText('Right 1', all)).toBeNull();
+    expect(screen.getByText('Bien joué !')).toBe(title);
   });
 
   it('opens the review with the game, and goes back to the choice', () => {

@@ -1,6 +1,6 @@
 // The quiz screen: draws the engine's state (countdown, question, result) and hands it the
 // player's taps. Every rule, colour and delay of the game belongs to the engine.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type ImageName, images } from '../../app/images';
@@ -57,31 +57,76 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
     if (s.go === 1) engine.shown();
   }, [engine, s.go, s.idx]);
 
-  const screen = { navigation, route };
-  const review = (st: QuizState) => {
-    navigation.push('Response', {
-      showHeader: true,
-      data: st.data2 ?? [],
-      score: st.score,
-      userR: st.userR ?? [],
-      mode_ic: st.mode_ic,
-      title: st.title,
-      typ: st.typ,
-    });
-  };
-  let view;
-  if (s.go === 1) view = <QuestionView s={s} engine={engine} animV={animV} />;
-  else if (s.go === 2) view = <ResultView s={s} onReview={() => review(s)} onBack={() => navigation.goBack()} />;
-  else view = <Countdown ready={s.ready} />;
+  // The result is built, hidden, once the first view is on screen, so that the end of a game
+  // only has to show it: a clock game's result must reach the screen within a frame of its end.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => (built ? undefined : afterPaint(() => setBuilt(true))), [built]);
+  // At the end the last question stays, hidden and as it was, until the result has been drawn:
+  // taking it down is left to the next frame.
+  const [questionDropped, setQuestionDropped] = useState(false);
+  useEffect(() => (s.go === 2 && !questionDropped ? afterPaint(() => setQuestionDropped(true)) : undefined), [s.go, questionDropped]);
+  // The result's buttons are built once: they read the engine's state when pressed.
+  const [actions] = useState<ResultActions>(() => ({
+    review: () => {
+      const st = engine.getState();
+      navigation.push('Response', {
+        showHeader: true,
+        data: st.data2 ?? [],
+        score: st.score,
+        userR: st.userR ?? [],
+        mode_ic: st.mode_ic,
+        title: st.title,
+        typ: st.typ,
+      });
+    },
+    back: () => navigation.goBack(),
+  }));
+
+  const playing = s.go === 1;
+  const ended = s.go === 2;
+  // A game opened already played has no last question to keep.
+  const [hadQuestion, setHadQuestion] = useState(false);
+  if (playing && !hadQuestion) setHadQuestion(true);
+  const question = playing || (ended && hadQuestion && !questionDropped);
   // The countdown is drawn full screen, without any header.
-  const header = s.go === 1 || s.go === 2 ? renderHeader(s.title, s.mode_ic, screen) : null;
+  const header = playing || ended ? renderHeader(s.title, s.mode_ic, { navigation, route }) : null;
 
   return (
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {header}
-      {view}
+      {s.go !== 1 && s.go !== 2 ? <Countdown ready={s.ready} /> : null}
+      {question ? (
+        <View style={playing ? styles.question : styles.hidden} testID={playing ? 'quizz-question' : undefined}>
+          <QuestionView s={s} engine={engine} animV={animV} frozen={!playing} />
+        </View>
+      ) : null}
+      {built || ended ? (
+        <View style={ended ? styles.result : styles.hidden} testID={ended ? 'quizz-result' : undefined}>
+          <ResultView
+            typ={s.typ}
+            score={s.score}
+            duree={s.duree}
+            jokersNbr={s.jokersNbr}
+            gamesNbr={s.gamesNbr}
+            best={s.best}
+            actions={actions}
+          />
+        </View>
+      ) : null}
     </Form>
   );
+}
+
+/** Runs `fn` once the next frame has been drawn; returns what cancels it. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 Quizz.options = ({ route }: Pick<ScreenProps<'Quizz'>, 'route'>) => modeHeaderOptions(route.params, (p) => modeIcon(p.typ));
@@ -96,12 +141,15 @@ function Countdown({ ready }: { ready: QuizState['ready'] }) {
   );
 }
 
-function QuestionView({ s, engine, animV }: { s: QuizState; engine: QuizEngine; animV: Animated.Value }) {
+type QuestionProps = { s: QuizState; engine: QuizEngine; animV: Animated.Value; frozen: boolean };
+
+// A frozen question (the last one, hidden at the end) keeps what it drew and is not drawn again.
+const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionProps) {
   const clock = s.typ === 'clock';
   const daily = s.typ === 'daily';
   const bar = timerBar(s);
   return (
-    <View style={styles.question} testID="quizz-question">
+    <>
       {clock ? (
         <>
           <Animated.View style={[styles.rising, { height: animV }]} testID="rising-bar" />
@@ -170,9 +218,9 @@ function QuestionView({ s, engine, animV }: { s: QuizState; engine: QuizEngine; 
         </View>
       ) : null}
       <Text style={styles.counter} testID="question-counter">{`Question ${s.idx + 1}${daily ? '/ 10' : ''}`}</Text>
-    </View>
+    </>
   );
-}
+}, (_before, next) => next.frozen);
 
 type Circle = { value?: number; label: string; id: string };
 
@@ -199,40 +247,60 @@ export function resultCircles(s: Pick<QuizState, 'typ' | 'score' | 'duree' | 'jo
   }
 }
 
-function ResultView({ s, onReview, onBack }: { s: QuizState; onReview: () => void; onBack: () => void }) {
+type ResultActions = { review: () => void; back: () => void };
+type ResultFigures = Pick<QuizState, 'typ' | 'score' | 'duree' | 'jokersNbr' | 'gamesNbr' | 'best'>;
+
+// Drawn again only when a figure changes; the title and buttons never are.
+const ResultView = memo(function ResultView({ actions, ...s }: ResultFigures & { actions: ResultActions }) {
   const circles = resultCircles(s);
   return (
-    <View style={styles.result} testID="quizz-result">
-      <Text style={[styles.goodgame, { fontFamily: baseFont }]}>{$.goodgame}</Text>
+    <>
+      <GoodGame />
       <View style={styles.circles}>
         {circles.map((c, i) => (
-          <View key={c.id} style={styles.circleCol} testID={`result-${c.id}`}>
-            {s.typ === 'master' && i === 0 ? <Text style={styles.circleLabel} testID="result-blank">
-                {' '}
-              </Text> : null}
-            <View style={styles.circle}>
-              <Text style={styles.circleValue}>{c.value === undefined || c.value === null ? '' : String(c.value)}</Text>
-            </View>
-            <Text style={styles.circleLabel}>{c.label}</Text>
-          </View>
+          <ResultCircle key={c.id} id={c.id} value={c.value} label={c.label} blank={s.typ === 'master' && i === 0} />
         ))}
       </View>
       {s.typ === 'clock' ? (
         <Text style={[styles.record, { fontFamily: baseFont }]} testID="result-record">{`Ton record: ${s.best ?? 0}`}</Text>
       ) : null}
-      <View style={styles.buttons}>
-        <Button2 title={$.seeresponse} cb={onReview} style={[GStyles.button, styles.resultButton]} testID="result-review" />
-        <Button2
-          title={$.shareonfb}
-          cb={() => void shareScore()}
-          style={[GStyles.button, styles.resultButton, styles.facebook]}
-          testID="result-share"
-        />
-        <Button2 title={$.backtogame} cb={onBack} style={[GStyles.button, styles.resultButton]} testID="result-back" />
+      <ResultButtons actions={actions} />
+    </>
+  );
+});
+
+const GoodGame = memo(function GoodGame() {
+  return <Text style={[styles.goodgame, { fontFamily: baseFont }]}>{$.goodgame}</Text>;
+});
+
+const ResultCircle = memo(function ResultCircle({ id, value, label, blank }: Circle & { blank: boolean }) {
+  return (
+    <View style={styles.circleCol} testID={`result-${id}`}>
+      {blank ? <Text style={styles.circleLabel} testID="result-blank">
+          {' '}
+        </Text> : null}
+      <View style={styles.circle}>
+        <Text style={styles.circleValue}>{value === undefined || value === null ? '' : String(value)}</Text>
       </View>
+      <Text style={styles.circleLabel}>{label}</Text>
     </View>
   );
-}
+});
+
+const ResultButtons = memo(function ResultButtons({ actions }: { actions: ResultActions }) {
+  return (
+    <View style={styles.buttons}>
+      <Button2 title={$.seeresponse} cb={actions.review} style={[GStyles.button, styles.resultButton]} testID="result-review" />
+      <Button2
+        title={$.shareonfb}
+        cb={() => void shareScore()}
+        style={[GStyles.button, styles.resultButton, styles.facebook]}
+        testID="result-share"
+      />
+      <Button2 title={$.backtogame} cb={actions.back} style={[GStyles.button, styles.resultButton]} testID="result-back" />
+    </View>
+  );
+});
 
 // Past this length the question would push the answers off a phone's screen: it is set smaller.
 const LONG_QUESTION = 120;
@@ -266,6 +334,7 @@ const styles = StyleSheet.create({
   jokerImg: { width: JOKER, height: JOKER, borderRadius: JOKER / 2, borderWidth: 2, borderColor: 'white' },
   timerRow: { width: sw * 0.9, height: sh * 0.05, flexDirection: 'row' },
   counter: { color: 'white', fontSize: 16, fontFamily: 'copper' },
+  hidden: { display: 'none' },
   result: { flex: 1, width: sw, alignItems: 'center', justifyContent: 'space-around', paddingVertical: sh * 0.01 },
   goodgame: { color: 'white', fontSize: sw * 0.1, textAlign: 'center' },
   circles: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', width: sw },

@@ -49,6 +49,8 @@ type Harness = {
   press: (i?: number) => void;
   /** Answers with the button that holds record index `i` (0 = the right answer). */
   answer: (i: number) => void;
+  /** Runs the task that sends the score after the end (fake timers take its 0 ms as 1 ms). */
+  sent: () => void;
   t0: number;
 };
 
@@ -106,6 +108,7 @@ function setup(o: SetupOpts): Harness {
       call[2]?.(i);
     },
     answer: (i) => engine.reponse(engine.getGame().respArr.findIndex((p) => p.i === i)),
+    sent: () => jest.advanceTimersByTime(1),
   };
   return h;
 }
@@ -279,6 +282,7 @@ describe('timelines of a 10 s question', () => {
     h.at(T + 12500);
     if (typ === 'master') {
       expect(h.state().go).toBe(2);
+      h.sent();
       expect(h.kit.Post).toHaveBeenCalledTimes(1);
     } else {
       expect(h.kit.Alert).toHaveBeenCalledWith('Expl 101', ['Continuer'], expect.any(Function), 'Explications');
@@ -747,6 +751,7 @@ describe('results and the score request', () => {
     ];
     expect(s.userR).toEqual(userR);
     expect(s.data2?.map((q) => q.question_id)).toEqual([101, 102, 103]);
+    h.sent();
     expect(h.kit.Post).toHaveBeenCalledTimes(1);
     expect(h.kit.Post).toHaveBeenCalledWith(
       SAVESCORE_PATH,
@@ -761,6 +766,26 @@ describe('results and the score request', () => {
     );
   });
 
+  test('the score is sent in the task after the result is set, also when the screen closes in between', () => {
+    const h = setup({ typ: 'clock', first: LIST(1) });
+    const seen: number[] = [];
+    h.engine.subscribe(() => seen.push(h.kit.Post.mock.calls.length));
+    h.at(T + 100);
+    h.answer(0);
+    h.at(T + 1600);
+    expect(h.state()).toMatchObject({ go: 2, score: 1 });
+    expect(seen.at(-1)).toBe(0);
+    expect(h.kit.Post).not.toHaveBeenCalled();
+    h.engine.close();
+    h.sent();
+    expect(h.kit.Post).toHaveBeenCalledTimes(1);
+    expect(h.kit.Post.mock.calls[0][1]).toMatchObject({ score_value: 1, score_typ: 'clock' });
+    // The reply reaches a closed screen: it changes nothing.
+    const before = h.state();
+    h.kit.Post.mock.calls[0][2]({ s: 'ok', nbr: 3, best: 4 });
+    expect(h.state()).toBe(before);
+  });
+
   test('jokers 2 then 0 are sent as "2,0"', () => {
     const h = setup({ typ: 'daily', first: LIST(1), date: DAY });
     h.at(T + 500);
@@ -769,6 +794,7 @@ describe('results and the score request', () => {
     h.answer(0);
     h.at(T + 2000);
     h.press(0);
+    h.sent();
     expect(h.kit.Post.mock.calls[0][1]).toMatchObject({ score_joker: '2,0', score_value: 1 });
   });
 
@@ -786,6 +812,7 @@ describe('results and the score request', () => {
     h.at(T + 3100);
     expect(h.state()).toMatchObject({ go: 2, score: 2 });
     expect(h.state().gamesNbr).toBeUndefined();
+    h.sent();
     const [, body, cb] = h.kit.Post.mock.calls[0];
     expect(body).toMatchObject({ score_joker: '', score_typ: 'master', score_duree: 2 });
     cb(reply);
@@ -802,6 +829,7 @@ describe('results and the score request', () => {
     h.answer(0);
     h.at(T + 1600);
     expect(h.state()).toMatchObject({ go: 2, score: 1 });
+    h.sent();
     h.kit.Post.mock.calls[0][2](reply);
     expect(h.state().gamesNbr).toBeUndefined();
     expect(h.state().best).toBeUndefined();
@@ -944,6 +972,7 @@ describe('daily progress', () => {
     const h = setup({ typ: 'daily', first: LIST(2), date: DAY, store: daily(rec, '10_14') });
     h.at(T);
     expect(h.state()).toMatchObject({ go: 2, score: 1, duree: 14, jokersNbr: 1 });
+    h.sent();
     expect(h.kit.Post.mock.calls[0][1]).toMatchObject({
       score_value: 1,
       score_joker: '1',

@@ -647,13 +647,17 @@ export class QuizEngine {
       score_duree: this.tTot || 0,
     };
     const run = this.run;
-    this.kit.Post(SAVESCORE_PATH, body, (reply) => {
-      if (run !== this.run) return;
-      const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-      // A refused score was not saved: showing this game as the record would claim it was.
-      if (isRefusal(r)) return;
-      this.set({ gamesNbr: toCount(r.nbr, 0), best: toCount(r.best, score) });
-    });
+    // The result is drawn first and the score sent in the next task, out of the way of that
+    // draw. Closing the screen does not cancel it: the game has ended and its score counts.
+    this.timers.set(() => {
+      this.kit.Post(SAVESCORE_PATH, body, (reply) => {
+        if (run !== this.run) return;
+        const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+        // A refused score was not saved: showing this game as the record would claim it was.
+        if (isRefusal(r)) return;
+        this.set({ gamesNbr: toCount(r.nbr, 0), best: toCount(r.best, score) });
+      });
+    }, 0);
   }
 
   // -- inner workings ---------------------------------------------------------------------------
