@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, FIXTURES, anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+import { contextOf } from '../src/app.js';
+import { DAY_MS, FIXTURES, T0, anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('quiz on $name', (engine) => {
   let t: TestApp;
@@ -118,6 +119,29 @@ describe.each(engines)('quiz on $name', (engine) => {
     expect(typeof r.err).toBe('string');
     // Nothing was stored: the real post still counts as the first game.
     expect((await playDaily(t, tk, 4)).nbr).toBe(1);
+  });
+
+  it('scores posted together are committed together, each answered with its own counts; a failing one sinks no other', async () => {
+    const ctx = contextOf(t.app);
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await ctx.users.createAccount({ mail: `p${i}@b.eu`, login: `p${i}`, passHash: null, fbid: null, device: null, img: 'avatar0.png', now: T0 })) as number);
+    const game = (userId: number, value: number) =>
+      ctx.scores.save({ userId, mode: 'clock', day: '2026-03-10', value, duree: 91, joker: '', jokernbr: 0, detail: '[]', now: T0 });
+    const turn = () => new Promise<void>((r) => setImmediate(r));
+    // Some in this turn, some in the next turns while the first ones wait for their commit, and
+    // one for a player who does not exist.
+    const first = ids.slice(0, 3).map((id, i) => game(id, i + 1));
+    const ghost = game(999_999, 4).then(() => 'stored', (e: unknown) => e);
+    await turn();
+    const later = [game(ids[3]!, 7), game(ids[0]!, 9)];
+    await turn();
+    later.push(game(ids[4]!, 2), game(ids[0]!, 1));
+    const results = await Promise.all([...first, ...later]);
+    expect(await ghost).toBeInstanceOf(Error);
+    expect(results.map((r) => [r.nbr, r.best])).toEqual([[1, 1], [1, 2], [1, 3], [1, 7], [2, 9], [1, 2], [3, 9]]);
+    expect(results.every((r) => r.stored)).toBe(true);
+    // Nothing of the failed one was kept, and a save afterwards goes on alone.
+    expect(await game(ids[5]!, 5)).toEqual({ stored: true, nbr: 1, best: 5 });
   });
 
   it('a master game must end at its first wrong answer; timed modes take no jokers', async () => {

@@ -61,6 +61,12 @@ export class ScoresRepository {
   private async flush(): Promise<void> {
     try {
       while (this.queue.length) {
+        // While saves are still arriving, wait a turn of the event loop or two more: under load
+        // one commit then takes the scores of every connection, not of half of them.
+        for (let turns = 0, n = this.queue.length; turns < 3; turns++, n = this.queue.length) {
+          await new Promise<void>((r) => setImmediate(r));
+          if (this.queue.length === n) break;
+        }
         const batch = this.queue.splice(0, 200);
         let results: SaveResult[];
         try {
