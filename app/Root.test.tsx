@@ -212,6 +212,70 @@ describe('lazily loaded screens', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('fetched ahead of time, draws at once on its first visit', async () => {
+    const load = jest.fn(async () => later('the home screen'));
+    const Home = lazyScreen(load);
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: Home },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    await act(async () => Home.preload());
+    Home.preload(); // already there: not fetched again
+    expect(load).toHaveBeenCalledTimes(1);
+    goTo('Conn');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByText('the home screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch ahead of time says nothing; the visit fetches again', async () => {
+    const load = jest
+      .fn<Promise<Loaded>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(later('the home screen'));
+    const Home = lazyScreen(load);
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: Home },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    await act(async () => Home.preload());
+    expect(screen.queryByText(CONNECTION_ERR)).toBeNull();
+    goTo('Conn');
+    expect(await screen.findByText('the home screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('the route table fetches the later screens once the opening is over, at the next idle moment; not the article view', () => {
+    jest.useFakeTimers();
+    try {
+      const { routes } = require('./screens') as typeof import('./screens');
+      const { OPENING_DONE } = require('../screens/account/Accueil') as typeof import('../screens/account/Accueil');
+      const preloads = new Map<string, jest.Mock>();
+      for (const r of routes) {
+        const s = r.screen as ScreenComponent & { preload?: () => void };
+        if (!s.preload) continue;
+        const spy = jest.fn();
+        s.preload = spy;
+        preloads.set(r.name, spy);
+      }
+      const called = () => [...preloads].filter(([, f]) => f.mock.calls.length > 0).map(([n]) => n);
+      jest.advanceTimersByTime(5000);
+      expect(called()).toEqual([]);
+      Listener.emit(OPENING_DONE);
+      expect(called()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      const lazy = routes.map((r) => r.name).filter((n) => n !== 'Accueil' && n !== 'See');
+      expect(called().sort()).toEqual([...lazy].sort());
+      expect(preloads.get('See')?.mock.calls).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('gathers every route after the welcome screen, but the article view, in one chunk', () => {
     const chunk = require('./laterScreens') as Record<string, unknown>;
     const { routes } = require('./screens') as typeof import('./screens');

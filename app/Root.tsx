@@ -40,7 +40,9 @@ type LazyProps = {
  * chunk on the web). Until it arrives the route shows the bare base colour with no header; a
  * fetch that fails is reported like any lost connection and tried again on the next visit.
  */
-export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): ScreenComponent {
+export type LazyScreenComponent = ScreenComponent & { preload: () => void };
+
+export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): LazyScreenComponent {
   let loaded: ScreenComponent | undefined;
   let pending: Promise<ScreenComponent> | undefined;
   const fetchScreen = () =>
@@ -82,6 +84,10 @@ export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): S
     if (!Screen) return <View style={[styles.fill, { backgroundColor: baseColor }]} testID="screen-loading" />;
     return <Screen {...props} />;
   }
+  /** Fetches the module ahead of its first visit; a failure is left to that visit to report. */
+  LazyScreen.preload = () => {
+    if (!loaded) fetchScreen().catch(() => undefined);
+  };
   LazyScreen.options = (p: object) => {
     if (!loaded) return { headerShown: false };
     const o = loaded.options;

@@ -4,11 +4,23 @@
 // its own, since the HTML renderer is most of the app's code.
 import './welcome-setup';
 
-import Accueil from '../screens/account/Accueil';
-import { lazyScreen, type RouteTable } from './Root';
+import { Listener } from '../kit/events';
+import Accueil, { OPENING_DONE } from '../screens/account/Accueil';
+import { lazyScreen, type LazyScreenComponent, type RouteTable } from './Root';
 
 type Later = typeof import('./laterScreens');
-const later = (name: keyof Later) => lazyScreen(() => import('./laterScreens').then((m) => ({ default: m[name] })));
+const laterOnes: LazyScreenComponent[] = [];
+const later = (name: keyof Later) => {
+  const s = lazyScreen(() => import('./laterScreens').then((m) => ({ default: m[name] })));
+  laterOnes.push(s);
+  return s;
+};
+
+// Once the welcome screen's opening is over, the later screens are fetched while the player
+// reads it, at the first idle moment: the first tap then does not wait for the network.
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0);
+Listener.on(OPENING_DONE, () => whenIdle(() => laterOnes.forEach((s) => s.preload())));
 
 /** The route table, in order; the first route is the initial one. */
 export const routes: RouteTable = [

@@ -10,7 +10,8 @@ import { sh, sw } from '../../kit/size';
 import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
 import { hideSplash } from '../../platform/splash';
-import Accueil, { versionLabel } from './Accueil';
+import { Listener } from '../../kit/events';
+import Accueil, { OPENING_DONE, versionLabel } from './Accueil';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
@@ -92,12 +93,18 @@ function playTimeline() {
   expect(circleDiameter()).toBeLessThan(1.2 * sh);
   expect(scaleOf('accueil-connect')).toBe(0);
   expect(statusHidden()).toBe(true);
+  const done = jest.fn();
+  Listener.on(OPENING_DONE, done);
   advance(1799);
   expect(statusHidden()).toBe(true);
   expect(fromStore).not.toHaveBeenCalledWith('tk', expect.any(Function));
+  expect(done).not.toHaveBeenCalled();
   advance(1);
   expect(statusHidden()).toBe(false);
   expect(fromStore).toHaveBeenCalledWith('tk', expect.any(Function));
+  // The app fetches the screens that follow from here (see the route table).
+  expect(done).toHaveBeenCalledTimes(1);
+  Listener.removeEventListener(OPENING_DONE, done);
   advance(100);
   expect(circleDiameter()).toBeCloseTo(1.2 * sh);
   for (const id of ['accueil-connect', 'accueil-playonly', 'accueil-tagline']) expect(scaleOf(id)).toBe(1);

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Post } from '../../kit/client';
+import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { fromStore } from '../../kit/store';
 import { Button2 } from '../../kit/widgets';
@@ -36,6 +37,9 @@ const LOGO_H = 0.84 * sw;
 export function versionLabel(): string {
   return `${player.VERSION}.${player.PUSH_VERSION}`;
 }
+
+/** Emitted when the opening animation has ended and both buttons can be tapped. */
+export const OPENING_DONE = 'OPENING_DONE';
 
 export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -76,6 +80,7 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
 
     const ready = () => {
       setStatusHidden(false);
+      Listener.emit(OPENING_DONE);
       fromStore('tk', (tk) => {
         if (alive && tk) connRoutine(tk, nav.current);
       });
