@@ -7,7 +7,7 @@ import { CONNECTION_ERR } from '../kit/client';
 import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
 import { currentRoute, navigationRef } from './nav';
-import { closePicker, lazyScreen, openPicker, picker, Reactif, type ScreenComponent, withFonts } from './Root';
+import { closePicker, lazyScreen, openPicker, picker, preloadRoute, Reactif, type ScreenComponent, withFonts } from './Root';
 
 let mockFontState: [boolean, Error | null] = [false, null];
 jest.mock('expo-font', () => ({ useFonts: () => mockFontState }));
@@ -228,6 +228,22 @@ describe('lazily loaded screens', () => {
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.getByText('the home screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a route is fetched ahead of time by its name; a route of the first bundle has nothing to fetch', async () => {
+    const load = jest.fn(async () => later('the article'));
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: lazyScreen(load) },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    preloadRoute('Accueil');
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => preloadRoute('Conn'));
+    expect(load).toHaveBeenCalledTimes(1);
+    goTo('Conn');
+    expect(screen.getByText('the article')).toBeTruthy();
   });
 
   it('a failed fetch ahead of time says nothing; the visit fetches again', async () => {

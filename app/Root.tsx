@@ -171,9 +171,22 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Builds the root container's kind from the route table. */
+/** The screens of the route table last given to `Reactif`, by route name. */
+const routeScreens = new Map<RouteName, ScreenComponent>();
+
+/**
+ * Starts fetching a lazily loaded route's module ahead of its visit, for a screen that knows it
+ * is likely next; nothing for a route drawn from the first bundle.
+ */
+export function preloadRoute(name: RouteName): void {
+  (routeScreens.get(name) as Partial<LazyScreenComponent> | undefined)?.preload?.();
+}
+
 export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentType {
   if (wording) $$$(wording);
   for (const r of routes) dtRecord(r.name);
+  routeScreens.clear();
+  for (const r of routes) routeScreens.set(r.name, r.screen);
 
   function RootContainer() {
     // Read so that this draws again when a lazily loaded screen arrives (see lazyScreen).

@@ -8,7 +8,9 @@ import Peda from './Peda';
 
 jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
 jest.mock('../quiz/entete', () => ({ entete: () => null }));
+jest.mock('../../app/Root', () => ({ preloadRoute: jest.fn() }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
+const { preloadRoute } = jest.requireMock('../../app/Root') as { preloadRoute: jest.Mock };
 
 const topics = (n: number) => Array.from({ length: n }, (_x, i) => ({ t: `Sujet%20${i + 1}`, i: i + 1 }));
 const push = jest.fn();
@@ -21,6 +23,7 @@ function renderPeda(data?: unknown) {
 beforeAll(() => installBuiltIn());
 beforeEach(() => {
   Post.mockReset();
+  preloadRoute.mockReset();
   push.mockReset();
   clearAlerts();
 });
@@ -48,8 +51,11 @@ describe('Peda', () => {
 
   it('opens the article, or says "Oops" when the server refuses', () => {
     renderPeda([{ t: 'Vide', i: '' }, ...topics(1)]);
+    expect(preloadRoute).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Vide'));
     expect(Post.mock.calls[0][0]).toBe('/peda/v0/see/0');
+    // The article viewer is fetched alongside the article.
+    expect(preloadRoute).toHaveBeenCalledWith('See');
     act(() => Post.mock.calls[0][2]({ err: 'unknown article' }));
     expect(currentAlert()?.message).toBe('Oops');
     expect(push).not.toHaveBeenCalled();

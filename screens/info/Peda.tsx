@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { overEnteteHeader } from '../../app/headers';
+import { preloadRoute } from '../../app/Root';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
@@ -29,6 +30,8 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   const places = placesAt(list, idx);
 
   const show = (id: unknown) => {
+    // The article viewer's code comes while the article does, not after it.
+    preloadRoute('See');
     Post<{ err?: unknown; res?: Article }>(articlePath(id), {}, (r) => {
       if (r.err) Alert('Oops');
       else navigation.push('See', { data: r.res });
