@@ -212,56 +212,46 @@ describe('lazily loaded screens', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('fetched ahead of time, draws at once on its first visit', async () => {
-    const load = jest.fn(async () => later('the home screen'));
-    const Home = lazyScreen(load);
+  /** A root whose second route is lazily loaded by `load`, drawn up to its first screen. */
+  async function withLazyConn(load: () => Promise<Loaded>) {
+    const Conn = lazyScreen(load);
     const Root = Reactif([
       { name: 'Accueil', screen: Screen },
-      { name: 'Conn', screen: Home },
+      { name: 'Conn', screen: Conn },
     ]);
     render(<Root />);
     await screen.findByText('first screen');
-    await act(async () => Home.preload());
-    Home.preload(); // already there: not fetched again
+    return Conn;
+  }
+
+  it.each([
+    ['by the screen', (Conn: { preload: () => void }) => Conn.preload()],
+    ['by its route name', () => preloadRoute('Conn')],
+  ])('fetched ahead of time %s, it is fetched once and drawn at once on its first visit', async (_n, ahead) => {
+    const load = jest.fn(async () => later('the sign-in form'));
+    const Conn = await withLazyConn(load);
+    // A route of the first bundle has nothing to fetch.
+    preloadRoute('Accueil');
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => ahead(Conn));
+    ahead(Conn); // already there: not fetched again
     expect(load).toHaveBeenCalledTimes(1);
     goTo('Conn');
     expect(screen.queryByTestId('screen-loading')).toBeNull();
-    expect(screen.getByText('the home screen')).toBeTruthy();
+    expect(screen.getByText('the sign-in form')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('a route is fetched ahead of time by its name; a route of the first bundle has nothing to fetch', async () => {
-    const load = jest.fn(async () => later('the article'));
-    const Root = Reactif([
-      { name: 'Accueil', screen: Screen },
-      { name: 'Conn', screen: lazyScreen(load) },
-    ]);
-    render(<Root />);
-    await screen.findByText('first screen');
-    preloadRoute('Accueil');
-    expect(load).not.toHaveBeenCalled();
-    await act(async () => preloadRoute('Conn'));
-    expect(load).toHaveBeenCalledTimes(1);
-    goTo('Conn');
-    expect(screen.getByText('the article')).toBeTruthy();
   });
 
   it('a failed fetch ahead of time says nothing; the visit fetches again', async () => {
     const load = jest
       .fn<Promise<Loaded>, []>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(later('the home screen'));
-    const Home = lazyScreen(load);
-    const Root = Reactif([
-      { name: 'Accueil', screen: Screen },
-      { name: 'Conn', screen: Home },
-    ]);
-    render(<Root />);
-    await screen.findByText('first screen');
-    await act(async () => Home.preload());
+      .mockResolvedValue(later('the sign-in form'));
+    const Conn = await withLazyConn(load);
+    await act(async () => Conn.preload());
     expect(screen.queryByText(CONNECTION_ERR)).toBeNull();
     goTo('Conn');
-    expect(await screen.findByText('the home screen')).toBeTruthy();
+    expect(await screen.findByText('the sign-in form')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
