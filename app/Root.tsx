@@ -170,7 +170,6 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Builds the root container's kind from the route table. */
 /** The screens of the route table last given to `Reactif`, by route name. */
 const routeScreens = new Map<RouteName, ScreenComponent>();
 
@@ -182,6 +181,7 @@ export function preloadRoute(name: RouteName): void {
   (routeScreens.get(name) as Partial<LazyScreenComponent> | undefined)?.preload?.();
 }
 
+/** Builds the root container's kind from the route table. */
 export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentType {
   if (wording) $$$(wording);
   for (const r of routes) dtRecord(r.name);
