@@ -156,8 +156,9 @@ export function Post<R = Reply>(
   request(path, data as DataRecord | ReplyCb, cb as ReplyCb, 'POST', undefined, multipart, errCb);
 }
 
-export function Get<R = Reply>(path: string, cb: ReplyCb<R>): void {
-  request(path, cb as ReplyCb);
+/** A GET; with `errCb`, failures and empty replies go to it instead of the kit's message. */
+export function Get<R = Reply>(path: string, cb: ReplyCb<R>, errCb?: ErrCb): void {
+  request(path, null, cb as ReplyCb, 'GET', undefined, false, errCb);
 }
 
 /** Uploads the record's `file` as multipart, without token, overlay or log line. */
