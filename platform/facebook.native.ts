@@ -13,8 +13,11 @@ import { createDevFacebook, facebookDevOn } from './facebook.dev';
 import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec, ShareOutcome } from './facebook.types';
 
 function errorText(e: unknown): string {
+  if (e === undefined || e === null) return '';
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;
+  const message = typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  if (typeof message === 'string') return message;
   try {
     return JSON.stringify(e) ?? String(e);
   } catch {
@@ -32,8 +35,8 @@ export async function shareLink(url: string, description: string): Promise<Share
     if (!(await ShareDialog.canShow(content))) return 'unavailable';
     const r = await ShareDialog.show(content);
     return r && r.isCancelled ? 'cancel' : 'ok';
-  } catch {
-    return 'error';
+  } catch (e) {
+    return { kind: 'error', message: errorText(e) };
   }
 }
 

@@ -69,8 +69,16 @@ describe('Facebook in the browser', () => {
     expect(open).toHaveBeenCalledWith(
       'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fq.example%2Fimg%2Flogo.png%3Fa%3D1%26b%3D2',
     );
-    open.mockRejectedValueOnce(new Error('blocked'));
-    expect(await shareLink('https://q.example/', '')).toBe('error');
+  });
+
+  test.each([
+    ['an Error', new Error('blocked'), 'blocked'],
+    ['a text', 'no handler', 'no handler'],
+    ['a record with a message', { message: 'denied' }, 'denied'],
+    ['nothing', undefined, ''],
+  ])('a sharer page that cannot open (%s) answers an error with its text', async (_n, thrown, message) => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(thrown);
+    expect(await shareLink('https://q.example/', '')).toEqual({ kind: 'error', message });
   });
 
   it('without an app id the login fails with a clear message', async () => {
@@ -145,5 +153,14 @@ describe('Facebook on phones', () => {
     mockSdk.canShow.mockResolvedValue(can);
     mockSdk.show.mockResolvedValue(shown);
     expect(await nativeShareLink('https://q.example/img/logo.png', 'mon score')).toBe(expected);
+  });
+
+  test.each([
+    ['asking', () => mockSdk.canShow.mockRejectedValue(new Error('no app')), 'no app'],
+    ['showing', () => (mockSdk.canShow.mockResolvedValue(true), mockSdk.show.mockRejectedValue({ message: 'dialog failed' })), 'dialog failed'],
+    ['showing, with a code only', () => (mockSdk.canShow.mockResolvedValue(true), mockSdk.show.mockRejectedValue({ code: 7 })), '{"code":7}'],
+  ])('a share that fails while %s answers an error with its text', async (_n, arrange, message) => {
+    arrange();
+    expect(await nativeShareLink('https://q.example/img/logo.png', 'mon score')).toEqual({ kind: 'error', message });
   });
 });

@@ -19,8 +19,11 @@ export type GraphRequestSpec = {
 /** Graph results and errors are plain JSON records, as the SDK gives them. */
 export type GraphCallback = (error: Record<string, unknown> | undefined, result: Record<string, unknown> | undefined) => void;
 
-/** 'unavailable': the share dialog cannot show this content on this phone. */
-export type ShareOutcome = 'ok' | 'cancel' | 'error' | 'unavailable';
+/**
+ * 'unavailable': the share dialog cannot show this content on this phone. An error carries the
+ * text of what went wrong, which may be empty.
+ */
+export type ShareOutcome = 'ok' | 'cancel' | 'unavailable' | { kind: 'error'; message: string };
 
 export type FacebookClient = {
   /** Drops the current Facebook login and access token. */

@@ -25,7 +25,10 @@ type FBSdk = {
 type FBWindow = { FB?: FBSdk; fbAsyncInit?: () => void };
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e === undefined || e === null) return '';
+  if (e instanceof Error) return e.message;
+  const message = typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(e);
 }
 
 function plainAlert(message: string): void {
@@ -38,8 +41,8 @@ export async function shareLink(url: string, _description: string): Promise<Shar
   try {
     await Linking.openURL(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}`);
     return 'ok';
-  } catch {
-    return 'error';
+  } catch (e) {
+    return { kind: 'error', message: errorText(e) };
   }
 }
 

@@ -8,7 +8,7 @@ import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Quizz, { resultCircles, timerBar } from './Quizz';
-import { SHARE_DESCRIPTION, shareUrl } from './share';
+import { SHARE_DESCRIPTION, SHARE_FAIL_REASON, shareUrl } from './share';
 
 jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
 const mockStore = new Map<string, string>();
@@ -324,15 +324,16 @@ describe('Quizz result view', () => {
   });
 
   it.each([
-    ['an error answer', () => Promise.resolve('error'), /^Share fail with error: .+/],
-    ['a rejection', () => Promise.reject(new Error('boom')), /^Share fail with error: boom$/],
+    ['an error with its text', () => Promise.resolve({ kind: 'error', message: 'Réseau coupé' }), 'Share fail with error: Réseau coupé'],
+    ['an error without text', () => Promise.resolve({ kind: 'error', message: '' }), `Share fail with error: ${SHARE_FAIL_REASON}`],
+    ['a rejection', () => Promise.reject(new Error('boom')), 'Share fail with error: boom'],
     // The dialog cannot show the content: nothing more happens.
     ['"unavailable"', () => Promise.resolve('unavailable'), undefined],
   ])('share ending in %s: plain alert or silence, the result view stays', async (_n, answer, plain) => {
     facebook.shareLink.mockImplementation(answer);
     open(played('clock'));
     await act(async () => fireEvent.press(screen.getByText('Partager sur Facebook')));
-    if (plain) expect(facebook.plainAlert).toHaveBeenCalledWith(expect.stringMatching(plain));
+    if (plain) expect(facebook.plainAlert.mock.calls).toEqual([[plain]]);
     else expect(facebook.plainAlert).not.toHaveBeenCalled();
     expect(currentAlert()).toBeUndefined();
     expect(screen.getByTestId('quizz-result')).toBeTruthy();

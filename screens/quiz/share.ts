@@ -8,7 +8,7 @@ import type { ShareOutcome } from '../../platform/facebook.types';
 
 export const SHARE_DESCRIPTION = 'Super points aux Quizz de Quivra';
 export const SHARE_FAIL = 'Share fail with error: ';
-// The platform service answers 'error' without saying why; this is what the player is told.
+// Told when the failure came without any text of its own.
 export const SHARE_FAIL_REASON = 'le partage Facebook est indisponible';
 
 export function shareUrl(): string {
@@ -26,8 +26,13 @@ export function shareScore(): Promise<void> {
       if (outcome === 'unavailable') return;
       if (outcome === 'cancel') Alert($.shareko);
       else if (outcome === 'ok') Alert($.shareok);
-      else facebook.plainAlert(SHARE_FAIL + SHARE_FAIL_REASON);
+      else facebook.plainAlert(failText(typeof outcome === 'object' && outcome ? outcome.message : undefined));
     },
-    (e: unknown) => facebook.plainAlert(SHARE_FAIL + (e instanceof Error ? e.message : String(e))),
+    (e: unknown) => facebook.plainAlert(failText(e instanceof Error ? e.message : e)),
   );
+}
+
+function failText(reason: unknown): string {
+  const text = reason === undefined || reason === null ? '' : String(reason);
+  return SHARE_FAIL + (text.trim() === '' ? SHARE_FAIL_REASON : text);
 }
