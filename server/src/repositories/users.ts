@@ -78,15 +78,24 @@ export class UsersRepository {
     }
   }
 
-  /** Counts a failed password check; the window of the per-account limit starts at the first. */
-  async recordFailure(id: number, now: number, windowMs: number): Promise<void> {
-    const u = await this.byId(id);
-    if (!u) return;
-    if (now - u.fail_since > windowMs) {
-      await this.db.updateTable('users').set({ fail_count: 1, fail_since: now }).where('id', '=', id).execute();
-    } else {
-      await this.db.updateTable('users').set({ fail_count: u.fail_count + 1 }).where('id', '=', id).execute();
-    }
+  /**
+   * Takes one of the account's password checks of the window, or false when all `tries` are
+   * taken; the window starts at the first. One statement, so that parallel sign-ins cannot all
+   * read a count under the limit before any of them writes it.
+   */
+  async reserveAttempt(id: number, now: number, tries: number, windowMs: number): Promise<boolean> {
+    const cutoff = now - windowMs;
+    const row = await this.db
+      .updateTable('users')
+      .set((eb) => ({
+        fail_count: eb.case().when('fail_since', '<', cutoff).then(1).else(eb('fail_count', '+', 1)).end(),
+        fail_since: eb.case().when('fail_since', '<', cutoff).then(now).else(eb.ref('fail_since')).end(),
+      }))
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('fail_count', '<', tries), eb('fail_since', '<', cutoff)]))
+      .returning('id')
+      .executeTakeFirst();
+    return !!row;
   }
 
   async clearFailures(id: number): Promise<void> {

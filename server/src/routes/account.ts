@@ -105,14 +105,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       await checkPassword(null, b.user_pass);
       return reply.send(ko(WRONG));
     }
-    // At most `tries` password checks per window; during a lock even the right one is refused.
-    const locked = now - user.fail_since <= ctx.lock.windowMs && user.fail_count >= ctx.lock.tries;
-    if (locked) return reply.send(ko(WRONG));
-    if (!(await checkPassword(user.pass_hash, b.user_pass))) {
-      await ctx.users.recordFailure(user.id, now, ctx.lock.windowMs);
-      return reply.send(ko(WRONG));
-    }
-    if (user.fail_count) await ctx.users.clearFailures(user.id);
+    // At most `tries` password checks per window, each taken before the check; during a lock
+    // even the right one is refused. A right password gives the account its tries back.
+    if (!(await ctx.users.reserveAttempt(user.id, now, ctx.lock.tries, ctx.lock.windowMs))) return reply.send(ko(WRONG));
+    if (!(await checkPassword(user.pass_hash, b.user_pass))) return reply.send(ko(WRONG));
+    await ctx.users.clearFailures(user.id);
     if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
     return signedIn(reply, user);
   });
