@@ -6,11 +6,19 @@ import { Alert } from '../kit/alert';
 import { CONNECTION_ERR } from '../kit/client';
 import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
+import { installBackHandler, resetBackGuardForTests } from './back';
 import { currentRoute, navigationRef } from './nav';
 import { closePicker, lazyScreen, openPicker, picker, preloadRoute, Reactif, type ScreenComponent, withFonts } from './Root';
 
 let mockFontState: [boolean, Error | null] = [false, null];
 jest.mock('expo-font', () => ({ useFonts: () => mockFontState }));
+// The tests run as iOS, where the back button module does nothing; Android's own module keeps its
+// handlers and asks the newest first when the platform sends the press.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
+const { exitApp } = jest.requireMock('../platform/exitApp') as { exitApp: jest.Mock };
 
 function Screen() {
   return <Text>first screen</Text>;
@@ -86,6 +94,88 @@ describe('root container', () => {
     fireEvent.press(screen.getByText('Continuer'));
     expect(cb).toHaveBeenCalledWith(1);
     expect(screen.queryByText('Voulez-vous continuer ?')).toBeNull();
+  });
+});
+
+describe('hardware back button on the root container', () => {
+  const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+    emit: (event: string) => void;
+  };
+  const press = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  const named = (text: string) => Object.assign(() => <Text>{text}</Text>, { displayName: text });
+  const BackRoot = Reactif([
+    { name: 'Home', screen: named('home screen') },
+    { name: 'Choose', screen: named('mode menu') },
+    { name: 'Quizz', screen: named('quiz screen') },
+    { name: 'See', screen: named('article') },
+  ]);
+  const go = (name: 'Choose' | 'Quizz' | 'See') =>
+    act(() => (navigationRef.navigate as (n: string) => void)(name));
+  const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetBackGuardForTests();
+    exitApp.mockClear();
+    // As the welcome module's set-up does when it loads, before the navigator exists.
+    installBackHandler();
+  });
+  afterEach(() => {
+    resetBackGuardForTests();
+    jest.useRealTimers();
+  });
+
+  it('does nothing on the quiz, though the stack could go back', async () => {
+    render(<BackRoot />);
+    await screen.findByText('home screen');
+    go('Choose');
+    go('Quizz');
+    press();
+    expect(stack()).toEqual(['Home', 'Choose', 'Quizz']);
+    act(() => jest.advanceTimersByTime(1000));
+    press();
+    expect(stack()).toEqual(['Home', 'Choose', 'Quizz']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('goes back one screen, swallows presses for 1000 ms after it, and closes the app on Home', async () => {
+    render(<BackRoot />);
+    await screen.findByText('home screen');
+    go('Choose');
+    go('See');
+    press();
+    expect(stack()).toEqual(['Home', 'Choose']);
+    act(() => jest.advanceTimersByTime(300));
+    press(); // guarded: the menu stays
+    expect(stack()).toEqual(['Home', 'Choose']);
+    act(() => jest.advanceTimersByTime(699));
+    press(); // 999 ms after the first: still guarded
+    expect(stack()).toEqual(['Home', 'Choose']);
+    act(() => jest.advanceTimersByTime(1));
+    press();
+    expect(stack()).toEqual(['Home']);
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    press(); // guarded on Home too
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    press();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('stops answering once the root is closed', async () => {
+    const first = render(<BackRoot />);
+    await screen.findByText('home screen');
+    first.unmount();
+    press(); // would set the guard if the handler were still registered
+    render(<BackRoot />);
+    await screen.findByText('home screen');
+    go('Choose');
+    go('See');
+    press();
+    expect(stack()).toEqual(['Home', 'Choose']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
 

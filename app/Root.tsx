@@ -12,6 +12,7 @@ import { Listener } from '../kit/events';
 import { sw } from '../kit/size';
 import { $$$, type WordingTable } from '../kit/wording';
 import { updates } from '../platform/updates';
+import { installBackHandler, removeBackHandler } from './back';
 import { navigationRef } from './nav';
 import type { RootStackParamList, RouteName } from './routes';
 import { baseColor } from './styles';
@@ -197,6 +198,12 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
       return h;
     });
     useEffect(() => () => Listener.removeEventListener('PICK', onPick), [onPick]);
+    // The navigator registers its back step in its own effect, which runs before this one: the
+    // app's back handler is registered again here so that it is asked first.
+    useEffect(() => {
+      installBackHandler();
+      return removeBackHandler;
+    }, []);
     return (
       <View style={webFrame ?? styles.fill} testID="app-frame">
         <NavigationContainer ref={navigationRef} theme={theme}>

@@ -28,9 +28,19 @@ export function onBackPress(): boolean {
 
 let installed: { remove(): void } | undefined;
 
+/**
+ * Registers the handler once; registering again moves it ahead of every other handler, as the
+ * platform asks the newest one first. The root does so once the navigator has registered its own
+ * back step, so that this handler decides first.
+ */
 export function installBackHandler(): void {
   installed?.remove();
   installed = BackHandler.addEventListener('hardwareBackPress', onBackPress);
+}
+
+export function removeBackHandler(): void {
+  installed?.remove();
+  installed = undefined;
 }
 
 export function resetBackGuardForTests(): void {
