@@ -941,6 +941,24 @@ describe('daily progress', () => {
     expect(h.store.get('daily_t')).toBe('10_0');
   });
 
+  // A day that is not known cannot be today's: without it an old game would resume on a later day.
+  test.each([
+    ['the record has no day', undefined, DAY],
+    ['the route has no day', DAY, undefined],
+    ['neither has a day', undefined, undefined],
+    ['both days are empty', '', ''],
+  ])('when %s the game starts afresh', (_n, stored, routeDate) => {
+    const store = new Map([
+      ['daily', JSON.stringify({ idx: 2, scoreArr: [0, 0], jokerArr: [0, 1], date: stored })],
+      ['daily_t', '3_40'],
+    ]);
+    const h = setup({ typ: 'daily', first: LIST(5), date: routeDate, store });
+    h.at(T);
+    expect(h.state()).toMatchObject({ go: 1, idx: 0, time: 10, j0: false, j1: false, j2: false });
+    expect(h.engine.getGame()).toMatchObject({ tTot: 1, scoreArr: [], jokerArr: [] });
+    expect(JSON.parse(h.store.get('daily') as string)).toMatchObject({ idx: 0, scoreArr: [], jokerArr: [] });
+  });
+
   describe('on a phone shared by two accounts', () => {
     afterEach(() => {
       player.uID = undefined;

@@ -434,7 +434,10 @@ export class QuizEngine {
         return;
       }
       // Another day's game, or another account's on this phone, is not this one: start afresh.
-      if (rec.date !== this.params.date || (rec.owner !== undefined && rec.owner !== player.uID)) {
+      // So is a game of an unknown day: two missing days are not the same day.
+      const day = this.params.date;
+      const sameDay = day !== undefined && day !== '' && rec.date === day;
+      if (!sameDay || (rec.owner !== undefined && rec.owner !== player.uID)) {
         this.later('tm', DELAYS.toFirst, () => this.next(true, this.tMax));
         return;
       }
