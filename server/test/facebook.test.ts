@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devFacebook, graphVerifier } from '../src/services/facebook.js';
+import { contextOf } from '../src/app.js';
 import { engines, makeApp, type TestApp } from './helpers.js';
 
 const APP_ID = '4242';
@@ -101,6 +102,33 @@ describe.each(engines)('Facebook sign-in on $name', (engine) => {
       const a = await dev.post('/user/v0/connect', { tk: null, user_fbid: '2', user_fbtk: 'dev-fb-2' });
       expect(unescape(a.res.res.user_login)).toBe('Marie Curie 2');
       expect((await dev.post('/user/v0/connect', { tk: null, user_fbid: '2', user_fbtk: 'dev-fb-1' })).s).toBe('ko');
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it.each([
+    ['Marie Curie', /^Marie Curie \d{6}$/],
+    ['A name as long as a login can be', /^A name as long as a log \d{6}$/],
+  ])('a Facebook sign-up as "%s" still gets a free login when the name and its numbers 2 to 49 are taken', async (name, shape) => {
+    const dev = await makeApp(engine, { facebook: devFacebook });
+    try {
+      const users = contextOf(dev.app).users;
+      const base = name.slice(0, 30);
+      for (let n = 1; n < 50; n++) {
+        const suffix = n === 1 ? '' : ` ${n}`;
+        const login = base.slice(0, 30 - suffix.length).trim() + suffix;
+        expect(await users.createAccount({ mail: `${n}@x.eu`, login, passHash: null, fbid: null, device: null, img: 'avatar0.png', now: 0 })).toEqual(expect.any(Number));
+      }
+      const insc = (id: string, mail: string) =>
+        dev.post('/user/v0/insc', { tk: null, user_fbtk: `dev-fb-${id}`, user_device: 'd', user_mail: mail, user_login: name, user_pass: `dev-fb-${id}`, user_fbid: id });
+      expect(await insc('7', '7@fb.invalid')).toEqual({ s: 'ok' });
+      const login = unescape((await dev.post('/user/v0/connect', { tk: null, user_fbid: '7', user_fbtk: 'dev-fb-7' })).res.res.user_login);
+      expect(login).toMatch(shape);
+      expect(login.length).toBeLessThanOrEqual(30);
+      // A Facebook id or an e-mail really in use is still refused as such.
+      expect(await insc('7', 'other@fb.invalid')).toEqual({ s: 'efa' });
+      expect(await insc('8', '7@fb.invalid')).toEqual({ s: 'efa' });
     } finally {
       await dev.close();
     }

@@ -1,5 +1,6 @@
 // Accounts: anonymous play, sign-in (e-mail, token, Facebook), sign-up, password reset,
 // profile and its editing.
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   CheckFbBody,
@@ -130,20 +131,25 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
       if (!check.ok) return reply.send(ko(check.err));
       if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
-      // Facebook names are not unique: the first free "name", "name 2", ... is taken.
+      // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
+      // random number, which no common name can have used up.
       const base = cleanLogin(b.user_login.slice(0, LIMITS.login)) ?? 'Joueur';
-      for (let n = 1; n < 50; n++) {
-        const suffix = n === 1 ? '' : ` ${n}`;
+      const suffixes = [
+        ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
+        ...Array.from({ length: 5 }, () => ` ${randomInt(100_000, 1_000_000)}`),
+      ];
+      for (const suffix of suffixes) {
         const login = base.slice(0, LIMITS.login - suffix.length).trim() + suffix;
         if (await ctx.users.byLoginKey(loginKey(login))) continue;
         const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
         if (id === 'efa') {
-          if (await ctx.users.byMail(mail)) return reply.send({ s: 'efa' });
+          // Taken meanwhile: the e-mail or the Facebook id is a real refusal, the login is not.
+          if ((await ctx.users.byMail(mail)) || (await ctx.users.byFbid(b.user_fbid))) return reply.send({ s: 'efa' });
           continue;
         }
         return reply.send({ s: 'ok' });
       }
-      return reply.send({ s: 'efa' });
+      return reply.send(ko('no free login found; try again'));
     }
     const login = cleanLogin(b.user_login);
     if (!login) return reply.send(ko('invalid login'));
