@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FlatList } from 'react-native';
+
+import { clearAlerts, currentAlert } from '../../kit/alert';
 import type { RankingRow } from '../../kit/api';
+import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Rank from './Rank';
 
-jest.mock('../../kit/client', () => ({ Get: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Get: jest.fn(), HOST: 'http://test' }));
 const { Get } = jest.requireMock('../../kit/client') as { Get: jest.Mock };
+const CONNECTION_ERR = "Oops, une erreur de connexion s'est produite. Veuillez réessayer s'il vous plait.";
+const { STANDARD_ERR } = jest.requireActual('../../kit/wording') as { STANDARD_ERR: string };
 
 const row = (n: number, over: Partial<RankingRow> = {}): RankingRow => ({
   score_user: `Joueur%20${n}`,
@@ -20,17 +26,31 @@ const row = (n: number, over: Partial<RankingRow> = {}): RankingRow => ({
 });
 const rows = (from: number, n: number) => Array.from({ length: n }, (_x, i) => row(from + i));
 
-/** Answers the last request sent. */
-function answer(reply: object) {
-  const cb = Get.mock.calls[Get.mock.calls.length - 1][1] as (r: object) => void;
+/** Answers request `n` (from 0), by default the last one sent. */
+function answer(reply: object, n = Get.mock.calls.length - 1) {
+  const cb = Get.mock.calls[n][1] as (r: object) => void;
   act(() => cb(reply));
 }
+
+/** Fails request `n` as the kit does: with the error for a transport failure, bare for an empty reply. */
+function fail(n: number, failure?: unknown) {
+  const errCb = Get.mock.calls[n][2] as (f?: unknown) => void;
+  act(() => errCb(failure));
+}
+
+const endReached = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+const shownRows = () => screen.UNSAFE_getByType(FlatList).props.data as RankingRow[];
+const onDay = (day: string, list: RankingRow[]) => list.map((r) => ({ ...r, score_date: day }));
 
 function renderRank(typ: 'daily' | 'clock' | 'master') {
   return render(<Rank {...screenProps('Rank', { typ })} />);
 }
 
-beforeEach(() => Get.mockReset());
+beforeAll(() => installBuiltIn());
+beforeEach(() => {
+  Get.mockReset();
+  clearAlerts();
+});
 
 describe('Rank', () => {
   it('shows nothing until the first reply, then rows with their counters', () => {
@@ -97,5 +117,76 @@ describe('Rank', () => {
     expect(screen.getByTestId('day-next')).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(require('react-native').FlatList), 'onEndReached');
     expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+  });
+
+  test.each([
+    ['a transport failure', new TypeError('Network request failed'), CONNECTION_ERR],
+    ['an empty reply', undefined, STANDARD_ERR],
+  ])('a further page lost to %s is told, stops the spinner and can be asked again', (_n, failure, message) => {
+    renderRank('clock');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    endReached();
+    expect(screen.getByTestId('rank-more')).toBeTruthy();
+    fail(1, failure);
+    expect(currentAlert()?.message).toBe(message);
+    expect(screen.queryByTestId('rank-more')).toBeNull();
+    endReached();
+    expect(Get).toHaveBeenCalledTimes(3);
+    expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
+    answer({ res: rows(21, 5), pg: 1, pages: 3 });
+    expect(shownRows()).toHaveLength(25);
+  });
+
+  it('a failed full load is told, leaves the list as it was and unblocks a page it superseded', () => {
+    renderRank('daily');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    endReached(); // page 1, never answered
+    fireEvent.press(screen.getByTestId('day-prev'));
+    answer({ res: rows(21, 20), pg: 1, pages: 3 }, 1); // too late: a day change was asked since
+    expect(shownRows()).toHaveLength(20);
+    fail(2, new TypeError('Network request failed'));
+    expect(currentAlert()?.message).toBe(CONNECTION_ERR);
+    expect(screen.queryByTestId('rank-more')).toBeNull();
+    expect(screen.getByText('20 décembre 2026')).toBeTruthy();
+    endReached();
+    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
+    answer({ res: rows(21, 20), pg: 1, pages: 3 });
+    expect(shownRows()).toHaveLength(40);
+  });
+
+  it("a late further page of the day left is not appended to the new day", () => {
+    renderRank('daily');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    endReached(); // page 1 of the 20th
+    fireEvent.press(screen.getByTestId('day-prev'));
+    answer({ res: onDay('2026-12-19', rows(101, 20)), pg: 0, pages: 3 }, 2);
+    answer({ res: rows(21, 20), pg: 1, pages: 3 }, 1);
+    expect(shownRows()).toHaveLength(20);
+    expect(shownRows().every((r) => r.score_date === '2026-12-19')).toBe(true);
+    endReached();
+    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+  });
+
+  it('a further page asked while a day change is on its way is dropped once the new day comes', () => {
+    renderRank('daily');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    fireEvent.press(screen.getByTestId('day-prev'));
+    endReached(); // still the 20th on screen
+    expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
+    answer({ res: onDay('2026-12-19', rows(101, 20)), pg: 0, pages: 3 }, 1);
+    answer({ res: rows(21, 20), pg: 1, pages: 3 }, 2);
+    expect(shownRows().every((r) => r.score_date === '2026-12-19')).toBe(true);
+    expect(shownRows()).toHaveLength(20);
+  });
+
+  it('an older day change answering after a newer one is dropped', () => {
+    renderRank('daily');
+    answer({ res: rows(1, 20), pg: 0, pages: 3 });
+    fireEvent.press(screen.getByTestId('day-prev'));
+    fireEvent.press(screen.getByTestId('day-next'));
+    answer({ res: onDay('2026-12-21', rows(1, 3)), pg: 0, pages: 3 }, 2);
+    answer({ res: onDay('2026-12-19', rows(1, 5)), pg: 0, pages: 3 }, 1);
+    expect(screen.getByText('21 décembre 2026')).toBeTruthy();
+    expect(shownRows()).toHaveLength(3);
   });
 });

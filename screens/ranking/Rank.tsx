@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
 import type { RankingRow } from '../../kit/api';
-import { Get } from '../../kit/client';
+import { type ErrCb, Get } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
@@ -18,6 +18,7 @@ import {
   rankPath,
   type RankReply,
   type RankState,
+  tellFailure,
 } from './rankLogic';
 
 function Counter({ value, label }: { value: unknown; label: string }) {
@@ -54,29 +55,43 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
   }, [s]);
   const [pending, setPending] = useState(false);
   const pendingPage = useRef<number | undefined>(undefined);
+  // Each full load starts a new generation, and its reply starts another: a reply sent under an
+  // older one belongs to a day (or a list) no longer shown and is dropped.
+  const gen = useRef(0);
+
+  const clearPending = useCallback(() => {
+    pendingPage.current = undefined;
+    setPending(false);
+  }, []);
 
   const fetchData = useCallback(
-    (cb: (r: RankReply) => void, page: number | undefined, dir: Dir | null | undefined) => {
-      Get<RankReply>(rankPath(typ, page, dir, held.current.dateBrute), cb);
+    (cb: (r: RankReply) => void, page: number | undefined, dir: Dir | null | undefined, errCb: ErrCb) => {
+      Get<RankReply>(rankPath(typ, page, dir, held.current.dateBrute), cb, errCb);
     },
     [typ],
   );
 
   const load = useCallback(
     (dir?: Dir) => {
+      const g = ++gen.current;
       fetchData(
         (r) => {
-          // A further page whose answer never came (the kit told the player) must not block the
-          // pages of the day now loaded.
-          pendingPage.current = undefined;
-          setPending(false);
+          if (g !== gen.current) return;
+          // Further pages asked while this load was on its way were for the day it replaces.
+          gen.current++;
+          clearPending();
           setS((prev) => applyFull(prev, r, dir ?? null));
         },
         0,
         dir,
+        (failure) => {
+          // A further page asked before this load will not be applied; it must not block later ones.
+          if (g === gen.current) clearPending();
+          tellFailure(failure);
+        },
       );
     },
-    [fetchData],
+    [fetchData, clearPending],
   );
 
   const fetchMore = useCallback(
@@ -84,17 +99,23 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
       if (pendingPage.current === page) return;
       pendingPage.current = page;
       setPending(true);
+      const g = gen.current;
       fetchData(
         (r) => {
-          pendingPage.current = undefined;
-          setPending(false);
+          if (g !== gen.current) return;
+          clearPending();
           setS((prev) => applyMore(prev, r));
         },
         page,
         held.current.dir,
+        (failure) => {
+          // The page can be asked again when the list's end is reached again.
+          if (g === gen.current && pendingPage.current === page) clearPending();
+          tellFailure(failure);
+        },
       );
     },
-    [fetchData],
+    [fetchData, clearPending],
   );
 
   useEffect(() => {

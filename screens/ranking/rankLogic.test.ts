@@ -1,5 +1,5 @@
 import type { RankingRow } from '../../kit/api';
-import { applyFull, applyMore, initialRank, rankPath } from './rankLogic';
+import { applyFull, applyMore, initialRank, num, rankPath } from './rankLogic';
 
 const row = (n: number, day = '2026-12-20', over: Partial<RankingRow> = {}): RankingRow => ({
   score_user: `joueur%20${n}`,
@@ -91,5 +91,36 @@ describe('applying replies', () => {
     const s1 = applyMore(s0, { res: page(20, 5), pg, pages: max });
     expect(s1.rows).toHaveLength(kept ? 25 : 20);
     expect(s1 === s0).toBe(!kept);
+  });
+});
+
+describe('page numbers', () => {
+  test.each([
+    [0, 0],
+    [2, 2],
+    ['3', 3],
+    ['0', 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [' 2', 0],
+    ['2.0', 0],
+    ['1e2', 0],
+    [1.5, 0],
+    [-1, 0],
+    ['-1', 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    [true, 0],
+    [[5], 0],
+    [{}, 0],
+  ])('%p reads as %p', (v, n) => {
+    expect(num(v)).toBe(n);
+  });
+
+  it('a fractional reply page never builds a fractional request', () => {
+    const s = applyFull(initialRank, { res: page(0, 20), pg: 1.5, pages: 4 } as never, null);
+    expect(s.pg).toBe(1);
+    expect(rankPath('clock', s.pg, s.dir, s.dateBrute)).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
   });
 });

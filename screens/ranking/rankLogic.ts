@@ -1,6 +1,9 @@
 // The ranking list's rules, apart from drawing: which request to send, and what a reply does
 // to the rows held.
+import { Alert } from '../../kit/alert';
 import type { RankingRow } from '../../kit/api';
+import { CONNECTION_ERR } from '../../kit/client';
+import { $ } from '../../kit/wording';
 import { formatDate } from '../../platform/dates';
 
 export type Dir = 'p' | 'n';
@@ -28,8 +31,18 @@ export function rankPath(typ: string, page: number | undefined, t: unknown, b: u
   return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${String(b)}`;
 }
 
-// Page numbers read as numbers ("2" is 2); a missing or unreadable one counts as 0.
-const num = (v: unknown): number => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+// A page number is a whole number from 0, possibly sent as text ("2" is 2); anything else
+// (missing, fractional, negative, a flag or a list) counts as 0.
+export const num = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : 0;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return 0;
+};
+
+/** The message the kit gives for a request that failed (`failure` set) or an empty reply. */
+export function tellFailure(failure?: unknown): void {
+  Alert(failure === undefined ? $.standardErr : CONNECTION_ERR);
+}
 
 // A row that is not a record cannot be drawn; it is left out rather than breaking the list.
 const rowsOf = (res: unknown[]): RankingRow[] =>
