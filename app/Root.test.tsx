@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Platform, Text } from 'react-native';
+import { AppState, type AppStateStatus, Platform, Text } from 'react-native';
 
 import { Alert } from '../kit/alert';
 import { CONNECTION_ERR } from '../kit/client';
@@ -8,7 +8,18 @@ import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
 import { installBackHandler, resetBackGuardForTests } from './back';
 import { currentRoute, navigationRef } from './nav';
-import { closePicker, lazyScreen, openPicker, picker, preloadRoute, Reactif, type ScreenComponent, withFonts } from './Root';
+import { updates } from '../platform/updates';
+import {
+  closePicker,
+  lazyScreen,
+  openPicker,
+  picker,
+  preloadRoute,
+  Reactif,
+  type ScreenComponent,
+  withFonts,
+  withUpdates,
+} from './Root';
 
 let mockFontState: [boolean, Error | null] = [false, null];
 jest.mock('expo-font', () => ({ useFonts: () => mockFontState }));
@@ -378,6 +389,32 @@ describe('lazily loaded screens', () => {
     const lazy = routes.map((r) => r.name).filter((n) => n !== 'Accueil' && n !== 'See');
     expect(Object.keys(chunk).sort()).toEqual([...lazy].sort());
     for (const name of lazy) expect(typeof chunk[name]).toBe('function');
+  });
+});
+
+describe('the update policy', () => {
+  const Wrapped = withUpdates(() => <Text>app</Text>);
+  test.each<[string, AppStateStatus[], number]>([
+    ['back from the background', ['background', 'active'], 1],
+    ['back from the background through inactive (iOS)', ['inactive', 'background', 'inactive', 'active'], 1],
+    ['a system dialog closed (iOS)', ['inactive', 'active'], 0],
+    ['several dialogs, then the background and back', ['inactive', 'active', 'inactive', 'active', 'background', 'active'], 1],
+    ['twice to the background and back', ['background', 'active', 'background', 'active'], 2],
+    ['active told again while active', ['active', 'active'], 0],
+    ['in the background, not back yet', ['inactive', 'background'], 0],
+  ])('%s: %j, %i check(s)', (_n, changes, checks) => {
+    const onResume = jest.spyOn(updates, 'onResume').mockResolvedValue(undefined);
+    const listen = AppState.addEventListener as jest.Mock;
+    listen.mockClear();
+    try {
+      render(<Wrapped />);
+      expect(listen).toHaveBeenCalledTimes(1);
+      const onChange = listen.mock.calls[0][1] as (s: AppStateStatus) => void;
+      for (const s of changes) onChange(s);
+      expect(onResume).toHaveBeenCalledTimes(checks);
+    } finally {
+      onResume.mockRestore();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
 
 import { Alert } from '../kit/alert';
 import { AlertHost } from '../kit/AlertHost';
@@ -226,12 +226,30 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
   return RootContainer;
 }
 
+/**
+ * Tells, change by change, when the app returns to the foreground: active again after it was in
+ * the background. Active again after a system dialog or sheet (inactive on iOS) is not a return,
+ * and an update installed then would restart the app in the middle of what the player was doing.
+ */
+export function foregroundWatcher(): (state: AppStateStatus) => boolean {
+  let wasBackground = false;
+  return (state) => {
+    if (state === 'background') wasBackground = true;
+    else if (state === 'active' && wasBackground) {
+      wasBackground = false;
+      return true;
+    }
+    return false;
+  };
+}
+
 /** The over-the-air update policy around the root: checked at every return to the foreground. */
 export function withUpdates(Inner: ComponentType): ComponentType {
   function UpdateWrapper() {
     useEffect(() => {
+      const returned = foregroundWatcher();
       const sub = AppState.addEventListener('change', (s) => {
-        if (s === 'active') void updates.onResume();
+        if (returned(s)) void updates.onResume();
       });
       return () => sub.remove();
     }, []);
