@@ -7,6 +7,7 @@ import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
 import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
+import { QuizEngine } from './engine';
 import Quizz, { resultCircles, timerBar } from './Quizz';
 import { SHARE_DESCRIPTION, SHARE_FAIL_REASON, shareUrl } from './share';
 
@@ -68,6 +69,17 @@ describe('Quizz header', () => {
     if (!draw) throw new Error('no title');
     return render(draw());
   };
+
+  it('shows the countdown figure 3 from the first frame, before the game is started', () => {
+    const start = jest.spyOn(QuizEngine.prototype, 'start').mockImplementation(() => undefined);
+    try {
+      open({ typ: 'daily', first: [Q(1)], date: DAY });
+      expect(start).toHaveBeenCalled();
+      expect(screen.getByTestId('quizz-countdown')).toHaveTextContent('3');
+    } finally {
+      start.mockRestore();
+    }
+  });
 
   it('is hidden for the countdown and asked for at the first question', () => {
     open({ typ: 'master', first: [Q(1)] });

@@ -172,6 +172,21 @@ describe('shared functions', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('countdown and first question', () => {
+  test.each<[string, Partial<SetupOpts>, QuizState['ready']]>([
+    ['a new daily game', { typ: 'daily', first: LIST(3), date: DAY }, 3],
+    ['a new clock game', { typ: 'clock', first: LIST(3) }, 3],
+    ['a new master game', { typ: 'master', first: LIST(3) }, 3],
+    ['a game already played', { typ: 'daily', last: LIST(2), score: { score_value: 1 } as StoredScore }, undefined],
+    ['an empty list', { typ: 'master', first: [] }, undefined],
+    ['an unknown mode', { typ: 'duel' as GameMode, first: LIST(3) }, undefined],
+  ])('before it starts, %s shows the countdown figure %p', (_n, o, ready) => {
+    const h = setup({ typ: 'master', ...o, start: false });
+    expect(h.state().ready).toBe(ready);
+    h.engine.start();
+    if (ready !== undefined) expect(h.state().ready).toBe(ready);
+    expect(jest.getTimerCount()).toBe(ready === undefined ? 0 : 1);
+  });
+
   test.each<GameMode>(['daily', 'clock', 'master'])('%s: 3, 2, 1, GO!, then the first question at 4.1 s', (typ) => {
     const h = setup({ typ, first: LIST(3), date: DAY });
     const seen: QuizState[] = [];

@@ -89,6 +89,9 @@ export const DELAYS = {
   risingBar: 94000,
 } as const;
 
+/** The countdown's first figure. */
+const COUNTDOWN_FROM = 3;
+
 /** How far the tick's clock may read behind its grid before it counts as set back, in ms. */
 const CLOCK_BACK_SLACK = 100;
 
@@ -371,7 +374,7 @@ export class QuizEngine {
     this.closed = false;
     const p = this.params;
     if (!isMode(p.typ)) return this.cannotOpen();
-    if (Array.isArray(p.first) && p.first.length > 0) return this.getReady(p.first, 3);
+    if (this.countsDown() && p.first) return this.getReady(p.first, COUNTDOWN_FROM);
     if (Array.isArray(p.last) && p.score && typeof p.score === 'object') return this.openPlayed(p.last, p.score);
     this.cannotOpen();
   }
@@ -755,8 +758,16 @@ export class QuizEngine {
     this.listener?.(this.st);
   }
 
+  /** A new game opens on the countdown. */
+  private countsDown(): boolean {
+    const p = this.params;
+    return isMode(p.typ) && Array.isArray(p.first) && p.first.length > 0;
+  }
+
   private initialState(): QuizState {
     return {
+      // The countdown's first figure is there from the screen's first frame, before `start`.
+      ...(this.countsDown() ? { ready: COUNTDOWN_FROM } : {}),
       ...restColours(),
       data: [],
       typ: this.params.typ,
