@@ -5,10 +5,11 @@ import { player } from '../../app/state';
 import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
 import { getTk, HOST, Post, setTk } from '../../kit/client';
 import { DT } from '../../kit/dt';
+import { Listener } from '../../kit/events';
 import { installBuiltIn } from '../../kit/wording';
 import { nextPosition, startPosition } from './modif';
 import Profil from './Profil';
-import { getProfil, INVITE, rankText } from './profil';
+import { getProfil, INVITE, PLAYER_CHANGED, rankText } from './profil';
 import ProfilModif from './ProfilModif';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
@@ -100,6 +101,20 @@ describe('getProfil', () => {
     answer({ s: 'ok', res: DATA, avatar: ['a.png'] });
     expect(navigation.navigate).toHaveBeenCalledWith('Profil', { data: DATA, avatarArr: ['a.png'] });
   });
+
+  test.each([
+    ['no res', { s: 'ok', avatar: [] }],
+    ['a res that is a list', { s: 'ok', res: [DATA] }],
+    ['no dateBrute', { s: 'ok', res: { ...DATA, dateBrute: undefined } }],
+    ['an empty dateBrute', { s: 'ok', res: { ...DATA, dateBrute: '' } }],
+    ['a dateBrute that is a record', { s: 'ok', res: { ...DATA, dateBrute: {} } }],
+  ])('an opening reply with %s says "Oops" and opens nothing', (_n, reply) => {
+    const navigation = fakeNav();
+    getProfil(navigation);
+    answer(reply);
+    expect(alertText()).toBe('Oops');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
 });
 
 describe('profile screen', () => {
@@ -152,6 +167,22 @@ describe('profile screen', () => {
     expect(line()).toBe('01/12/2026: 2ème');
   });
 
+  test.each([
+    ['no res', { s: 'ok' }],
+    ['no dateBrute', { s: 'ok', res: { date: '19/12/2026', daily: 2 } }],
+    ['an empty dateBrute', { s: 'ok', res: { date: '19/12/2026', dateBrute: '', daily: 2 } }],
+    ['a blank dateBrute', { s: 'ok', res: { date: '19/12/2026', dateBrute: '  ', daily: 2 } }],
+  ])('a day reply with %s says "Oops" and keeps the day, so the next request still names it', (_n, reply) => {
+    showProfil();
+    fireEvent.press(prev()!);
+    answer(reply);
+    expect(alertText()).toBe('Oops');
+    expect(line()).toBe('20/12/2026: 5ème');
+    expect([!!prev(), !!next()]).toEqual([true, false]);
+    fireEvent.press(prev()!);
+    expect(post.mock.calls[1][0]).toBe('/user/v0/profil?t=p&b=2026-12-20');
+  });
+
   it('escapes the day in a day request, so it cannot add query members', () => {
     showProfil({ ...DATA, dateBrute: '2026-12-20&t=n' });
     fireEvent.press(prev()!);
@@ -164,6 +195,12 @@ describe('profile screen', () => {
     act(() => navigation.listeners.focus());
     expect(screen.getByText('Nouveau')).toBeTruthy();
     expect(screen.getByTestId('profil-avatar').props.source).toEqual({ uri: `${HOST}/img/user/avatar0.png` });
+  });
+
+  it('escapes the avatar file name in its address', () => {
+    player.pIMG = 'mon avatar#1?.png';
+    showProfil();
+    expect(screen.getByTestId('profil-avatar').props.source).toEqual({ uri: `${HOST}/img/user/mon%20avatar%231%3F.png` });
   });
 
   it('opens editing with the avatar list', () => {
@@ -269,6 +306,26 @@ describe('profile editing', () => {
     expect(alertText()).toBe('Données sauvegardées');
     expect(player).toMatchObject({ pID: ' Ana B ', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
     expect([getTk(), mockStore.get('tk')]).toEqual(['kit-token', 'stored']);
+  });
+
+  it('a save answered after the player went back shows on the profile at once, which stops listening when it goes', () => {
+    const listening = () => Listener.getEventEmitter().listenerCount(PLAYER_CHANGED);
+    const before = listening();
+    const P = Profil as unknown as (p: { navigation: unknown; route: unknown }) => React.JSX.Element;
+    const profil = render(<P navigation={fakeNav()} route={{ key: 'p', name: 'Profil', params: { data: DATA, avatarArr: AVATARS } }} />);
+    expect(listening()).toBe(before + 1);
+    showModif();
+    fireEvent.press(screen.getByLabelText('avatar suivant'));
+    fireEvent.changeText(login(), 'Bea');
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    // back on the profile, drawn on focus with the old label and avatar, before the reply
+    screen.unmount();
+    expect(profil.getByText('Ana')).toBeTruthy();
+    answer({ s: 'ok' });
+    expect(profil.getByText('Bea')).toBeTruthy();
+    expect(profil.getByTestId('profil-avatar').props.source).toEqual({ uri: `${HOST}/img/user/avatar2.png` });
+    profil.unmount();
+    expect(listening()).toBe(before);
   });
 
   it('an avatar not in the list shows the first one but sends the current one', () => {

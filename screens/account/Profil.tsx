@@ -10,17 +10,18 @@ import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
 import { HOST, Post } from '../../kit/client';
+import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { delStore } from '../../kit/store';
 import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
 import { hasErr } from './auth';
 import { accountHeader } from './headers';
-import { dayPath, type DayState, FIRST_DAILY_LINE, movedDay, openingDay, recordOf } from './profil';
+import { dayPath, type DayState, FIRST_DAILY_LINE, hasDay, movedDay, openingDay, PLAYER_CHANGED, recordOf } from './profil';
 
 /** The avatar address of the signed-in player. */
 export function avatarUri(img: string | undefined): string {
-  return img ? `${HOST}/img/user/${img}` : `${HOST}/img/avatar/avatar0.png`;
+  return img ? `${HOST}/img/user/${encodeURIComponent(img)}` : `${HOST}/img/avatar/avatar0.png`;
 }
 
 export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
@@ -36,15 +37,22 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
     return navigation.addListener('focus', () => redraw());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once, when first shown
   }, []);
+  // A save in editing that is answered after the player came back here shows too.
+  useEffect(() => {
+    const h = () => redraw();
+    Listener.on(PLAYER_CHANGED, h);
+    return () => Listener.removeEventListener(PLAYER_CHANGED, h);
+  }, []);
 
   const changeDaily = (t: 'p' | 'n') => {
     if (!day) return;
     Post(dayPath(t, day.current), {}, (r) => {
-      if (hasErr(r) || !r?.res || typeof r.res !== 'object') {
+      const res: unknown = r?.res;
+      if (hasErr(r) || !hasDay(res)) {
         Alert('Oops');
         return;
       }
-      setDay((d) => (d ? movedDay(d, r.res as Record<string, unknown>) : d));
+      setDay((d) => (d ? movedDay(d, res) : d));
     });
   };
 

@@ -11,6 +11,9 @@ export const INVITE =
 /** The daily line before the route data are taken. */
 export const FIRST_DAILY_LINE = '15.12.2017 : 9999999 ème';
 
+/** Emitted when the player's label or avatar has changed, for the screens that show them. */
+export const PLAYER_CHANGED = 'PLAYER';
+
 type Nav = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
 /** Opens the profile; anonymous players are invited to sign in instead. */
@@ -22,12 +25,22 @@ export function getProfil(navigation: Nav): void {
     return;
   }
   Post('/user/v0/profil', {}, (r: Reply) => {
-    if (hasErr(r) || !r?.res || typeof r.res !== 'object') {
+    if (hasErr(r) || !hasDay(r?.res)) {
       Alert('Oops');
       return;
     }
     navigation.navigate('Profil', { data: r.res, avatarArr: Array.isArray(r.avatar) ? r.avatar : [] });
   });
+}
+
+/**
+ * A profile reply's `res` that names its day: without `dateBrute` the next day request would
+ * have no day to start from, so such a reply is refused like one without `res`.
+ */
+export function hasDay(res: unknown): res is Record<string, unknown> {
+  if (!res || typeof res !== 'object' || Array.isArray(res)) return false;
+  const d = (res as { dateBrute?: unknown }).dateBrute;
+  return (typeof d === 'string' && d.trim() !== '') || (typeof d === 'number' && Number.isFinite(d));
 }
 
 /** The rank text of a place counted from 0; -1 (or anything that is not a number) is unranked. */
