@@ -8,6 +8,7 @@ import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
 import { HOST, Post } from '../../kit/client';
+import { Listener } from '../../kit/events';
 import { dtRecord } from '../../kit/dt';
 import { Form, Input } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
@@ -16,6 +17,7 @@ import { $ } from '../../kit/wording';
 import { hasErr } from './auth';
 import { accountHeader } from './headers';
 import { nextPosition, startPosition, unchanged } from './modif';
+import { PLAYER_CHANGED } from './profil';
 
 export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilModif'>) {
   const [list] = useState<string[]>(() => {
@@ -56,6 +58,7 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
       else {
         player.pIMG = img;
         player.pID = typed;
+        Listener.emit(PLAYER_CHANGED);
         Alert($.dataSaved);
       }
     });
@@ -77,7 +80,7 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
             key={step}
             testID="modif-avatar"
             accessibilityLabel={shown}
-            source={{ uri: `${HOST}/img/user/${shown}` }}
+            source={{ uri: `${HOST}/img/user/${encodeURIComponent(shown)}` }}
             style={styles.avatar}
             onLoadStart={() => setLoading(true)}
             onLoadEnd={() => setLoading(false)}

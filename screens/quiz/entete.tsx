@@ -5,20 +5,27 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../app/images';
 import { player } from '../../app/state';
 import { HOST } from '../../kit/client';
+import { Listener } from '../../kit/events';
 import { sw } from '../../kit/size';
-import { getProfil } from '../account/profil';
+import { getProfil, PLAYER_CHANGED } from '../account/profil';
 
 type Nav = NavigationProp<ParamListBase>;
 
 /** The avatar's address on the game server; "avatar0.png" while none is known. */
 export function avatarUrl(img: string | undefined): string {
-  return `${HOST}/img/user/${img || 'avatar0.png'}`;
+  return `${HOST}/img/user/${encodeURIComponent(img || 'avatar0.png')}`;
 }
 
 function Entete({ navigation }: { navigation: Nav }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A login or avatar changed on another screen shows as soon as this one is back in focus.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+  // A save answered while this screen is already in focus shows too.
+  useEffect(() => {
+    const h = () => redraw();
+    Listener.on(PLAYER_CHANGED, h);
+    return () => Listener.removeEventListener(PLAYER_CHANGED, h);
+  }, []);
   return (
     <View style={styles.row} testID="entete">
       <View style={styles.side} />
