@@ -155,6 +155,24 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(sent()).toBe(5);
   });
 
+  it('a reset spends every open link of the account, not only the one used; other accounts keep theirs', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    await signUp(t, 'b@b.eu', 'bruno');
+    const outbox = path.join(t.dataDir, 'outbox');
+    const tokens: string[] = [];
+    for (const mail of ['a@b.eu', 'a@b.eu', 'a@b.eu', 'b@b.eu']) {
+      const before = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
+      await t.post('/user/v0/checkmail', { tk: null, user_mail: mail });
+      const file = fs.readdirSync(outbox).find((f) => !before.has(f)) as string;
+      tokens.push(/reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, file), 'utf8').replace(/=\r?\n/g, ''))?.[1] as string);
+    }
+    const [a1, a2, a3, b1] = tokens;
+    expect(await t.post('/user/v0/reset', { token: a2, pass: 'new-password' })).toEqual({ s: 'ok' });
+    for (const token of [a1, a3]) expect(await t.post('/user/v0/reset', { token, pass: 'old-link-password' })).toEqual({ s: 'ko', err: 'expired' });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'new-password' })).s).toBe('ok');
+    expect(await t.post('/user/v0/reset', { token: b1, pass: 'bruno-password' })).toEqual({ s: 'ok' });
+  });
+
   it('checkmail: a mail that cannot be sent answers 503 plain text (the app\'s connection message), never the unknown-address err', async () => {
     const lines: string[] = [];
     const failing = await makeApp(engine, {

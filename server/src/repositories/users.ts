@@ -124,11 +124,15 @@ export class UsersRepository {
     }
   }
 
-  /** Sets the password and ends every session of the account, in one transaction. */
+  /**
+   * Sets the password, ends every session of the account and spends its other reset links (a
+   * link from an older mail must not set the password again), in one transaction.
+   */
   async resetPassword(id: number, passHash: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ pass_hash: passHash, fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+      await trx.updateTable('resets').set({ used: 1 }).where('user_id', '=', id).where('used', '=', 0).execute();
     });
   }
 }
