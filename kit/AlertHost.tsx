@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type AlertRequest, pressAlert, watchAlerts } from './alert';
+import { type AlertRequest, answerAlert, watchAlerts } from './alert';
 import { sw } from './size';
 
 /** Draws the alert at the head of the queue; only its buttons close it (not the back button). */
@@ -22,7 +22,7 @@ export function AlertHost() {
                 key={`${current.id}-${i}`}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                onPress={() => pressAlert(i)}
+                onPress={() => answerAlert(current.id, i)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text style={styles.buttonText}>{label}</Text>

@@ -1,4 +1,4 @@
-import { Alert, alertJS, clearAlerts, currentAlert, pressAlert } from './alert';
+import { Alert, alertJS, answerAlert, clearAlerts, currentAlert, pressAlert } from './alert';
 
 beforeEach(() => clearAlerts());
 
@@ -47,5 +47,20 @@ describe('Alert', () => {
   ])('alertJS shows a %s as JSON', (_n, value, shown) => {
     alertJS(value);
     expect(currentAlert()).toMatchObject({ title: 'Quivra', message: shown, buttons: [] });
+  });
+});
+
+describe('answerAlert', () => {
+  it('ignores a tap for an alert that is not the one on screen', () => {
+    const cb = jest.fn();
+    Alert('Premier', ['Ok'], cb);
+    const id = currentAlert()!.id;
+    Alert('Second', ['Ok'], cb);
+    answerAlert(id + 1, 0); // the queued one, not on screen yet
+    expect(currentAlert()?.message).toBe('Premier');
+    answerAlert(id, 0);
+    answerAlert(id, 0); // already closed
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(currentAlert()?.message).toBe('Second');
   });
 });

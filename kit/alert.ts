@@ -42,12 +42,23 @@ export function currentAlert(): AlertRequest | undefined {
   return queue[0];
 }
 
-/** Taps button `index` of the alert on screen: closes it, then calls its callback. */
-export function pressAlert(index: number): void {
+/**
+ * Taps button `index` of alert `id`: closes it, then calls its callback. A tap meant for an alert
+ * that is no longer on screen (a second quick tap before the next one is drawn) does nothing, so
+ * it cannot answer the next alert in the queue.
+ */
+export function answerAlert(id: number, index: number): void {
+  if (queue[0]?.id !== id) return;
   const a = queue.shift();
   if (!a) return;
   notify();
   if (a.cb && a.buttons.length > 0) a.cb(index);
+}
+
+/** Taps button `index` of the alert on screen, whichever it is. */
+export function pressAlert(index: number): void {
+  const a = queue[0];
+  if (a) answerAlert(a.id, index);
 }
 
 export function watchAlerts(w: Watcher): () => void {
