@@ -25,14 +25,17 @@ export type ReviewPage = {
 type Result = Pick<ResultItem, 'r'> & { q?: unknown };
 
 /**
- * The result that belongs to the question at `index`: normally the one at the same position;
- * when that one names another question, the one that names this question, so that a results
- * list with a missing entry does not shift every answer after it.
+ * The result that belongs to the question at `index`: normally the one at the same position.
+ * When that one is missing or names another question, a result for this question that stands
+ * out of its own place, so that a results list with a missing entry does not shift every answer
+ * after it. A result in its own place belongs to that page: a repeated question left without an
+ * answer (the clock ran out) does not borrow the answer of its earlier copy.
  */
-function resultFor(q: QuestionRecord, index: number, userR: readonly Result[]): Result | undefined {
+function resultFor(data: readonly QuestionRecord[], index: number, userR: readonly Result[]): Result | undefined {
+  const id = String(data[index].question_id);
   const same = userR[index];
-  if (same && (same.q === undefined || same.q === null || String(same.q) === String(q.question_id))) return same;
-  return userR.find((e) => e && String(e.q) === String(q.question_id));
+  if (same && (same.q === undefined || same.q === null || String(same.q) === id)) return same;
+  return userR.find((e, j) => e && String(e.q) === id && String(data[j]?.question_id) !== id);
 }
 
 export function reviewPage(
@@ -43,7 +46,7 @@ export function reviewPage(
 ): ReviewPage | undefined {
   const q = data[index];
   if (!q || typeof q !== 'object') return undefined;
-  const res = resultFor(q, index, userR);
+  const res = resultFor(data, index, userR);
   const r = res?.r;
   // No result at all: the question was on screen when a clock game's time ran out.
   const timedOut = r === undefined || r === -1 || !(Number.isInteger(r) && r >= 0 && r <= 3);
