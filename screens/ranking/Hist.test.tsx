@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { clearAlerts, currentAlert } from '../../kit/alert';
 import type { QuestionRecord } from '../../kit/api';
-import { installBuiltIn } from '../../kit/wording';
+import { installBuiltIn, STANDARD_ERR } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Hist from './Hist';
 
@@ -27,7 +28,10 @@ function answer(reply: object) {
 }
 
 beforeAll(() => installBuiltIn());
-beforeEach(() => Post.mockReset());
+beforeEach(() => {
+  Post.mockReset();
+  clearAlerts();
+});
 
 describe('Hist', () => {
   it('loads the last day, pages through its questions and opens the source', () => {
@@ -60,5 +64,48 @@ describe('Hist', () => {
     expect(screen.getByTestId('day-next')).toBeTruthy();
     expect(screen.queryByText('Suivant')).toBeNull();
     expect(screen.queryByText('Précédent')).toBeNull();
+  });
+
+  test.each([
+    ['a refusal', { s: 'ko', err: 'refus' }],
+    ['an unreadable day', { now: 'hier', farany: '2026-12-21', volou: '2026-12-01', data: [] }],
+  ])('a day change answered with %s is told and the day on screen stays', (_n, reply) => {
+    render(<Hist {...screenProps('Hist')} />);
+    answer({ now: '2026-12-21', farany: '2026-12-21', volou: '2026-12-01', data: [q(1), q(2)] });
+    fireEvent.press(screen.getByText('Suivant'));
+    fireEvent.press(screen.getByTestId('day-prev'));
+    answer(reply);
+    expect(currentAlert()?.message).toBe(STANDARD_ERR);
+    expect(screen.getByText('21 / 12 / 2026')).toBeTruthy();
+    expect(screen.getByText('Question 2 / 2\n\nQuestion numéro 2')).toBeTruthy();
+    expect(screen.queryByText('Aucun quiz pour ce jour.')).toBeNull();
+    fireEvent.press(screen.getByTestId('day-prev'));
+    expect(Post.mock.calls[2][0]).toBe('/hist/v0/?t=p&b=2026-12-21');
+  });
+
+  it('a refused first load is told and shows no day', () => {
+    render(<Hist {...screenProps('Hist')} />);
+    answer({ s: 'ko', err: 'refus' });
+    expect(currentAlert()?.message).toBe(STANDARD_ERR);
+    expect(screen.queryByTestId('day-prev')).toBeNull();
+    expect(screen.queryByTestId('day-next')).toBeNull();
+    expect(screen.queryByText(/Invalid Date/)).toBeNull();
+  });
+
+  test.each([
+    ['next', 'Suivant', 1, 'Question 3 / 3\n\nQuestion numéro 3', 'Précédent'],
+    ['previous', 'Précédent', 1, 'Question 1 / 3\n\nQuestion numéro 1', 'Suivant'],
+  ])('two %s taps before the page is drawn again stop at the end', (_n, label, from, shown, other) => {
+    render(<Hist {...screenProps('Hist')} />);
+    answer({ now: '2026-12-21', farany: '2026-12-21', volou: '2026-12-01', data: [q(1), q(2), q(3)] });
+    for (let i = 0; i < from; i++) fireEvent.press(screen.getByText('Suivant'));
+    const { cb } = screen.UNSAFE_getByProps({ title: label }).props as { cb: () => void };
+    act(() => {
+      cb();
+      cb();
+    });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(other)).toBeTruthy();
+    expect(screen.queryByText(label)).toBeNull();
   });
 });

@@ -4,13 +4,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont } from '../../app/styles';
+import { Alert } from '../../kit/alert';
 import { HOST, Post } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { Button2, Horizontal } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
 import { openUrl } from '../../platform/openUrl';
 import { DayBar } from './DayBar';
-import { applyDay, type HistDay, histPath, type HistReply, pageOf } from './histLogic';
+import { applyDay, change, clampIndex, type HistDay, histPath, type HistReply } from './histLogic';
 
 export default function Hist(_props: ScreenProps<'Hist'>) {
   const [day, setDay] = useState<HistDay | undefined>(undefined);
@@ -20,6 +21,11 @@ export default function Hist(_props: ScreenProps<'Hist'>) {
   const load = useCallback((dir?: 'p' | 'n') => {
     Post<HistReply>(histPath(dir, held.current?.b), {}, (r) => {
       const d = applyDay(r);
+      // A reply that names no day is a refusal: the day on screen stays.
+      if (!d) {
+        Alert($.standardErr);
+        return;
+      }
       held.current = d;
       setDay(d);
       setIdx(0);
@@ -30,9 +36,11 @@ export default function Hist(_props: ScreenProps<'Hist'>) {
     load();
   }, [load]);
 
-  const page = day ? pageOf(day.list, idx, HOST) : undefined;
-  const next = () => setIdx((i) => i + 1);
-  const prev = () => setIdx((i) => i - 1);
+  const page = day ? change(day.list, idx, HOST) : undefined;
+  // Two taps before the page is drawn again must not move past either end.
+  const move = (by: number) => setIdx((i) => clampIndex(i + by, held.current?.list.length ?? 0));
+  const next = () => move(1);
+  const prev = () => move(-1);
 
   return (
     <View style={styles.screen}>

@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '../../kit/api';
-import { applyDay, histPath, pageOf } from './histLogic';
+import { applyDay, change, clampIndex, histPath } from './histLogic';
 
 const q = (n: number, expl: string | null = 'Texte.', link: string | null = null): QuestionRecord => ({
   question_id: n,
@@ -34,12 +34,12 @@ describe('history', () => {
     ['no data', undefined, 0],
     ['entries that are not records', [null, 'x', q(1), [1]], 1],
   ])('a day with %s keeps only question records', (_n, data, count) => {
-    expect(applyDay({ now: '2026-12-21', data: data as never }).list).toHaveLength(count);
+    expect(applyDay({ now: '2026-12-21', data: data as never })?.list).toHaveLength(count);
   });
 
   it('fills a page with the explanation proper and the source link', () => {
     const list = [q(1, 'Une%20phrase.%20Source%3A%20https%3A//europa.eu/x'), q(2, '', 'https://l.eu'), q(3, null)];
-    expect(pageOf(list, 0, 'https://h')).toEqual({
+    expect(change(list, 0, 'https://h')).toEqual({
       q: 'Question 1 ?',
       answer: 'Bruxelles',
       expl: 'Une phrase.',
@@ -47,8 +47,32 @@ describe('history', () => {
       idx: 0,
       end: 2,
     });
-    expect(pageOf(list, 1, 'https://h')).toMatchObject({ expl: '', link: 'https://l.eu' });
-    expect(pageOf(list, 2, 'https://h')).toMatchObject({ expl: '', link: 'https://h' });
-    expect(pageOf([], 0, 'https://h')).toBeUndefined();
+    expect(change(list, 1, 'https://h')).toMatchObject({ expl: '', link: 'https://l.eu' });
+    expect(change(list, 2, 'https://h')).toMatchObject({ expl: '', link: 'https://h' });
+    expect(change([], 0, 'https://h')).toBeUndefined();
+  });
+
+  test.each([
+    ['a refusal', { s: 'ko', err: 'refus' }],
+    ['no day', { farany: '2026-12-21', data: [q(1)] }],
+    ['an empty day', { now: '', data: [q(1)] }],
+    ['an unreadable day', { now: 'hier', data: [q(1)] }],
+    ['a day that is not text', { now: { y: 2026 }, data: [q(1)] }],
+    ['a day as a number', { now: 20261221, data: [q(1)] }],
+    ['not a record', null],
+  ])('a reply with %s shows no day', (_n, reply) => {
+    expect(applyDay(reply as never)).toBeUndefined();
+  });
+
+  test.each([
+    [-1, 10, 0],
+    [0, 10, 0],
+    [9, 10, 9],
+    [10, 10, 9],
+    [11, 10, 9],
+    [1, 1, 0],
+    [1, 0, 0],
+  ])('index %p among %p questions is kept at %p', (idx, count, kept) => {
+    expect(clampIndex(idx, count)).toBe(kept);
   });
 });

@@ -1,4 +1,6 @@
 // The daily history's rules: its request, the day a reply shows, and the page of a question.
+import dayjs from 'dayjs';
+
 import type { QuestionRecord } from '../../kit/api';
 import { decode } from '../../kit/decode';
 import { explanationPart, linkOf } from '../../kit/explain';
@@ -14,7 +16,14 @@ export function histPath(t: unknown, b: unknown): string {
   return `/hist/v0/?t=${String(t)}&b=${String(b)}`;
 }
 
-export function applyDay(reply: HistReply): HistDay {
+/** A day as the formatter reads it; anything else (a refusal, an error object) is no day. */
+function isDay(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== '' && dayjs(v).isValid();
+}
+
+/** The day a reply shows, or nothing when the reply names no readable day. */
+export function applyDay(reply: HistReply): HistDay | undefined {
+  if (!reply || typeof reply !== 'object' || !isDay(reply.now)) return undefined;
   const b = formatDate(reply.now, 'YYYY-MM-DD');
   return {
     b,
@@ -28,7 +37,13 @@ export function applyDay(reply: HistReply): HistDay {
   };
 }
 
-export function pageOf(list: QuestionRecord[], idx: number, host: string): HistPage | undefined {
+/** Keeps a question index between the first and the last question of a list of `count`. */
+export function clampIndex(idx: number, count: number): number {
+  return Math.max(0, Math.min(idx, count - 1));
+}
+
+/** Fills the page from the question at the index. */
+export function change(list: QuestionRecord[], idx: number, host: string): HistPage | undefined {
   const q = list[idx];
   if (!q) return undefined;
   return {
