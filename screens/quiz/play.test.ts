@@ -43,6 +43,11 @@ describe('play', () => {
     ['no question list', { s: 'ok' }, PLAY_ERR_MSG],
     ['a question member that is not a list', { s: 'ok', q: 'broken' }, PLAY_ERR_MSG],
     ['an empty score and no questions', { s: 'ok', score: {} }, PLAY_ERR_MSG],
+    ['a score that is a text, with questions', { s: 'ok', score: 'played', q: [q(1)] }, PLAY_ERR_MSG],
+    ['a score that is a number, with questions', { s: 'ok', score: 7, q: [q(1)] }, PLAY_ERR_MSG],
+    ['a score that is 0, with questions', { s: 'ok', score: 0, q: [q(1)] }, PLAY_ERR_MSG],
+    ['a score that is a list, with questions', { s: 'ok', score: [score], q: [q(1)] }, PLAY_ERR_MSG],
+    ['a score that is true, with questions', { s: 'ok', score: true, q: [q(1)] }, PLAY_ERR_MSG],
     ['an empty record', {}, PLAY_ERR_MSG],
   ])('%s: alert, nothing opened', (_name, reply, message) => {
     play({ push }, 'clock');
@@ -58,6 +63,18 @@ describe('play', () => {
     answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22', score });
     expect(push).toHaveBeenCalledWith('Quizz', { showHeader: true, last: [q(1), q(2)], typ: 'daily', score });
     expect(currentAlert()).toBeUndefined();
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['an empty list', []],
+    ['an empty record', {}],
+  ])('a score that is %s starts a new game', (_n, empty) => {
+    play({ push }, 'daily');
+    answer({ s: 'ok', q: [q(1)], date: '2026-12-22', score: empty });
+    expect(push).toHaveBeenCalledWith('Quizz', { first: [q(1)], typ: 'daily', date: '2026-12-22' });
   });
 
   it('starts a new game with the list and its day', () => {
@@ -99,5 +116,23 @@ describe('getPeda', () => {
     answer({ err: 'db' });
     expect(push).not.toHaveBeenCalled();
     expect(currentAlert()).toMatchObject({ message: '0ops', title: 'Quivra' });
+  });
+
+  test.each([
+    ['no res', { s: 'ok' }],
+    ['a res that is a record', { s: 'ok', res: { t: 'Sujet' } }],
+    ['a res that is a text', { s: 'ok', res: 'topics' }],
+    ['no members at all', {}],
+  ])('a reply with %s says "0ops" and opens nothing', (_n, reply) => {
+    getPeda({ push });
+    answer(reply);
+    expect(push).not.toHaveBeenCalled();
+    expect(currentAlert()).toMatchObject({ message: '0ops', title: 'Quivra' });
+  });
+
+  it('an empty topic list still opens the topics', () => {
+    getPeda({ push });
+    answer({ s: 'ok', res: [] });
+    expect(push).toHaveBeenCalledWith('Peda', { data: [] });
   });
 });

@@ -25,6 +25,13 @@ function questions(q: unknown): QuestionRecord[] {
   return Array.isArray(q) ? (q.filter(isObject) as unknown as QuestionRecord[]) : [];
 }
 
+/** A score member that says nothing: missing, null, an empty text, list or record. */
+function isEmptyScore(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return true;
+  if (Array.isArray(v)) return v.length === 0;
+  return isObject(v) && Object.keys(v).length === 0;
+}
+
 /** What to do with the reply of `/quizz/v0/<mode>`, in the order the server's members decide. */
 export type PlayOutcome =
   | { kind: 'alert'; message: string }
@@ -34,7 +41,9 @@ export type PlayOutcome =
 export function playOutcome(mode: GameMode, reply: unknown): PlayOutcome {
   const r = isObject(reply) ? reply : {};
   if (r.s === 'closed') return { kind: 'alert', message: CLOSED_MSG };
-  if (isObject(r.score) && Object.keys(r.score).length > 0) {
+  if (!isEmptyScore(r.score)) {
+    // A score that cannot be read still says the game was played: it is never started again.
+    if (!isObject(r.score)) return { kind: 'alert', message: PLAY_ERR_MSG };
     return {
       kind: 'played',
       params: { showHeader: true, last: questions(r.q), typ: mode, score: r.score as unknown as ScoreRecord },
