@@ -10,10 +10,11 @@ export type PedaNavigation = Pick<NativeStackNavigationProp<RootStackParamList>,
 
 export function getPeda(navigation: PedaNavigation): void {
   Post<{ err?: unknown; res?: unknown }>('/peda/v0', {}, (r) => {
-    if (r && r.err) {
+    // Without a topic list there is nothing to show: told like a refusal, not an empty screen.
+    if ((r && r.err) || !Array.isArray(r?.res)) {
       Alert('0ops');
       return;
     }
-    navigation.push('Peda', { data: Array.isArray(r?.res) ? (r.res as PedaTopic[]) : [] });
+    navigation.push('Peda', { data: r.res as PedaTopic[] });
   });
 }
