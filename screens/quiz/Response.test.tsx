@@ -129,7 +129,7 @@ describe('Response explanation and link', () => {
   ])('shows the explanation and opens %s', (_n, over, expl, link) => {
     open([Q(1, over)], [{ q: 1, r: 0 }]);
     expect(screen.getByTestId('review-expl').props.children).toBe(expl);
-    expect(screen.getByTestId('review-more').props.children).toBe('En savoir plus ... \n');
+    expect(screen.getByTestId('review-more').props.children).toBe('En savoir plus ... \n\n');
     fireEvent.press(screen.getByTestId('review-more'));
     expect(openUrl).toHaveBeenCalledWith(link);
   });

@@ -52,7 +52,7 @@ export default function Response({ navigation, route }: ScreenProps<'Response'>)
               {page.explanation}
             </Text>
             <Text style={styles.more} onPress={() => void openUrl(page.link)} accessibilityRole="link" testID="review-more">
-              {`${$.readmore} ... \n`}
+              {`${$.readmore} ... \n\n`}
             </Text>
           </>
         ) : (
