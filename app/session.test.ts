@@ -42,3 +42,29 @@ it('works with no stored token at all', async () => {
   await flush();
   expect(resetTo).toHaveBeenCalledWith('Accueil');
 });
+
+describe('several requests told that the session is over', () => {
+  it('show one alert, delete the token and reset once; a later expiry is told again', async () => {
+    const del = jest.spyOn(SecureStore, 'deleteItemAsync');
+    del.mockClear();
+    onSessionExpired();
+    onSessionExpired();
+    await flush();
+    onSessionExpired(); // a reply arriving while the alert is up
+    pressAlert(0);
+    expect(currentAlert()).toBeUndefined();
+    onSessionExpired(); // while the token is being deleted
+    await flush();
+    expect(currentAlert()).toBeUndefined();
+    expect(del).toHaveBeenCalledTimes(1);
+    expect(resetTo).toHaveBeenCalledTimes(1);
+
+    // Once back on the welcome screen, a new session that expires is told as the first one.
+    onSessionExpired();
+    expect(currentAlert()?.message).toBe('Votre session a expiré. Veuillez vous reconnecter.');
+    pressAlert(0);
+    await flush();
+    expect(del).toHaveBeenCalledTimes(2);
+    expect(resetTo).toHaveBeenCalledTimes(2);
+  });
+});

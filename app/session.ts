@@ -5,8 +5,20 @@ import { delStore } from '../kit/store';
 import { $ } from '../kit/wording';
 import { resetTo } from './nav';
 
+// Several requests in flight can all learn that the session is over: the player is told once,
+// until the stack is back on the welcome screen.
+let handling = false;
+
 export function onSessionExpired(): void {
+  if (handling) return;
+  handling = true;
   Alert($.sessionerror, ['Ok'], () => {
-    delStore('tk', () => resetTo('Accueil'));
+    delStore('tk', () => {
+      try {
+        resetTo('Accueil');
+      } finally {
+        handling = false;
+      }
+    });
   });
 }
