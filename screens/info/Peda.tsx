@@ -14,7 +14,7 @@ import { Button2, Horizontal } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
 import { entete } from '../quiz/entete';
 import { AboutBox } from './AboutBox';
-import { articlePath, PER_PAGE, placesAt } from './pedaLogic';
+import { articlePath, change, PER_PAGE } from './pedaLogic';
 
 const TOPIC_HEIGHT = sw * 0.2;
 
@@ -27,7 +27,10 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   const [list] = useState(() => (Array.isArray(route.params?.data) ? route.params.data : []));
   const [idx, setIdx] = useState(0);
   const [about, setAbout] = useState(false);
-  const places = placesAt(list, idx);
+  const places = change(list, idx);
+  const next = () => setIdx(idx + PER_PAGE);
+  const prev = () => setIdx(idx - PER_PAGE);
+  const apropos = () => setAbout(true);
 
   const show = (id: unknown) => {
     // The article viewer's code comes while the article does, not after it.
@@ -60,13 +63,13 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
       ))}
       {hasPrev || hasNext ? (
         <Horizontal style={styles.paging}>
-          {hasPrev ? <Button2 title={$.prev} cb={() => setIdx(idx - PER_PAGE)} style={styles.pageButton} /> : null}
-          {hasNext ? <Button2 title={$.next} cb={() => setIdx(idx + PER_PAGE)} style={styles.pageButton} /> : null}
+          {hasPrev ? <Button2 title={$.prev} cb={prev} style={styles.pageButton} /> : null}
+          {hasNext ? <Button2 title={$.next} cb={next} style={styles.pageButton} /> : null}
         </Horizontal>
       ) : (
         vide(sw * 0.14)
       )}
-      <Text style={styles.apropos} onPress={() => setAbout(true)} accessibilityRole="link">
+      <Text style={styles.apropos} onPress={apropos} accessibilityRole="link">
         À propos
       </Text>
       <AboutBox visible={about} onClose={() => setAbout(false)} />

@@ -6,7 +6,8 @@ export const PER_PAGE = 3;
 
 export type Place = { title?: string; id?: PedaTopic['i'] };
 
-export function placesAt(list: PedaTopic[], idx: number): Place[] {
+/** Fills the page's three places from the topics at `idx`, `idx` + 1 and `idx` + 2. */
+export function change(list: PedaTopic[], idx: number): Place[] {
   return [0, 1, 2].map((k) => {
     const t = list[idx + k];
     return t ? { title: decode(t.t), id: t.i } : {};
