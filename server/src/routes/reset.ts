@@ -21,18 +21,31 @@ form{max-width:22em;width:100%}label{display:block;margin:1em 0 .3em}input{width
 button{margin-top:1.2em;padding:.7em 1.4em;font-size:1em;background:#013298;color:#fff;border:2px solid #fff;border-radius:6px}
 #msg{margin-top:1em;font-weight:bold}</style></head>
 <body><form id="f"><h1>Quivra</h1><p>Choisissez votre nouveau mot de passe (${MIN_PASS} caractères au moins).</p>
-<label for="p1">Nouveau mot de passe</label><input id="p1" type="password" autocomplete="new-password" required minlength="${MIN_PASS}">
-<label for="p2">Confirmez le mot de passe</label><input id="p2" type="password" autocomplete="new-password" required minlength="${MIN_PASS}">
+<label for="p1">Nouveau mot de passe</label><input id="p1" type="password" autocomplete="new-password" required minlength="${MIN_PASS}" maxlength="${LIMITS.pass}">
+<label for="p2">Confirmez le mot de passe</label><input id="p2" type="password" autocomplete="new-password" required minlength="${MIN_PASS}" maxlength="${LIMITS.pass}">
 <button type="submit">Enregistrer</button><p id="msg" role="status"></p></form>
 <script src="/user/v0/reset.js"></script></body></html>`;
 
+const SHORT_PASS = `password must have ${MIN_PASS} characters at least`;
+
+/** The page speaks French: the route's errors, by how they begin, and one text for the rest. */
+const PAGE_ERRORS: [string, string][] = [
+  ['expired', 'Ce lien a expiré ou a déjà servi.'],
+  [SHORT_PASS, `Le mot de passe doit avoir au moins ${MIN_PASS} caractères.`],
+  ['invalid request: body/pass', `Le mot de passe ne peut pas dépasser ${LIMITS.pass} caractères.`],
+  ['invalid request: body/token', 'Lien invalide.'],
+];
+const PAGE_ERROR_OTHER = "Le mot de passe n'a pas pu être enregistré. Veuillez réessayer.";
+
 const SCRIPT = `(function(){var f=document.getElementById('f'),m=document.getElementById('msg');
+var E=${JSON.stringify(PAGE_ERRORS)},O=${JSON.stringify(PAGE_ERROR_OTHER)};
+function said(e){e=String(e||'');for(var i=0;i<E.length;i++){if(e.indexOf(E[i][0])===0)return E[i][1];}return O;}
 var t=location.hash.slice(1);if(!t){m.textContent='Lien invalide.';}
 f.addEventListener('submit',function(e){e.preventDefault();var a=document.getElementById('p1').value,b=document.getElementById('p2').value;
 if(a!==b){m.textContent='Les deux mots de passe diffèrent.';return;}
 fetch('/user/v0/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:t,pass:a})})
 .then(function(r){return r.json();}).then(function(r){if(r.s==='ok'){m.textContent='Mot de passe enregistré. Vous pouvez vous connecter dans l\\'application.';f.querySelector('button').disabled=true;history.replaceState(null,'',location.pathname);}
-else{m.textContent=r.err==='expired'?'Ce lien a expiré ou a déjà servi.':'Erreur : '+(r.err||'');}})
+else{m.textContent=said(r.err);}})
 .catch(function(){m.textContent='Erreur de connexion.';});});})();`;
 
 export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -40,7 +53,7 @@ export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/user/v0/reset', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
   app.get('/user/v0/reset.js', async (_req, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(SCRIPT));
   app.post<{ Body: ResetBody }>('/user/v0/reset', { schema: { body: ResetBody }, config: limited }, async (req, reply) => {
-    if (req.body.pass.length < MIN_PASS) return reply.send(ko(`password must have ${MIN_PASS} characters at least`));
+    if (req.body.pass.length < MIN_PASS) return reply.send(ko(SHORT_PASS));
     const now = ctx.now();
     if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko('expired'));
     const hash = await hashPassword(req.body.pass);
