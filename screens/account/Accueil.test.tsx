@@ -248,21 +248,10 @@ describe('opening sequence', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
   });
 
-  it('a stored token answered with a user but no session token leaves the player as it was', () => {
-    mockStore.set('tk', 'old-token');
-    const navigation = show();
-    answerWording({ s: 'ok', res: {} });
-    advance(3200);
-    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: 7, user_login: 'x' } } }));
-    expect(currentAlert()).toMatchObject({ message: 'Oops' });
-    expect(player).toMatchObject({ pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
-    expect(mockStore.get('tk')).toBe('old-token');
-    expect(setTk).not.toHaveBeenCalled();
-    expect(navigation.dispatch).not.toHaveBeenCalled();
-  });
-
   test.each([
     ['no user record', { s: 'ok', res: {} }],
+    ['a user but no session token', { s: 'ok', res: { res: { user_id: 7, user_login: 'x' } } }],
+    ['a user and an empty session token', { s: 'ok', res: { res: { user_id: 7, user_login: 'x' }, tk: '' } }],
     ['user id 0', { s: 'ok', res: { res: { user_id: 0, user_login: 'x' }, tk: 't' } }],
     ['an empty user id', { s: 'ko', res: { res: { user_id: '' } } }],
   ])('a refused stored token (%s) is silent and stays stored', (_n, reply) => {
@@ -274,7 +263,7 @@ describe('opening sequence', () => {
     expect(currentAlert()).toBeUndefined();
     expect(mockStore.get('tk')).toBe('old-token');
     expect(navigation.dispatch).not.toHaveBeenCalled();
-    expect(player.pTyp).toBe('Anonyme');
+    expect(player).toMatchObject({ pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
     expect(setTk).not.toHaveBeenCalled();
   });
 });

@@ -76,6 +76,12 @@ function signedIn(r: Reply): boolean {
   return isPresentId(userOf(r)?.user_id);
 }
 
+/** The session token of a /user/v0/connect reply, when it carries a usable one. */
+function sessionToken(r: Reply): string | undefined {
+  const tk: unknown = r?.res?.tk;
+  return typeof tk === 'string' && tk !== '' ? tk : undefined;
+}
+
 /** The device id; sign-up and anonymous play wait for it when start-up has not read it yet. */
 export function whenUUID(cb: (uuid: string) => void): void {
   if (player.UUID) {
@@ -97,9 +103,9 @@ export function whenUUID(cb: (uuid: string) => void): void {
  */
 export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): void {
   const u = userOf(r);
-  const tk: unknown = r?.res?.tk;
+  const tk = sessionToken(r);
   // A user without a session token would be signed in to nothing: refuse it before any change.
-  if (!u || typeof tk !== 'string' || tk === '') {
+  if (!u || tk === undefined) {
     Alert(MSG.oops);
     return;
   }
@@ -117,10 +123,13 @@ export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): v
   });
 }
 
-/** Token sign-in with the stored session token; a refusal is silent and keeps the token. */
+/**
+ * Token sign-in with the stored session token; a refusal is silent and keeps the token. A user
+ * without a new session token is such a refusal too: the welcome buttons are still there.
+ */
 export function connRoutine(token: string, navigation: Nav): void {
   Post('/user/v0/connect', { user_token: token }, (r) => {
-    if (!signedIn(r)) return;
+    if (!signedIn(r) || sessionToken(r) === undefined) return;
     completeSignIn(r, navigation, true);
   });
 }
