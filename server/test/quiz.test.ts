@@ -170,4 +170,18 @@ describe.each(engines)('quiz on $name', (engine) => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('answers an empty question list for the timed modes when the bank is empty', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-content-'));
+    fs.mkdirSync(path.join(dir, 'questions'));
+    const empty = await makeApp(engine, { contentDir: dir });
+    try {
+      const tk = await signUp(empty, 'a@b.eu', 'alice');
+      for (const mode of ['clock', 'master']) expect(await empty.post(`/quizz/v0/${mode}`, { tk })).toEqual({ s: 'ok', q: [], date: '2026-03-10' });
+      expect(await empty.post('/quizz/v0/daily', { tk })).toEqual({ s: 'closed' });
+    } finally {
+      await empty.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

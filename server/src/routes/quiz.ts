@@ -118,8 +118,10 @@ export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (!isMode(mode)) return reply.send(ko('unknown mode'));
       const day = today(ctx);
       if (mode !== 'daily') {
+        // An empty bank is still an "ok" with an empty list: the app then tells the player that
+        // the questions could not be loaded, where a "ko" would read as a passing fault.
         const q = await longList(ctx);
-        return reply.send(q.length ? { s: 'ok', q, date: day } : ko('no questions'));
+        return reply.send({ s: 'ok', q, date: day });
       }
       if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
       const ids = await dailyIds(ctx, day, true);
