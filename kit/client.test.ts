@@ -223,3 +223,82 @@ it('a reply handler that throws is reported and does not turn into a connection 
   expect(err).toHaveBeenCalledWith('reply handler of /boom failed', expect.any(Error));
   expect(currentAlert()).toBeUndefined();
 });
+
+describe('handlers that throw', () => {
+  test.each([
+    ['the error handler of an empty reply', 'null', 'error handler of /t failed'],
+    ['the session handler', '{"s":"ko","blok":1}', 'session handler of /t failed'],
+  ])('%s is reported; the overlay goes and no rejection is left unhandled', async (_n, body, report) => {
+    answers['/t'] = { body };
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const events: string[] = [];
+    const spin = (p?: unknown) => events.push(p ? 'show' : 'hide');
+    Listener.on('SPIN', spin);
+    const thrower = () => {
+      events.push('handler');
+      throw new Error('handler bug');
+    };
+    setSessionErrCb(thrower);
+    try {
+      Post('/t', {}, () => events.push('reply'), false, thrower);
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      Listener.removeEventListener('SPIN', spin);
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(events).toEqual(['show', 'hide', 'handler']);
+    expect(errors).toHaveBeenCalledWith(report, expect.any(Error));
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a record that cannot be written as JSON', () => {
+  const circular: Record<string, unknown> = { a: 1 };
+  circular.self = circular;
+  test.each([
+    ['a cycle', circular],
+    ['a BigInt', { n: BigInt(1) }],
+  ])('with %s fails later as a lost connection, sending nothing', async (_n, data) => {
+    const events: string[] = [];
+    const spin = (p?: unknown) => events.push(p ? 'show' : 'hide');
+    Listener.on('SPIN', spin);
+    const errCb = jest.fn();
+    const cb = jest.fn();
+    try {
+      expect(() => Post('/bad', data, cb, false, errCb)).not.toThrow();
+      expect(errCb).not.toHaveBeenCalled(); // not in the middle of the caller
+      expect(() => Post('/bad', data, cb)).not.toThrow();
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      Listener.removeEventListener('SPIN', spin);
+    }
+    expect(errCb).toHaveBeenCalledTimes(1);
+    expect(errCb).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(currentAlert()?.message).toBe(CONNECTION_ERR);
+    expect(cb).not.toHaveBeenCalled();
+    expect(events).toEqual(['show', 'show', 'hide', 'hide']);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('Get with a failure callback', () => {
+  test.each([
+    ['no connection', 'http://127.0.0.1:1', undefined, true],
+    ['an empty reply', undefined, 'null', false],
+  ])('%s goes to it and the kit shows nothing', async (_n, host, body, withFailure) => {
+    if (body) answers['/g'] = { body };
+    if (host) setHost(host);
+    const cb = jest.fn();
+    try {
+      const failure = await new Promise<unknown[]>((resolve) => Get('/g', cb, (...a: unknown[]) => resolve(a)));
+      expect(failure).toEqual(withFailure ? [expect.anything()] : []);
+    } finally {
+      setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }
+    await new Promise((r) => setTimeout(r, 5));
+    expect(cb).not.toHaveBeenCalled();
+    expect(currentAlert()).toBeUndefined();
+  });
+});

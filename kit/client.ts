@@ -90,19 +90,8 @@ export function request(
     Accept: 'application/json',
     'Content-Type': multipart ? 'multipart/form-data' : 'application/json',
   };
-  let payload: string | FormData | undefined;
-  if (m === 'POST' && body) {
-    if (multipart) {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(body)) form.append(k, v as string);
-      payload = form;
-    } else {
-      payload = JSON.stringify({ ...body, tk });
-    }
-  }
   const url = base + path;
   console.log(`${m} ${url}`);
-  Spin();
 
   const fail = (e: unknown) => {
     // The overlay goes once the failure has been told, even when the handler itself throws.
@@ -114,6 +103,34 @@ export function request(
     }
     Spin('h');
   };
+  /** Runs a handler of the reply; one that throws is reported, not left as an unhandled rejection. */
+  const guarded = (what: string, run: () => void) => {
+    try {
+      run();
+    } catch (e) {
+      console.error(`${what} of ${path} failed`, e);
+    }
+  };
+
+  let payload: string | FormData | undefined;
+  try {
+    if (m === 'POST' && body) {
+      if (multipart) {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(body)) form.append(k, v as string);
+        payload = form;
+      } else {
+        payload = JSON.stringify({ ...body, tk });
+      }
+    }
+  } catch (e) {
+    // A record that cannot be written (a cycle, a BigInt) fails as a request would, later, not
+    // in the middle of the caller.
+    Spin();
+    void Promise.resolve().then(() => fail(e));
+    return;
+  }
+  Spin();
 
   fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload })
     .then(async (res) => {
@@ -126,21 +143,14 @@ export function request(
         Spin('h');
         const value = result.value as Reply;
         if (isEmpty(value)) {
-          if (errCb) errCb();
-          else Alert($.standardErr);
+          guarded('error handler', () => (errCb ? errCb() : Alert($.standardErr)));
           return;
         }
         if (sessionOver(value)) {
-          if (sessionErrCb) sessionErrCb();
-          else Alert($.standardErr);
+          guarded('session handler', () => (sessionErrCb ? sessionErrCb() : Alert($.standardErr)));
           return;
         }
-        try {
-          cb?.(value);
-        } catch (e) {
-          // A screen that fails on a reply must not leave an unhandled rejection behind.
-          console.error(`reply handler of ${path} failed`, e);
-        }
+        guarded('reply handler', () => cb?.(value));
       },
       fail,
     );
