@@ -86,6 +86,77 @@ describe('Facebook in the browser', () => {
   });
 });
 
+describe("Facebook's JavaScript SDK in the browser", () => {
+  type Answer = { status?: string; authResponse?: { accessToken: string } | null } | undefined;
+  type Web = typeof import('./facebook.web');
+  const g = globalThis as { FB?: unknown };
+  let fake: { init: jest.Mock; login: jest.Mock; logout: jest.Mock; getAuthResponse: jest.Mock; api: jest.Mock };
+
+  /** A fresh copy of the module, built with an app id, and an SDK already on the page. */
+  function load(): Web {
+    const before = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
+    process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = '1234';
+    let web: Web | undefined;
+    jest.isolateModules(() => {
+      web = jest.requireActual<Web>('./facebook.web');
+    });
+    if (before === undefined) delete process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
+    else process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = before;
+    return web as Web;
+  }
+  const answering = (answer: Answer) => fake.login.mockImplementation((cb: (r: Answer) => void) => cb(answer));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    fake = { init: jest.fn(), login: jest.fn(), logout: jest.fn(), getAuthResponse: jest.fn(() => null), api: jest.fn() };
+    g.FB = fake;
+  });
+  afterEach(() => {
+    delete g.FB;
+  });
+
+  test.each<[string, Answer, object]>([
+    ['connected', { status: 'connected', authResponse: { accessToken: 'EAAB' } }, { kind: 'granted' }],
+    ['refused by the player', { status: 'not_authorized', authResponse: null }, { kind: 'cancelled' }],
+    ['closed by the player', { status: 'unknown', authResponse: null }, { kind: 'cancelled' }],
+    ['connected without a login', { status: 'connected', authResponse: null }, { kind: 'failed', error: "Facebook n'a pas donné de réponse à la connexion." }],
+    ['missing', undefined, { kind: 'failed', error: "Facebook n'a pas donné de réponse à la connexion." }],
+    ['without a status', {}, { kind: 'failed', error: "Facebook n'a pas donné de réponse à la connexion." }],
+  ])('a login answer %s', async (_n, answer, expected) => {
+    const web = load();
+    answering(answer);
+    expect(await web.facebook.logIn(['email', 'public_profile'])).toEqual(expected);
+    expect(fake.login).toHaveBeenCalledWith(expect.any(Function), { scope: 'email,public_profile' });
+  });
+
+  it('a login that throws is a failure with its text', async () => {
+    const web = load();
+    fake.login.mockImplementation(() => {
+      throw new Error('popup blocked');
+    });
+    expect(await web.facebook.logIn(['email'])).toEqual({ kind: 'failed', error: 'popup blocked' });
+  });
+
+  it('once the sign-in screen has logged out, the SDK is ready and the login opens within the tap', async () => {
+    const web = load();
+    answering({ status: 'connected', authResponse: { accessToken: 'EAAB' } });
+    web.facebook.logOut();
+    await settle();
+    const asked = web.facebook.logIn(['email']);
+    // Not a single turn later: a browser may block a window opened after the tap.
+    expect(fake.login).toHaveBeenCalledTimes(1);
+    expect(await asked).toEqual({ kind: 'granted' });
+  });
+
+  it('without that, the first login waits for the SDK and then logs in', async () => {
+    const web = load();
+    answering({ status: 'connected', authResponse: { accessToken: 'EAAB' } });
+    const asked = web.facebook.logIn(['email']);
+    expect(fake.login).not.toHaveBeenCalled();
+    expect(await asked).toEqual({ kind: 'granted' });
+  });
+});
+
 describe('Facebook on phones', () => {
   beforeEach(() => {
     mockSdk.requests.length = 0;

@@ -46,7 +46,11 @@ export async function shareLink(url: string, _description: string): Promise<Shar
   }
 }
 
+export const NO_LOGIN_ANSWER = "Facebook n'a pas donné de réponse à la connexion.";
+
 let loading: Promise<FBSdk> | undefined;
+/** The SDK once it is loaded and initialised. */
+let loaded: FBSdk | undefined;
 
 /** Loads and initialises the JavaScript SDK once. */
 function loadSdk(): Promise<FBSdk> {
@@ -78,14 +82,42 @@ function loadSdk(): Promise<FBSdk> {
     doc.body.appendChild(s);
   });
   // A failed load may be retried at the next login.
-  loading.catch(() => {
-    loading = undefined;
-  });
+  loading.then(
+    (FB) => {
+      loaded = FB;
+    },
+    () => {
+      loading = undefined;
+    },
+  );
   return loading;
+}
+
+/** How FB.login's answer reads: a closed or refused dialog is a cancel, anything else unclear a failure. */
+export function loginOutcome(r: FBLoginResponse | null | undefined): FacebookLoginResult {
+  if (!r || typeof r !== 'object') return { kind: 'failed', error: NO_LOGIN_ANSWER };
+  if (r.status === 'connected') {
+    return r.authResponse ? { kind: 'granted' } : { kind: 'failed', error: NO_LOGIN_ANSWER };
+  }
+  if (r.status === 'not_authorized' || r.status === 'unknown') return { kind: 'cancelled' };
+  return { kind: 'failed', error: NO_LOGIN_ANSWER };
+}
+
+function logInWith(FB: FBSdk, permissions: string[]): Promise<FacebookLoginResult> {
+  return new Promise<FacebookLoginResult>((resolve) => {
+    try {
+      FB.login((r) => resolve(loginOutcome(r)), { scope: permissions.join(',') });
+    } catch (e) {
+      resolve({ kind: 'failed', error: errorText(e) });
+    }
+  });
 }
 
 const jsSdk: FacebookClient = {
   logOut() {
+    // The sign-in screen logs out as it opens: the SDK starts loading then, so that the login
+    // button finds it ready and opens Facebook's window within the tap, which a browser allows.
+    loadSdk().catch(() => undefined);
     const FB = (globalThis as unknown as FBWindow).FB;
     if (!FB) return;
     try {
@@ -94,23 +126,13 @@ const jsSdk: FacebookClient = {
       // not signed in to Facebook
     }
   },
-  async logIn(permissions: string[]): Promise<FacebookLoginResult> {
-    let FB: FBSdk;
-    try {
-      FB = await loadSdk();
-    } catch (e) {
-      return { kind: 'failed', error: errorText(e) };
-    }
-    return new Promise<FacebookLoginResult>((resolve) => {
-      try {
-        FB.login(
-          (r) => resolve(r && r.status === 'connected' && r.authResponse ? { kind: 'granted' } : { kind: 'cancelled' }),
-          { scope: permissions.join(',') },
-        );
-      } catch (e) {
-        resolve({ kind: 'failed', error: errorText(e) });
-      }
-    });
+  logIn(permissions: string[]): Promise<FacebookLoginResult> {
+    // Called at once when the SDK is there: a window opened after a wait may be blocked.
+    if (loaded) return logInWith(loaded, permissions);
+    return loadSdk().then(
+      (FB) => logInWith(FB, permissions),
+      (e: unknown): FacebookLoginResult => ({ kind: 'failed', error: errorText(e) }),
+    );
   },
   async currentToken() {
     const FB = (globalThis as unknown as FBWindow).FB;
