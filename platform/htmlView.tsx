@@ -12,15 +12,17 @@ export type HtmlViewProps = {
   containerStyle?: StyleProp<ViewStyle>;
   /** A tapped link; by default opened outside the app (http and https only). */
   onLink?: (href: string) => void;
+  /** The address that relative links and image sources are read against. */
+  baseUrl?: string;
 };
 
 const systemFonts = [...defaultSystemFonts, 'copper'];
 
 /** HTML drawn by the renderer as native views; markup is never injected into the page. */
-export const HtmlView = memo(function HtmlView({ html, tagsStyles, maxImageWidth, containerStyle, onLink }: HtmlViewProps) {
+export const HtmlView = memo(function HtmlView({ html, tagsStyles, maxImageWidth, containerStyle, onLink, baseUrl }: HtmlViewProps) {
   return (
     <RenderHtml
-      source={{ html }}
+      source={baseUrl ? { html, baseUrl } : { html }}
       contentWidth={maxImageWidth}
       computeEmbeddedMaxWidth={() => maxImageWidth}
       tagsStyles={tagsStyles}

@@ -34,7 +34,9 @@ describe('See', () => {
     const { StyleSheet } = require('react-native');
     renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p>Été</p>') });
     const view = screen.UNSAFE_getByProps({ html: '<html><p>Été</p></html>' });
-    expect(view.props.maxImageWidth).toBe(sw);
+    // The text box's own width: 95 % of the window less 2.5 % each side.
+    expect(view.props.maxImageWidth).toBeCloseTo(sw * 0.9);
+    expect(view.props.baseUrl).toBe('http://game.test');
     expect(view.props.tagsStyles).toMatchObject({
       p: { color: 'white', textAlign: 'justify', fontSize: sw * 0.04 },
       ol: { color: 'white' },
@@ -60,5 +62,36 @@ describe('See', () => {
   it('says so when the article is missing', () => {
     renderSee(undefined);
     expect(screen.getByText("Cet article n'est pas disponible.")).toBeTruthy();
+  });
+
+  test.each([
+    ['a plain name', 'parlement.png', 'http://game.test/img/article/parlement.png'],
+    ['a name with ?, # and a space', 'carte UE?v=2#a.png', 'http://game.test/img/article/carte%20UE%3Fv%3D2%23a.png'],
+    ['a name with a slash', '../secret.png', 'http://game.test/img/article/..%2Fsecret.png'],
+    ['no name', undefined, undefined],
+    ['an empty name', '', undefined],
+    ['a blank name', '  ', undefined],
+    ['a number', 5, undefined],
+    ['a list', ['a.png'], undefined],
+  ])('the image of an article with %s', (_n, img, uri) => {
+    renderSee({ article_title: encode('Titre'), article_img: img, article_cont: encode('<p>Texte</p>') });
+    const shown = screen.queryByLabelText('Titre');
+    if (uri === undefined) expect(shown).toBeNull();
+    else expect(shown?.props.source).toEqual({ uri });
+  });
+
+  it('a wide image in the body fits the text box and a relative source is read against the server', async () => {
+    const { sw } = require('../../kit/size') as typeof import('../../kit/size');
+    const { Image, StyleSheet } = require('react-native');
+    // The image loads as a 4000 by 2000 picture.
+    jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(4000, 2000)) as never);
+    renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p>x</p><img src="/img/carte.png">') });
+    await screen.findByText('x');
+    await screen.findByTestId('image-success');
+    const img = screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri?.includes('carte'));
+    expect(img?.props.source.uri).toBe('http://game.test/img/carte.png');
+    const style = StyleSheet.flatten(img?.props.style);
+    expect(style.width).toBeCloseTo(sw * 0.9);
+    expect(style.height).toBeCloseTo(sw * 0.45);
   });
 });

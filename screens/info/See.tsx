@@ -7,6 +7,7 @@ import { HOST } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { sw } from '../../kit/size';
 import { HtmlView } from '../../platform/htmlView';
+import { articleImage, textWidth } from './seeLogic';
 
 const tagsStyles = {
   p: { color: 'white', textAlign: 'justify' as const, fontSize: sw * 0.04 },
@@ -29,18 +30,17 @@ export default function See({ route }: ScreenProps<'See'>) {
     );
   }
   const html = decode(`<html>${article.article_cont ?? ''}</html>`);
+  const image = articleImage(HOST, article.article_img);
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" backgroundColor={baseColor} />
       <ScrollView>
-        <Image
-          source={{ uri: `${HOST}/img/article/${article.article_img}` }}
-          style={styles.image}
-          resizeMode="contain"
-          accessibilityLabel={decode(article.article_title)}
-        />
+        {image ? (
+          <Image source={{ uri: image }} style={styles.image} resizeMode="contain" accessibilityLabel={decode(article.article_title)} />
+        ) : null}
         <View style={styles.body}>
-          <HtmlView html={html} tagsStyles={tagsStyles} maxImageWidth={sw} />
+          {/* Images fit the text box: at the window's width they would run past its right edge. */}
+          <HtmlView html={html} tagsStyles={tagsStyles} maxImageWidth={textWidth(sw)} baseUrl={HOST} />
         </View>
       </ScrollView>
     </View>
