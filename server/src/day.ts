@@ -12,13 +12,16 @@ export function dayOf(date: Date, timeZone: string): string {
   return day;
 }
 
+/** "YYYY-MM-DD" built from the formatter's parts: no locale's date pattern is relied on. */
 function format(date: Date, timeZone: string): string {
   let f = fmtCache.get(timeZone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    f = new Intl.DateTimeFormat('en-US', { timeZone, calendar: 'gregory', numberingSystem: 'latn', year: 'numeric', month: '2-digit', day: '2-digit' });
     fmtCache.set(timeZone, f);
   }
-  return f.format(date);
+  const parts = f.formatToParts(date);
+  const get = (type: 'year' | 'month' | 'day') => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
