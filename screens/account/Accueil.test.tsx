@@ -28,7 +28,8 @@ function show() {
   return navigation;
 }
 
-const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+// (the welcome buttons are hidden from screen readers until they have grown)
+const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
 const scaleOf = (id: string) => (styleOf(id).transform as { scaleX: number }[])[0].scaleX;
 /** The circle is drawn 1.2 H wide and scaled: its diameter as seen. */
 const circleDiameter = () => (styleOf('accueil-circle').transform as { scale: number }[])[0].scale * styleOf('accueil-circle').width;
@@ -269,6 +270,40 @@ describe('opening sequence', () => {
 });
 
 describe('buttons', () => {
+  const hidden = { includeHiddenElements: true };
+  const reach = (id: string) => {
+    const p = screen.getByTestId(id, hidden).props as Record<string, unknown>;
+    return { pointerEvents: p.pointerEvents, inert: p.inert, a11yHidden: p.accessibilityElementsHidden, important: p.importantForAccessibility };
+  };
+  const OUT = {
+    ios: { pointerEvents: 'none', inert: undefined, a11yHidden: true, important: 'no-hide-descendants' },
+    web: { pointerEvents: 'none', inert: true, a11yHidden: undefined, important: undefined },
+  };
+  const IN = { pointerEvents: undefined, inert: undefined, a11yHidden: undefined, important: undefined };
+
+  test.each(['ios', 'web'] as const)('(%s) are out of reach of taps, keyboard and screen readers until each has grown', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const navigation = show();
+    answerWording({ s: 'ok', res: {} });
+    // "Connexion" grows from 2500 to 2700 ms, the other button until 2800 ms
+    advance(2699);
+    expect([reach('accueil-connect'), reach('accueil-playonly')]).toEqual([OUT[os], OUT[os]]);
+    fireEvent.press(screen.getByText('Connexion', hidden));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    advance(1);
+    expect([reach('accueil-connect'), reach('accueil-playonly')]).toEqual([IN, OUT[os]]);
+    advance(99);
+    expect(reach('accueil-playonly')).toEqual(OUT[os]);
+    fireEvent.press(screen.getByText('Jouer sans se connecter', hidden));
+    expect(laterPosts()).toEqual([]);
+    advance(1);
+    expect(reach('accueil-playonly')).toEqual(IN);
+    fireEvent.press(screen.getByRole('button', { name: 'Jouer sans se connecter' }));
+    expect(laterPosts().map((c) => c[0])).toEqual(['/player/v0/justplay']);
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Conn');
+  });
+
   it('"Connexion" opens the sign-in form', () => {
     const navigation = show();
     answerWording({ s: 'ok', res: {} });

@@ -1,7 +1,7 @@
 // The welcome screen: wording request, the opening animation, then token sign-in or the two
 // buttons "Connexion" and "Jouer sans se connecter".
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Image, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, StatusBar, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
@@ -41,10 +41,21 @@ export function versionLabel(): string {
 /** Emitted when the opening animation has ended and both buttons can be tapped. */
 export const OPENING_DONE = 'OPENING_DONE';
 
+/**
+ * A welcome button drawn at scale 0 is still in the page: until it has grown it takes no tap and
+ * is kept from the keyboard and from screen readers (in the browser `inert` does all three).
+ */
+export function reachProps(grown: boolean, os: string = Platform.OS): ViewProps & { inert?: boolean } {
+  if (grown) return {};
+  if (os === 'web') return { pointerEvents: 'none', inert: true };
+  return { pointerEvents: 'none', accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+}
+
 export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [plainLogo, setPlainLogo] = useState(false);
   const [statusHidden, setStatusHidden] = useState(true);
+  const [grownButtons, setGrownButtons] = useState({ connect: false, play: false });
   const [v] = useState(() => ({
     circle: new Animated.Value(0),
     logoW: new Animated.Value(0.4 * sw),
@@ -91,9 +102,13 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     const connEnd = logoEnd + connectButton;
     const playEnd = connEnd + playButton;
     const appear = () =>
-      run(v.connScale, 1, connEnd, connectButton, () =>
-        run(v.playScale, 1, playEnd, playButton, () => run(v.tagScale, 1, playEnd + tagline, tagline, ready)),
-      );
+      run(v.connScale, 1, connEnd, connectButton, () => {
+        setGrownButtons((b) => ({ ...b, connect: true }));
+        run(v.playScale, 1, playEnd, playButton, () => {
+          setGrownButtons((b) => ({ ...b, play: true }));
+          run(v.tagScale, 1, playEnd + tagline, tagline, ready);
+        });
+      });
     const grow = () => {
       v.circle.setValue(0);
       run(v.circle, CIRCLE, circleEnd, circle, () => {
@@ -166,10 +181,10 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
         <Animated.View testID="accueil-tagline" style={grown(v.tagScale)}>
           <Text style={GStyles.label}>{$.quivralabel}</Text>
         </Animated.View>
-        <Animated.View testID="accueil-connect" style={[styles.gap, grown(v.connScale)]}>
+        <Animated.View testID="accueil-connect" style={[styles.gap, grown(v.connScale)]} {...reachProps(grownButtons.connect)}>
           <Button2 title={$.connect} style={GStyles.button} cb={() => navigation.navigate('Conn')} />
         </Animated.View>
-        <Animated.View testID="accueil-playonly" style={[styles.gap, grown(v.playScale)]}>
+        <Animated.View testID="accueil-playonly" style={[styles.gap, grown(v.playScale)]} {...reachProps(grownButtons.play)}>
           <Button2 title={$.playonly} style={GStyles.button} cb={() => playOnly(navigation)} />
         </Animated.View>
       </View>
