@@ -1,0 +1,72 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { device, forgetDeviceIdForTests } from './device.native';
+
+jest.mock('expo-application', () => ({
+  getAndroidId: jest.fn(),
+  getIosIdForVendorAsync: jest.fn(),
+  nativeApplicationVersion: '2.1.0',
+}));
+const app = jest.requireMock('expo-application') as { getAndroidId: jest.Mock; getIosIdForVendorAsync: jest.Mock };
+
+const os = Platform.OS;
+beforeEach(async () => {
+  forgetDeviceIdForTests();
+  await AsyncStorage.clear();
+  app.getAndroidId.mockReset();
+  app.getIosIdForVendorAsync.mockReset();
+});
+afterEach(() => {
+  Platform.OS = os;
+});
+
+describe('device id', () => {
+  test.each<[string, 'ios' | 'android', () => void]>([
+    ['iOS gives no vendor id', 'ios', () => app.getIosIdForVendorAsync.mockResolvedValue(null)],
+    ['iOS fails to give it', 'ios', () => app.getIosIdForVendorAsync.mockRejectedValue(new Error('no id'))],
+    ['Android gives an empty id', 'android', () => app.getAndroidId.mockReturnValue('')],
+    [
+      'Android fails to give it',
+      'android',
+      () =>
+        app.getAndroidId.mockImplementation(() => {
+          throw new Error('no id');
+        }),
+    ],
+  ])('when %s, one made-up id is kept: the same in a run and in the next', async (_n, platform, given) => {
+    Platform.OS = platform;
+    given();
+    const [a, b] = await Promise.all([device.uniqueId(), device.uniqueId()]);
+    expect(a).toMatch(/^dev-[0-9a-z]+$/);
+    expect(b).toBe(a);
+    expect(await device.uniqueId()).toBe(a);
+    expect(await AsyncStorage.getItem('Quivra_device_id')).toBe(a);
+    forgetDeviceIdForTests(); // the app's code starts again
+    expect(await device.uniqueId()).toBe(a);
+  });
+
+  test.each<[string, 'ios' | 'android', () => void]>([
+    ['the iOS vendor id', 'ios', () => app.getIosIdForVendorAsync.mockResolvedValue('VENDOR-1')],
+    ['the Android id', 'android', () => app.getAndroidId.mockReturnValue('VENDOR-1')],
+  ])('%s is used as it is, and nothing is stored', async (_n, platform, given) => {
+    Platform.OS = platform;
+    given();
+    expect(await device.uniqueId()).toBe('VENDOR-1');
+    expect(await AsyncStorage.getItem('Quivra_device_id')).toBeNull();
+  });
+
+  test.each([
+    ['cannot be read', 'getItem' as const, 0],
+    ['cannot be written', 'setItem' as const, 1],
+  ])('keeps one id for the run when storage %s, and writes over no kept id', async (_n, broken, writes) => {
+    app.getIosIdForVendorAsync.mockResolvedValue(null);
+    const store = AsyncStorage as unknown as Record<'getItem' | 'setItem', jest.Mock>;
+    store.setItem.mockClear();
+    store[broken].mockRejectedValueOnce(new Error('broken'));
+    const a = await device.uniqueId();
+    expect(a).toMatch(/^dev-/);
+    expect(await device.uniqueId()).toBe(a);
+    expect(store.setItem).toHaveBeenCalledTimes(writes);
+  });
+});
