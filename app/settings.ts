@@ -7,12 +7,17 @@ function pageOrigin(): string | undefined {
   return o && o !== 'null' ? o : undefined;
 }
 
+// Request paths start with "/": an address given as "https://host/" would make them "//path".
+function withoutTrailingSlash(address: string | undefined): string {
+  return (address ?? '').trim().replace(/\/+$/, '');
+}
+
 /**
  * The production base address. In the browser it defaults to the page's own origin, so the
  * server that serves the web build answers its requests.
  */
 export const PROD_HOST: string =
-  process.env.EXPO_PUBLIC_API_URL || pageOrigin() || 'http://localhost:8080';
+  withoutTrailingSlash(process.env.EXPO_PUBLIC_API_URL) || pageOrigin() || 'http://localhost:8080';
 
 /** The domain of the placeholder e-mail given to Facebook accounts without one. */
 export const PLACEHOLDER_MAIL_DOMAIN: string =
