@@ -128,6 +128,31 @@ describe('rate limits', () => {
       await t.close();
     }
   });
+
+  it('gives the token form of sign-in a wider limit of its own; the e-mail and Facebook forms share the strict one', async () => {
+    const t = await makeApp(engines[0]!, { authLimit: { max: 3, timeWindow: 60_000 } });
+    try {
+      const connect = async (body: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, ...body } })).statusCode;
+      const byMail = { user_mail: 'a@b.eu', user_pass: 'x' };
+      const byToken = { user_token: 'x'.repeat(43) };
+      const byFacebook = { user_fbid: '1', user_fbtk: 'dev-fb-1' };
+      const steps: [string, Record<string, unknown>, number, number][] = [
+        ['e-mail', byMail, 2, 200],
+        ['token', byToken, 30, 200],
+        ['token', byToken, 1, 429],
+        ['e-mail', byMail, 1, 200],
+        ['Facebook', byFacebook, 1, 429],
+        ['e-mail', byMail, 1, 429],
+        // An empty token is not the token form.
+        ['empty token', { user_token: '', ...byMail }, 1, 429],
+      ];
+      for (const [form, body, times, code] of steps) {
+        for (let i = 0; i < times; i++) expect([form, await connect(body)]).toEqual([form, code]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe.each(engines)('the web build served while it changes, on $name', (engine) => {

@@ -1,7 +1,7 @@
 // Accounts: anonymous play, sign-in (e-mail, token, Facebook), sign-up, password reset,
 // profile and its editing.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CheckFbBody,
   CheckMailBody,
@@ -36,6 +36,8 @@ const MAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/
 const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 export const MIN_PASS = 8;
 const MAX_OPEN_RESETS = 3;
+/** The token form of sign-in may come this many times as often from one address. */
+const TOKEN_LIMIT_FACTOR = 10;
 const WRONG = 'wrong e-mail or password';
 
 export const normMail = (m: string) => m.trim().toLowerCase();
@@ -63,6 +65,16 @@ export const loginKey = (login: string) => login.trim().toLowerCase();
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
+  // Every start of the app signs a signed-in player in again with its stored token, which cannot
+  // be guessed: that form has a wider limit and a count of its own, so a class behind one address
+  // still gets in, while the e-mail and Facebook forms keep the strict one.
+  const strictConnect = ctx.authLimit ? app.rateLimit(ctx.authLimit) : undefined;
+  const tokenConnect = ctx.authLimit ? app.rateLimit({ ...ctx.authLimit, max: ctx.authLimit.max * TOKEN_LIMIT_FACTOR }) : undefined;
+  const connectLimit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = (req.body as { user_token?: unknown } | null | undefined)?.user_token;
+    const limit = typeof token === 'string' && token !== '' ? tokenConnect : strictConnect;
+    if (limit) await limit.call(app, req, reply);
+  };
   const defaultImg = ctx.content.avatars.has('avatar0.png') ? 'avatar0.png' : [...ctx.content.avatars.keys()][0] ?? 'avatar0.png';
 
   async function signedIn(reply: FastifyReply, user: User, token?: string) {
@@ -82,7 +94,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return reply.send({ s: 'ok', res: { res: { player_id: player.id, tk } } });
   });
 
-  app.post<{ Body: ConnectBodyT }>(PATHS.connect, { schema: { body: ConnectBody }, config: limited }, async (req, reply) => {
+  app.post<{ Body: ConnectBodyT }>(PATHS.connect, { schema: { body: ConnectBody }, preValidation: connectLimit }, async (req, reply) => {
     const b = req.body;
     const now = ctx.now();
     if (b.user_token) {
