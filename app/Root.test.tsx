@@ -234,7 +234,7 @@ describe('lazily loaded screens', () => {
   const goTo = (name: 'Conn' | 'Rank', params?: object) =>
     act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params));
 
-  it('fetches nothing before the route is shown, then draws the base colour without a header until the module arrives', async () => {
+  it('fetches nothing before the route is shown, then draws the base colour without a header or swipe-back until the module arrives', async () => {
     let arrive!: (m: Loaded) => void;
     const load = jest.fn(() => new Promise<Loaded>((ok) => (arrive = ok)));
     const Root = Reactif([
@@ -248,7 +248,7 @@ describe('lazily loaded screens', () => {
     goTo('Rank', { typ: 'clock' });
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('screen-loading')).toHaveStyle({ backgroundColor: '#fd8d41' });
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false, gestureEnabled: false });
 
     // Header options given as a function see the route, as they would without the lazy wrapper.
     const options = jest.fn(({ route }: { route: { params: { typ: string } } }) => ({ title: `rang ${route.params.typ}` }));
@@ -257,6 +257,7 @@ describe('lazily loaded screens', () => {
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'rang clock' });
     expect(navigationRef.getCurrentOptions()).not.toHaveProperty('headerShown');
+    expect(navigationRef.getCurrentOptions()).not.toHaveProperty('gestureEnabled');
   });
 
   it('fetches a module once and draws it at once on later visits', async () => {

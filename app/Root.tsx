@@ -38,8 +38,9 @@ type LazyProps = {
 
 /**
  * A route's screen whose module is fetched the first time the route is shown (its own bundle
- * chunk on the web). Until it arrives the route shows the bare base colour with no header; a
- * fetch that fails is reported like any lost connection and tried again on the next visit.
+ * chunk on the web). Until it arrives the route shows the bare base colour with no header and
+ * no swipe-back gesture; a fetch that fails is reported like any lost connection and tried
+ * again on the next visit.
  */
 export type LazyScreenComponent = ScreenComponent & { preload: () => void };
 
@@ -90,7 +91,8 @@ export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): L
     if (!loaded) fetchScreen().catch(() => undefined);
   };
   LazyScreen.options = (p: object) => {
-    if (!loaded) return { headerShown: false };
+    // Nor a swipe back before the screen's own options are known: some screens forbid it.
+    if (!loaded) return { headerShown: false, gestureEnabled: false };
     const o = loaded.options;
     return typeof o === 'function' ? o(p) : (o ?? {});
   };
