@@ -173,6 +173,23 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(await t.post('/user/v0/reset', { token: b1, pass: 'bruno-password' })).toEqual({ s: 'ok' });
   });
 
+  it('a reset whose write fails spends nothing: the same link sets the password once the database is back', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    const outbox = path.join(t.dataDir, 'outbox');
+    await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+    const file = fs.readdirSync(outbox)[0];
+    const token = /reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, file), 'utf8').replace(/=\r?\n/g, ''))?.[1] as string;
+    const db = contextOf(t.app).storage.db;
+    // The sessions table gone makes the transaction fail after the link and the password were written.
+    await sql`ALTER TABLE sessions RENAME TO sessions_away`.execute(db);
+    const failed = await t.app.inject({ method: 'POST', url: '/user/v0/reset', payload: { token, pass: 'new-password' } });
+    expect(failed.statusCode).toBe(500);
+    await sql`ALTER TABLE sessions_away RENAME TO sessions`.execute(db);
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'new-password' })).s).toBe('ko');
+    expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ok' });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'new-password' })).s).toBe('ok');
+  });
+
   it('checkmail: a mail that cannot be sent answers 503 plain text (the app\'s connection message), never the unknown-address err', async () => {
     const lines: string[] = [];
     const failing = await makeApp(engine, {

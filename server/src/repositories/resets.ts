@@ -29,20 +29,6 @@ export class ResetsRepository {
     await this.db.deleteFrom('resets').where('token_hash', '=', sha256(token)).execute();
   }
 
-  /** Spends a token: the account it opens, once, before its expiry. */
-  async consume(token: string, now: number): Promise<number | undefined> {
-    const hash = sha256(token);
-    const res = await this.db
-      .updateTable('resets')
-      .set({ used: 1 })
-      .where('token_hash', '=', hash)
-      .where('used', '=', 0)
-      .where('expires_at', '>', now)
-      .returning('user_id')
-      .executeTakeFirst();
-    return res?.user_id;
-  }
-
   async isLive(token: string, now: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('resets')

@@ -125,14 +125,27 @@ export class UsersRepository {
   }
 
   /**
-   * Sets the password, ends every session of the account and spends its other reset links (a
-   * link from an older mail must not set the password again), in one transaction.
+   * Spends a reset link and, in the same transaction, sets the password, ends every session of
+   * the account and spends its other links (a link from an older mail must not set the password
+   * again). A write that fails spends nothing: the link still works. The account, or undefined
+   * when the link is unknown, spent or expired.
    */
-  async resetPassword(id: number, passHash: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  async resetPassword(tokenHash: string, now: number, passHash: string): Promise<number | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const link = await trx
+        .updateTable('resets')
+        .set({ used: 1 })
+        .where('token_hash', '=', tokenHash)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!link) return undefined;
+      const id = link.user_id;
       await trx.updateTable('users').set({ pass_hash: passHash, fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
       await trx.updateTable('resets').set({ used: 1 }).where('user_id', '=', id).where('used', '=', 0).execute();
+      return id;
     });
   }
 }

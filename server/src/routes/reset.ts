@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '../../../kit/api.js';
 import { type Ctx, ko } from '../context.js';
 import { hashPassword } from '../services/passwords.js';
+import { sha256 } from '../services/tokens.js';
 import { MIN_PASS } from './account.js';
 
 const ResetBody = Type.Object({
@@ -57,9 +58,8 @@ export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const now = ctx.now();
     if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko('expired'));
     const hash = await hashPassword(req.body.pass);
-    const userId = await ctx.resets.consume(req.body.token, now);
+    const userId = await ctx.users.resetPassword(sha256(req.body.token), now, hash);
     if (!userId) return reply.send(ko('expired'));
-    await ctx.users.resetPassword(userId, hash);
     ctx.sessions.forgetUser(userId);
     return reply.send({ s: 'ok' });
   });
