@@ -55,7 +55,6 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [plainLogo, setPlainLogo] = useState(false);
   const [statusHidden, setStatusHidden] = useState(true);
-  const [grownButtons, setGrownButtons] = useState({ connect: false, play: false });
   const [v] = useState(() => ({
     circle: new Animated.Value(0),
     logoW: new Animated.Value(0.4 * sw),
@@ -102,13 +101,9 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     const connEnd = logoEnd + connectButton;
     const playEnd = connEnd + playButton;
     const appear = () =>
-      run(v.connScale, 1, connEnd, connectButton, () => {
-        setGrownButtons((b) => ({ ...b, connect: true }));
-        run(v.playScale, 1, playEnd, playButton, () => {
-          setGrownButtons((b) => ({ ...b, play: true }));
-          run(v.tagScale, 1, playEnd + tagline, tagline, ready);
-        });
-      });
+      run(v.connScale, 1, connEnd, connectButton, () =>
+        run(v.playScale, 1, playEnd, playButton, () => run(v.tagScale, 1, playEnd + tagline, tagline, ready)),
+      );
     const grow = () => {
       v.circle.setValue(0);
       run(v.circle, CIRCLE, circleEnd, circle, () => {
@@ -181,12 +176,8 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
         <Animated.View testID="accueil-tagline" style={grown(v.tagScale)}>
           <Text style={GStyles.label}>{$.quivralabel}</Text>
         </Animated.View>
-        <Animated.View testID="accueil-connect" style={[styles.gap, grown(v.connScale)]} {...reachProps(grownButtons.connect)}>
-          <Button2 title={$.connect} style={GStyles.button} cb={() => navigation.navigate('Conn')} />
-        </Animated.View>
-        <Animated.View testID="accueil-playonly" style={[styles.gap, grown(v.playScale)]} {...reachProps(grownButtons.play)}>
-          <Button2 title={$.playonly} style={GStyles.button} cb={() => playOnly(navigation)} />
-        </Animated.View>
+        <GrowingButton testID="accueil-connect" scale={v.connScale} title={$.connect} cb={() => navigation.navigate('Conn')} />
+        <GrowingButton testID="accueil-playonly" scale={v.playScale} title={$.playonly} cb={() => playOnly(navigation)} />
       </View>
       <Text style={styles.version}>{versionLabel()}</Text>
     </View>
@@ -194,6 +185,27 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
 }
 
 Accueil.options = { headerShown: false };
+
+/**
+ * A welcome button that grows from nothing. It becomes reachable in the frame its scale reaches
+ * full size; only the button draws again then, not the whole opening.
+ */
+function GrowingButton({ testID, scale, title, cb }: { testID: string; scale: Animated.Value; title: string; cb: () => void }) {
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (full) return;
+    const id = scale.addListener(({ value }) => {
+      if (value >= 1) setFull(true);
+    });
+    return () => scale.removeListener(id);
+  }, [scale, full]);
+  const grownStyle = { transform: [{ scaleX: scale }, { scaleY: scale }] };
+  return (
+    <Animated.View testID={testID} style={[styles.gap, grownStyle]} {...reachProps(full)}>
+      <Button2 title={title} style={GStyles.button} cb={cb} />
+    </Animated.View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WELCOME_BG, overflow: 'hidden' },
