@@ -8,7 +8,7 @@ if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the journeys
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
   // One folder per run: two runs at once (a developer's and npm test's) must not share one.
   outputDir: process.env.E2E_OUT_DIR || './.tmp/results',
