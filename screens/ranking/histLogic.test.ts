@@ -18,8 +18,15 @@ describe('history', () => {
     ['first shown', undefined, undefined, '/hist/v0/?t=undefined&b=undefined'],
     ['previous day', 'p', '2026-12-20', '/hist/v0/?t=p&b=2026-12-20'],
     ['next day', 'n', '2026-12-20', '/hist/v0/?t=n&b=2026-12-20'],
+    ['the day has query marks', 'p', '2026-12-20&t=n#x', '/hist/v0/?t=p&b=2026-12-20%26t%3Dn%23x'],
+    ['the day is unreadable', 'p', 'Invalid Date', '/hist/v0/?t=p&b=Invalid%20Date'],
   ])('request when %s', (_n, t, b, path) => {
     expect(histPath(t, b)).toBe(path);
+  });
+
+  it('an escaped day is read back as it was, with no member added', () => {
+    const q = new URL(histPath('p', '2026-12-20&t=n#x'), 'http://h').searchParams;
+    expect(Object.fromEntries(q)).toEqual({ t: 'p', b: '2026-12-20&t=n#x' });
   });
 
   test.each([

@@ -12,8 +12,9 @@ export type HistDay = { b: string; now: string; beg: boolean; end2: boolean; lis
 
 export type HistPage = { q: string; answer: string; expl: string; link: string; idx: number; end: number };
 
+/** Unset values are written "undefined"; the day, taken from a reply, is escaped. */
 export function histPath(t: unknown, b: unknown): string {
-  return `/hist/v0/?t=${String(t)}&b=${String(b)}`;
+  return `/hist/v0/?t=${String(t)}&b=${encodeURIComponent(String(b))}`;
 }
 
 /** A day as the formatter reads it; anything else (a refusal, an error object) is no day. */

@@ -19,8 +19,17 @@ describe('ranking requests', () => {
     ['first shown', 'clock', undefined, undefined, undefined, '/quizz/v0/ranking/clock/0?t=undefined&b=undefined'],
     ['previous day', 'daily', 0, 'p', '2026-12-20', '/quizz/v0/ranking/daily/0?t=p&b=2026-12-20'],
     ['further page after the first load', 'master', 1, null, '2026-12-20', '/quizz/v0/ranking/master/1?t=null&b=2026-12-20'],
+    ['a day with query marks', 'daily', 0, 'n', '2026-12-20&t=x#y', '/quizz/v0/ranking/daily/0?t=n&b=2026-12-20%26t%3Dx%23y'],
+    ['an unreadable day', 'daily', 0, 'p', 'Invalid Date', '/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date'],
   ])('%s', (_n, typ, pg, t, b, path) => {
     expect(rankPath(typ, pg, t, b)).toBe(path);
+  });
+
+  it('the server reads the escaped day back as it was, with no member added', () => {
+    const q = new URL(rankPath('daily', 0, 'n', '2026-12-20&t=x#y'), 'http://h').searchParams;
+    expect([...q.keys()]).toEqual(['t', 'b']);
+    expect(q.get('b')).toBe('2026-12-20&t=x#y');
+    expect(q.get('t')).toBe('n');
   });
 });
 
@@ -42,7 +51,8 @@ describe('applying replies', () => {
   it('an empty list gives the invalid-date text, which the next arrow tap sends back', () => {
     const s = applyFull(initialRank, { res: [], pg: 0, pages: 1 }, null);
     expect(s).toMatchObject({ rows: [], now: 'Invalid Date', dateBrute: 'Invalid Date', beg: false, end: false });
-    expect(rankPath('daily', 0, 'p', s.dateBrute)).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid Date');
+    // The space is escaped as the browser would escape it on the wire.
+    expect(rankPath('daily', 0, 'p', s.dateBrute)).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date');
   });
 
   it('rows that are not records are left out of full loads and appended pages', () => {

@@ -26,9 +26,12 @@ export type RankReply = { res?: RankingRow[]; pg?: number; pages?: number };
 
 export const initialRank: RankState = { isLoading: true, rows: [], beg: false, end: false };
 
-/** Unset values are written as JavaScript writes them: "undefined" and "null". */
+/**
+ * Unset values are written as JavaScript writes them: "undefined" and "null". The day comes from
+ * a reply, so it is escaped: a day text cannot add query members.
+ */
 export function rankPath(typ: string, page: number | undefined, t: unknown, b: unknown): string {
-  return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${String(b)}`;
+  return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${encodeURIComponent(String(b))}`;
 }
 
 // A page number is a whole number from 0, possibly sent as text ("2" is 2); anything else
