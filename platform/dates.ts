@@ -9,7 +9,15 @@ export function selectFrench(): void {
   dayjs.locale('fr');
 }
 
+// Only a text, a number or a Date is read as a date; anything else (missing included) is none.
+const read = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' || value instanceof Date ? dayjs(value) : dayjs(NaN);
+
 export function formatDate(value: unknown, pattern: string): string {
-  const d = typeof value === 'string' || typeof value === 'number' || value instanceof Date ? dayjs(value) : dayjs(NaN);
-  return d.locale('fr').format(pattern);
+  return read(value).locale('fr').format(pattern);
+}
+
+/** Whether the formatter reads a date in the value: false exactly when it would write "Invalid Date". */
+export function isValidDate(value: unknown): boolean {
+  return read(value).isValid();
 }

@@ -1,10 +1,8 @@
 // The daily history's rules: its request, the day a reply shows, and the page of a question.
-import dayjs from 'dayjs';
-
 import type { QuestionRecord } from '../../kit/api';
 import { decode } from '../../kit/decode';
 import { explanationPart, linkOf } from '../../kit/explain';
-import { formatDate } from '../../platform/dates';
+import { formatDate, isValidDate } from '../../platform/dates';
 
 export type HistReply = { now?: string; farany?: string; volou?: string; data?: QuestionRecord[] };
 
@@ -19,7 +17,7 @@ export function histPath(t: unknown, b: unknown): string {
 
 /** A day as the formatter reads it; anything else (a refusal, an error object) is no day. */
 function isDay(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() !== '' && dayjs(v).isValid();
+  return typeof v === 'string' && v.trim() !== '' && isValidDate(v);
 }
 
 /** The day a reply shows, or nothing when the reply names no readable day. */
