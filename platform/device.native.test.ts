@@ -70,3 +70,64 @@ describe('device id', () => {
     expect(store.setItem).toHaveBeenCalledTimes(writes);
   });
 });
+
+describe('made-up id', () => {
+  type Sources = { crypto?: unknown; expo?: unknown };
+  const g = globalThis as unknown as Sources;
+  const saved = { crypto: Object.getOwnPropertyDescriptor(globalThis, 'crypto'), expo: Object.getOwnPropertyDescriptor(globalThis, 'expo') };
+  const put = (name: keyof Sources, value: unknown) =>
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  afterEach(() => {
+    for (const name of ['crypto', 'expo'] as const) {
+      const d = saved[name];
+      if (d) Object.defineProperty(globalThis, name, d);
+      else delete g[name];
+    }
+    jest.restoreAllMocks();
+  });
+
+  // Bytes 0x00, 0x11, … 0xff, so the whole id can be checked.
+  const counting = {
+    getRandomValues: (b: Uint8Array) => {
+      b.forEach((_x, i) => (b[i] = i * 17));
+      return b;
+    },
+  };
+  const brokenCrypto = {
+    getRandomValues: () => {
+      throw new Error('no secure generator');
+    },
+  };
+  const expo = { uuidv4: () => 'C0FFEE00-1111-4222-8333-444455556666' };
+
+  test.each<[string, unknown, unknown, RegExp]>([
+    ['the secure generator', counting, undefined, /^dev-00112233445566778899aabbccddeeff$/],
+    ['Expo’s native UUID when there is no Web Crypto', undefined, expo, /^dev-c0ffee00111142228333444455556666$/],
+    ['Expo’s native UUID when Web Crypto fails', brokenCrypto, expo, /^dev-c0ffee00111142228333444455556666$/],
+    ['the system generator of the test runtime', 'keep', undefined, /^dev-[0-9a-f]{32}$/],
+  ])('comes from %s: 128 bits as 32 hexadecimal digits', async (_n, crypto, ex, form) => {
+    if (crypto !== 'keep') put('crypto', crypto);
+    put('expo', ex);
+    const random = jest.spyOn(Math, 'random');
+    app.getIosIdForVendorAsync.mockResolvedValue(null);
+    expect(await device.uniqueId()).toMatch(form);
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  it('falls back to Math.random only when no secure source is there', async () => {
+    put('crypto', undefined);
+    put('expo', { uuidv4: () => 'not a uuid' });
+    const random = jest.spyOn(Math, 'random');
+    app.getIosIdForVendorAsync.mockResolvedValue(null);
+    expect(await device.uniqueId()).toMatch(/^dev-[0-9a-z]+$/);
+    expect(random).toHaveBeenCalled();
+  });
+
+  it('two installations get different ids', async () => {
+    app.getIosIdForVendorAsync.mockResolvedValue(null);
+    const a = await device.uniqueId();
+    forgetDeviceIdForTests();
+    await AsyncStorage.clear();
+    expect(await device.uniqueId()).not.toBe(a);
+  });
+});
