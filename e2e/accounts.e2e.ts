@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import {
   alertAnswer,
+  alertBox,
   button,
   dayBack,
   field,
@@ -40,8 +41,20 @@ test('sign-up, next start, profile day moves and editing, logout', async ({ page
   // A taken login is refused with the server's "already in use".
   await field(page, 'Pseudo').fill(seedLogin(3));
   await field(page, 'Mot de passe').fill('mot-de-passe-1');
+  mark = net.mark();
   await button(page, "S'inscrire").click();
   await alertAnswer(page, 'Un utilisateur utilise déjà les mêmes identifiants que vous.', 'OK');
+  const taken = net.one('POST', '/user/v0/insc', mark);
+  expect(members(taken)).toEqual(['tk', 'user_device', 'user_fbtk', 'user_login', 'user_mail', 'user_pass']);
+  expect(taken.body).toMatchObject({
+    tk: null,
+    user_fbtk: null,
+    user_mail: 'nouvelle@quivra.test',
+    user_login: seedLogin(3),
+    user_pass: 'mot-de-passe-1',
+  });
+  // A refused sign-up signs nobody in.
+  expect(net.since(mark)).toHaveLength(1);
 
   await field(page, 'Pseudo').fill('Nouvelle Joueuse');
   mark = net.mark();
@@ -69,6 +82,7 @@ test('sign-up, next start, profile day moves and editing, logout', async ({ page
   await skipPushPrompt(page);
 
   // The profile: today's daily place, records, and day moves over the days with a daily.
+  const session = await storedToken(page);
   mark = net.mark();
   await page.getByTestId('entete-avatar').click();
   await expect(page.getByText('Nouvelle Joueuse').filter({ visible: true })).toBeVisible();
@@ -81,13 +95,19 @@ test('sign-up, next start, profile day moves and editing, logout', async ({ page
     const m = net.mark();
     await page.getByRole('button', { name: 'jour précédent' }).click();
     await expect(page.getByTestId('daily-line')).toContainText(dayBack(back).split('-').reverse().join('/'));
-    expect(net.one('POST', '/user/v0/profil', m).query).toEqual({ t: 'p', b: dayBack(back - 1) });
+    const move = net.one('POST', '/user/v0/profil', m);
+    expect(move.query).toEqual({ t: 'p', b: dayBack(back - 1) });
+    expect(members(move)).toEqual(['tk']);
+    expect(move.body.tk).toBe(session);
   }
   await expect(page.getByRole('button', { name: 'jour précédent' })).toHaveCount(0);
   const m = net.mark();
   await page.getByRole('button', { name: 'jour suivant' }).click();
   await expect(page.getByTestId('daily-line')).toContainText(dayBack(2).split('-').reverse().join('/'));
-  expect(net.one('POST', '/user/v0/profil', m).query).toEqual({ t: 'n', b: dayBack(3) });
+  const forward = net.one('POST', '/user/v0/profil', m);
+  expect(forward.query).toEqual({ t: 'n', b: dayBack(3) });
+  expect(members(forward)).toEqual(['tk']);
+  expect(forward.body.tk).toBe(session);
 
   // Editing: another avatar and login, saved, shown at once.
   await page.getByRole('button', { name: 'Cliquez pour modifier' }).click();
@@ -153,7 +173,8 @@ test('a wrong password is refused; an anonymous player is invited to sign in', a
 test('an expired session: the server no longer knows the token', async ({ page, server, net, visit }) => {
   await openWelcome(page, server.url, visit);
   await signIn(page, net, seedMail(dailyPlayers(0) + 5), SEED_PASS, visit);
-  expect(await storedToken(page)).not.toBeNull();
+  const dead = await storedToken(page);
+  expect(dead).toEqual(expect.any(String));
   // The server forgets every session (its few seconds of cached token checks run out first).
   const db = new Database(server.sqliteFile);
   db.prepare('DELETE FROM sessions').run();
@@ -164,11 +185,19 @@ test('an expired session: the server no longer knows the token', async ({ page, 
   await visit('Choose');
   const mark = net.mark();
   await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
+  await expect(alertBox(page).filter({ hasText: 'Votre session a expiré.' })).toBeVisible();
+  const refused = net.one('POST', '/quizz/v0/daily', mark);
+  expect(members(refused)).toEqual(['tk']);
+  expect(refused.body.tk).toBe(dead);
+  expect(net.since(mark)).toHaveLength(1);
+  const told = net.mark();
   await alertAnswer(page, 'Votre session a expiré. Veuillez vous reconnecter.', 'Ok');
   await waitWelcome(page);
-  expect(net.one('POST', '/quizz/v0/daily', mark).body.tk).toEqual(expect.any(String));
   expect(await storedToken(page)).toBeNull();
   await expect(page.getByTestId('quizz-countdown')).toHaveCount(0);
+  // The welcome screen asks for its wording again, and nothing signs in with the dead token.
+  await page.waitForTimeout(500);
+  expect(net.since(told).map((s) => `${s.method} ${s.path}`)).toEqual(['POST /w']);
 });
 
 test('Facebook: first login signs up, the next one signs in', async ({ page, server, net, visit }) => {
@@ -194,14 +223,20 @@ test('Facebook: first login signs up, the next one signs in', async ({ page, ser
 
   // Logout, then Facebook again: a known account, signed in without a new sign-up.
   await page.getByTestId('entete-avatar').click();
+  await expect(page.getByTestId('daily-line')).toContainText('(Non classé)');
+  await visit('Profil');
   await button(page, 'Déconnexion').click();
   await waitWelcome(page);
   await button(page, 'Connexion').click();
   mark = net.mark();
   await button(page, 'Continuer avec Facebook').click();
   await expect(page.getByTestId('home-play')).toBeVisible();
-  net.one('POST', '/user/v0/checkfb', mark);
-  expect(members(net.one('POST', '/user/v0/connect', mark))).toEqual(['tk', 'user_fbid', 'user_fbtk']);
+  const known = net.one('POST', '/user/v0/checkfb', mark);
+  expect(members(known)).toEqual(['tk', 'user_fbid', 'user_fbtk']);
+  expect(known.body.user_fbid).toBe('fbdev-42');
+  const again = net.one('POST', '/user/v0/connect', mark);
+  expect(members(again)).toEqual(['tk', 'user_fbid', 'user_fbtk']);
+  expect(again.body).toMatchObject({ user_fbid: 'fbdev-42', user_fbtk: known.body.user_fbtk });
   expect(net.to('POST', '/user/v0/insc', mark)).toHaveLength(0);
   await skipPushPrompt(page);
   await expect(page.getByTestId('entete')).toContainText('Testeur FB 42');
