@@ -1,76 +1,54 @@
 #!/usr/bin/env node
-// `npm start`: build the web app when its build is missing or older than its sources, then run
-// the game server on PORT (default 8080) serving that build at "/", so page and server share
-// an origin. If the build fails, the server still starts (API only, or the previous build).
-import fs from 'node:fs';
+// `npm start`: build the web app when dist/ is missing or was built from other inputs (see
+// web-build.mjs), then run the game server on PORT (default 8080) serving that build at "/", so
+// page and server share an origin. A failed build with an earlier one in dist/ serves that older
+// build and says so; a failed first build stops here with an error.
+// `node scripts/start.mjs --build-only` (npm run build:web) builds and exits: non-zero on failure.
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { precompress } from './precompress.mjs';
+import { buildWeb, hasBuild, isFresh } from './web-build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'metro', 'app', 'kit', 'platform', 'screens', 'assets', 'public'];
-const SKIP = /(^|\/)(node_modules|\.expo|__tests__)(\/|$)|\.test\.[jt]sx?$/;
 
-function newest(p) {
-  let st;
-  try {
-    st = fs.statSync(p);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let m = 0;
-  for (const e of fs.readdirSync(p)) {
-    const child = path.join(p, e);
-    if (SKIP.test(child)) continue;
-    m = Math.max(m, newest(child));
-  }
-  return m;
-}
-
-function builtAt() {
-  try {
-    return fs.statSync(path.join(DIST, 'index.html')).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-function build() {
-  const out = path.join(ROOT, '.dist-build');
-  fs.rmSync(out, { recursive: true, force: true });
+function runBuild() {
   console.log('Building the web app (expo export -p web)...');
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-    stdio: 'inherit',
-  });
-  if (r.status === 0 && fs.existsSync(path.join(out, 'index.html'))) {
-    precompress(out);
-    // Swap only a complete build in, so a failed one never leaves a broken dist/.
-    fs.rmSync(DIST, { recursive: true, force: true });
-    fs.renameSync(out, DIST);
-    return true;
-  }
-  fs.rmSync(out, { recursive: true, force: true });
-  return false;
+  return buildWeb(ROOT, DIST);
 }
 
-const sourcesAt = SOURCES.reduce((m, s) => Math.max(m, newest(path.join(ROOT, s))), 0);
-if (process.env.QUIVRA_SKIP_BUILD !== '1' && (!builtAt() || builtAt() < sourcesAt)) {
-  if (!build()) {
-    console.warn(
-      builtAt()
-        ? 'WARNING: the web build failed; serving the previous build from dist/.'
-        : 'WARNING: the web build failed and there is no earlier build: the server starts without the web app (API only).',
+if (process.argv.includes('--build-only')) {
+  if (!runBuild()) {
+    console.error(
+      hasBuild(DIST)
+        ? 'ERROR: the web build failed (see above); dist/ still holds the earlier build.'
+        : 'ERROR: the web build failed (see above); there is no build in dist/.',
     );
+    process.exit(1);
+  }
+  console.log(`Web app built in ${DIST}`);
+  process.exit(0);
+}
+
+let olderBuild = false;
+if (process.env.QUIVRA_SKIP_BUILD !== '1') {
+  if (isFresh(ROOT, DIST)) {
+    console.log('The web build in dist/ is up to date.');
+  } else if (!runBuild()) {
+    if (!hasBuild(DIST)) {
+      console.error(
+        'ERROR: the web build failed (see the errors above) and there is no earlier build to serve. ' +
+          'Fix the error and run npm start again.',
+      );
+      process.exit(1);
+    }
+    olderBuild = true;
+    console.warn('WARNING: the web build failed (see above); serving the OLDER build from dist/, not your current sources.');
   }
 }
 
 const { register } = await import('tsx/esm/api');
 register();
 const { start } = await import(pathToFileURL(path.join(ROOT, 'server', 'src', 'server.ts')).href);
-// dist/ is given even before a first build: the server looks its files up on each request.
+// dist/ is given even without a build (development): the server looks its files up on each request.
 await start({ webDir: DIST });
+if (olderBuild) console.warn('WARNING: this is the older web build: the latest one failed.');
