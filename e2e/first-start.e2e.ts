@@ -1,7 +1,7 @@
 // The first start: the wording request comes first, the opening animation plays (dark blue
 // screen, yellow logo, growing orange circle, plain logo, buttons before the tagline), the
 // texts come from the server's wording, and with no stored token nothing else is sent.
-import { playAnonymously } from './support/app';
+import { playAnonymously, waitWelcome } from './support/app';
 import { expect, members, test } from './support/fixtures';
 
 test('first start: wording request, opening animation, then the two buttons', async ({ page, server, net, visit }) => {
@@ -126,6 +126,8 @@ test.describe("in a computer's browser window", () => {
       expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(win.height);
     }
     expect(members(net.one('POST', '/w'))).toEqual(['tk']);
+    await waitWelcome(page);
+    await visit('Accueil-wide');
     // (the click waits for the button to stop growing)
     await playAnonymously(page, net);
     await expect(page.getByTestId('home-play')).toBeInViewport();

@@ -12,6 +12,8 @@ test('history: past daily quizzes, their questions, day moves', async ({ page, s
   const h = net.one('POST', '/hist/v0/', mark);
   expect(h.query).toEqual({ t: 'undefined', b: 'undefined' });
   expect(members(h)).toEqual(['tk']);
+  const tk = h.body.tk;
+  expect(tk).toEqual(expect.any(String));
   await expect(page.getByText(/^Question 1 \/ 10/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jour suivant' })).toHaveCount(0);
   await visit('Hist', { shot: true });
@@ -24,11 +26,15 @@ test('history: past daily quizzes, their questions, day moves', async ({ page, s
   await expect(page.getByText(/^Question 10 \/ 10/)).toBeVisible();
   await expect(button(page, 'Suivant')).toHaveCount(0);
 
+  // Each day move is one request: the direction and the day shown in the query, the token alone in the body.
   for (const back of [2, 3]) {
     mark = net.mark();
     await page.getByRole('button', { name: 'Jour précédent' }).click();
     await expect(page.getByText(slashDay(dayBack(back)))).toBeVisible();
-    expect(net.one('POST', '/hist/v0/', mark).query).toEqual({ t: 'p', b: dayBack(back - 1) });
+    const move = net.one('POST', '/hist/v0/', mark);
+    expect(move.query).toEqual({ t: 'p', b: dayBack(back - 1) });
+    expect(move.body).toEqual({ tk });
+    expect(net.since(mark)).toHaveLength(1);
     // A new day opens on its first question.
     await expect(page.getByText(/^Question 1 \/ 10/)).toBeVisible();
   }
@@ -36,5 +42,8 @@ test('history: past daily quizzes, their questions, day moves', async ({ page, s
   mark = net.mark();
   await page.getByRole('button', { name: 'Jour suivant' }).click();
   await expect(page.getByText(slashDay(dayBack(2)))).toBeVisible();
-  expect(net.one('POST', '/hist/v0/', mark).query).toEqual({ t: 'n', b: dayBack(3) });
+  const forward = net.one('POST', '/hist/v0/', mark);
+  expect(forward.query).toEqual({ t: 'n', b: dayBack(3) });
+  expect(forward.body).toEqual({ tk });
+  expect(net.since(mark)).toHaveLength(1);
 });

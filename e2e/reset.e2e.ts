@@ -18,8 +18,13 @@ test('password reset through the outbox mail and its page', async ({ page, serve
   await alertAnswer(page, 'Veuillez saisir une adresse e-mail valide.', 'OK');
   expect(net.since(mark)).toEqual([]);
   await field(page, 'Adresse e-mail').fill('personne@quivra.test');
+  mark = net.mark();
   await button(page, 'Envoyer').click();
   await alertAnswer(page, 'E-mail non reconnu', 'OK');
+  const unknown = net.one('POST', '/user/v0/checkmail', mark);
+  expect(members(unknown)).toEqual(['tk', 'user_mail']);
+  expect(unknown.body).toEqual({ tk: null, user_mail: 'personne@quivra.test' });
+  expect(net.since(mark)).toHaveLength(1);
   expect(server.mails()).toHaveLength(0);
 
   mark = net.mark();
