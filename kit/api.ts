@@ -417,6 +417,15 @@ export const PATHS = {
  */
 export type Answer<T> = T | Refusal;
 
+/**
+ * A reply as the app receives it: the envelope (`s`, `err`, `blok`) and the members of the
+ * route's successful form `T` (so `res?: T['res']`), each of which may be missing, since a
+ * refusal carries none of them and a malformed reply may lack some. Screens check what they read.
+ */
+export type Received<T> = { [K in keyof Envelope]?: Envelope[K] } & {
+  [K in Exclude<keyof T, keyof Envelope>]?: T[K];
+};
+
 // Names the app frame uses for the same records.
 export type ArticleRecord = Article;
 export type ProfilRes = ProfilData;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { httpFetch } from '../test/httpFetch';
 import { clearAlerts, currentAlert } from './alert';
-import { CONNECTION_ERR, Get, Post, request, setHost, setSessionErrCb, setTk } from './client';
+import { CONNECTION_ERR, FAILURES, type Failure, Get, getHost, Post, request, setHost, setSessionErrCb, setTk } from './client';
 import { Listener } from './events';
 import { $, installBuiltIn } from './wording';
 
@@ -191,7 +191,7 @@ describe('replies', () => {
   });
 
   it('the raw flag hands over the answer object itself', async () => {
-    const res = await new Promise<Response>((r) => request('/raw', (x: Response) => r(x), 1));
+    const res = await new Promise<Response>((r) => request('/raw', (x) => r(x as unknown as Response), 1));
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ s: 'ok' });
   });
@@ -275,7 +275,7 @@ describe('a record that cannot be written as JSON', () => {
       Listener.removeEventListener('SPIN', spin);
     }
     expect(errCb).toHaveBeenCalledTimes(1);
-    expect(errCb).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(errCb).toHaveBeenCalledWith({ kind: 'connection', error: expect.any(TypeError) });
     expect(currentAlert()?.message).toBe(CONNECTION_ERR);
     expect(cb).not.toHaveBeenCalled();
     expect(events).toEqual(['show', 'show', 'hide', 'hide']);
@@ -285,20 +285,131 @@ describe('a record that cannot be written as JSON', () => {
 
 describe('Get with a failure callback', () => {
   test.each([
-    ['no connection', 'http://127.0.0.1:1', undefined, true],
-    ['an empty reply', undefined, 'null', false],
-  ])('%s goes to it and the kit shows nothing', async (_n, host, body, withFailure) => {
+    ['no connection', 'http://127.0.0.1:1', undefined, { kind: 'connection', error: expect.anything() }],
+    ['an empty reply', undefined, 'null', { kind: 'empty' }],
+  ])('%s goes to it and the kit shows nothing', async (_n, host, body, expected) => {
     if (body) answers['/g'] = { body };
     if (host) setHost(host);
     const cb = jest.fn();
     try {
       const failure = await new Promise<unknown[]>((resolve) => Get('/g', cb, (...a: unknown[]) => resolve(a)));
-      expect(failure).toEqual(withFailure ? [expect.anything()] : []);
+      expect(failure).toEqual([expected]);
     } finally {
       setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
     }
     await new Promise((r) => setTimeout(r, 5));
     expect(cb).not.toHaveBeenCalled();
     expect(currentAlert()).toBeUndefined();
+  });
+});
+
+describe('the failure table', () => {
+  const port = () => (server.address() as AddressInfo).port;
+  type Case = [string, { host?: string; body?: string; status?: number }, Failure['kind'], 'errCb' | 'session', () => string];
+  const cases: Case[] = [
+    ['no connection', { host: 'http://127.0.0.1:1' }, 'connection', 'errCb', () => CONNECTION_ERR],
+    ['an answer that is not JSON', { body: '<html>oops</html>', status: 503 }, 'notJson', 'errCb', () => CONNECTION_ERR],
+    ['an empty reply', { body: 'null' }, 'empty', 'errCb', () => $.standardErr],
+    ['a blocked account', { body: '{"s":"ko","blok":1}' }, 'sessionOver', 'session', () => $.standardErr],
+    ['a refused token', { body: '{"s":"ko","err":"invalid credentials/tk"}' }, 'sessionOver', 'session', () => $.standardErr],
+  ];
+
+  /** Runs one Post to /f and resolves once the overlay is gone and the kit has finished. */
+  const run = (errCb?: (f: Failure) => void) =>
+    new Promise<void>((resolve) => {
+      const spin = (p?: unknown) => {
+        if (p === false) {
+          Listener.removeEventListener('SPIN', spin);
+          setTimeout(resolve, 5);
+        }
+      };
+      Listener.on('SPIN', spin);
+      Post('/f', {}, () => undefined, false, errCb);
+    });
+
+  test.each(cases)('%s: its kind goes to the one told, else the kit shows its message', async (_n, setup, kind, toldTo, message) => {
+    if (setup.body !== undefined) answers['/f'] = { body: setup.body, status: setup.status, type: 'text/plain' };
+    if (setup.host) setHost(setup.host);
+    try {
+      const errCb = jest.fn();
+      const expired = jest.fn();
+      setSessionErrCb(expired);
+      await run(errCb);
+      const told = toldTo === 'errCb' ? errCb : expired;
+      const other = toldTo === 'errCb' ? expired : errCb;
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(told.mock.calls[0][0]).toMatchObject({ kind });
+      if (kind === 'connection' || kind === 'notJson') expect(told.mock.calls[0][0].error).toBeDefined();
+      expect(other).not.toHaveBeenCalled();
+      expect(currentAlert()).toBeUndefined();
+
+      setSessionErrCb(undefined);
+      await run();
+      expect(currentAlert()?.message).toBe(message());
+      expect(FAILURES[kind]).toMatchObject({ toldTo });
+      expect(FAILURES[kind].message()).toBe(message());
+    } finally {
+      setHost(`http://127.0.0.1:${port()}`);
+    }
+  });
+
+  it('sorts a lost answer body apart from one that is not JSON', async () => {
+    const failing = jest.fn(async () => ({ text: () => Promise.reject(new Error('reset')) }) as unknown as Response);
+    const saved = global.fetch;
+    global.fetch = failing as typeof fetch;
+    try {
+      const errCb = jest.fn();
+      await run(errCb);
+      expect(errCb).toHaveBeenCalledWith({ kind: 'connection', error: expect.any(Error) });
+    } finally {
+      global.fetch = saved;
+    }
+  });
+});
+
+describe('the base address', () => {
+  const port = () => (server.address() as AddressInfo).port;
+  afterEach(() => setHost(`http://127.0.0.1:${port()}`));
+
+  test.each([
+    ['no trailing "/"', 'https://quiz.example.eu', 'https://quiz.example.eu'],
+    ['one trailing "/"', 'https://quiz.example.eu/', 'https://quiz.example.eu'],
+    ['several, and blanks', ' https://quiz.example.eu/api// ', 'https://quiz.example.eu/api'],
+  ])('setHost with %s', (_n, given, kept) => {
+    setHost(given);
+    expect(getHost()).toBe(kept);
+  });
+
+  test.each([undefined, null, '', '/', '  '])('setHost(%p) keeps the address there was', (given) => {
+    setHost('https://kept.example.eu');
+    setHost(given);
+    expect(getHost()).toBe('https://kept.example.eu');
+  });
+
+  it('a request path is joined to the address with one "/"', async () => {
+    setHost(`http://127.0.0.1:${port()}/`);
+    await post('/w', {});
+    expect(seen[0].url).toBe('/w');
+    expect(logs[0]).toBe(`POST http://127.0.0.1:${port()}/w`);
+  });
+
+  test.each([
+    ['http://10.0.2.2:8080/', 'http://10.0.2.2:8080'],
+    ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
+    [undefined, 'http://localhost:8080'],
+  ])('the development address %p is used as %p', (env, expected) => {
+    const saved = process.env.EXPO_PUBLIC_DEV_HOST;
+    if (env === undefined) delete process.env.EXPO_PUBLIC_DEV_HOST;
+    else process.env.EXPO_PUBLIC_DEV_HOST = env;
+    try {
+      jest.isolateModules(() => {
+        const fresh = require('./client') as typeof import('./client');
+        expect(fresh.getHost()).toBe(expected);
+        expect(fresh.HOST).toBe(expected);
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_DEV_HOST;
+      else process.env.EXPO_PUBLIC_DEV_HOST = saved;
+    }
   });
 });

@@ -1,32 +1,56 @@
 // The server client: every screen talks to the game server through Post and Get. The kit adds
-// the session token, shows the busy overlay, decodes the reply, reports transport failures,
-// empty replies and expired sessions itself, and hands every other reply to the callback.
+// the session token, shows the busy overlay, decodes the reply, sorts every failure into one of
+// a few kinds and deals with it as FAILURES says, and hands every other reply to the callback.
 import { multipartHeaders } from '../platform/multipart';
 import { Alert, alertJS } from './alert';
+import type { Received } from './api';
 import { Spin } from './events';
 import { $ } from './wording';
 
 /** A decoded reply as screens see it; members are checked by the screen that reads them. */
-export type Reply = any;
+export type Reply = { [member: string]: unknown };
 export type ReplyCb<R = Reply> = (reply: R) => void;
-export type ErrCb = (failure?: unknown) => void;
 export type DataRecord = Record<string, unknown>;
+
+/**
+ * Why a request gave no reply to its callback: no connection (or a record that cannot be sent),
+ * an answer that is not JSON, an empty reply, or a reply saying the session is over.
+ */
+export type FailureKind = 'connection' | 'notJson' | 'empty' | 'sessionOver';
+export type Failure = { kind: FailureKind; error?: unknown };
+export type ErrCb = (failure: Failure) => void;
+export type SessionErrCb = (failure: Failure) => void;
 
 export const CONNECTION_ERR =
   "Oops, une erreur de connexion s'est produite. Veuillez réessayer s'il vous plait.";
 
-const DEV_HOST = process.env.EXPO_PUBLIC_DEV_HOST || 'http://localhost:8080';
+/**
+ * The failure table: who is told of each kind (the request's `errCb`, or the session handler set
+ * with setSessionErrCb) and the message the kit shows itself when that one is not given.
+ */
+export const FAILURES: Record<FailureKind, { toldTo: 'errCb' | 'session'; message: () => string }> = {
+  connection: { toldTo: 'errCb', message: () => CONNECTION_ERR },
+  notJson: { toldTo: 'errCb', message: () => CONNECTION_ERR },
+  empty: { toldTo: 'errCb', message: () => $.standardErr },
+  sessionOver: { toldTo: 'session', message: () => $.standardErr },
+};
+
+// Request paths start with "/": an address ending in "/" would make them "//path".
+const withoutTrailingSlash = (address: string): string => address.trim().replace(/\/+$/, '');
+
+const DEV_HOST = withoutTrailingSlash(process.env.EXPO_PUBLIC_DEV_HOST || '') || 'http://localhost:8080';
 
 let base = DEV_HOST;
 export let HOST = DEV_HOST;
 let tk: string | null = null;
-export let sessionErrCb: (() => void) | undefined;
+export let sessionErrCb: SessionErrCb | undefined;
 const middleWares: unknown[] = [];
 
 export function setHost(address?: string | null): void {
-  if (!address) return;
-  HOST = address;
-  base = address;
+  const a = address ? withoutTrailingSlash(address) : '';
+  if (!a) return;
+  HOST = a;
+  base = a;
 }
 
 export function getHost(): string {
@@ -41,7 +65,7 @@ export function getTk(): string | null {
   return tk;
 }
 
-export function setSessionErrCb(cb: (() => void) | undefined): void {
+export function setSessionErrCb(cb: SessionErrCb | undefined): void {
   sessionErrCb = cb;
 }
 
@@ -54,8 +78,10 @@ function isEmpty(v: unknown): boolean {
   return v === null || v === undefined || v === false || v === 0 || v === '';
 }
 
-function sessionOver(r: Reply): boolean {
-  if (!r || typeof r !== 'object' || r.s !== 'ko') return false;
+function sessionOver(v: unknown): boolean {
+  if (!v || typeof v !== 'object') return false;
+  const r = v as Reply;
+  if (r.s !== 'ko') return false;
   const blok = r.blok;
   const blocked = blok === 1 || (typeof blok === 'string' && blok.trim() !== '' && Number(blok) === 1);
   return blocked || r.err === 'invalid credentials/tk';
@@ -93,11 +119,16 @@ export function request(
   const url = base + path;
   console.log(`${m} ${url}`);
 
-  const fail = (e: unknown) => {
+  const tell = (failure: Failure) => {
+    const row = FAILURES[failure.kind];
+    const handler = row.toldTo === 'session' ? sessionErrCb : errCb;
+    if (handler) handler(failure);
+    else Alert(row.message());
+  };
+  const fail = (failure: Failure) => {
     // The overlay goes once the failure has been told, even when the handler itself throws.
     try {
-      if (errCb) errCb(e);
-      else Alert(CONNECTION_ERR);
+      tell(failure);
     } catch (handlerFailure) {
       console.error('request error handler failed', handlerFailure);
     }
@@ -127,39 +158,58 @@ export function request(
     // A record that cannot be written (a cycle, a BigInt) fails as a request would, later, not
     // in the middle of the caller.
     Spin();
-    void Promise.resolve().then(() => fail(e));
+    void Promise.resolve().then(() => fail({ kind: 'connection', error: e }));
     return;
   }
   Spin();
 
   fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload })
-    .then(async (res) => {
-      if (raw === 1) return { ok: true as const, value: res as unknown };
-      const text = await res.text();
-      return { ok: true as const, value: JSON.parse(text) as unknown };
+    .then(async (res): Promise<{ value: unknown } | { failure: Failure }> => {
+      if (raw === 1) return { value: res };
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (error) {
+        return { failure: { kind: 'connection', error } };
+      }
+      try {
+        return { value: JSON.parse(text) as unknown };
+      } catch (error) {
+        return { failure: { kind: 'notJson', error } };
+      }
     })
     .then(
       (result) => {
+        if ('failure' in result) {
+          fail(result.failure);
+          return;
+        }
         Spin('h');
-        const value = result.value as Reply;
+        const value = result.value;
         if (isEmpty(value)) {
-          guarded('error handler', () => (errCb ? errCb() : Alert($.standardErr)));
+          guarded('error handler', () => tell({ kind: 'empty' }));
           return;
         }
         if (sessionOver(value)) {
-          guarded('session handler', () => (sessionErrCb ? sessionErrCb() : Alert($.standardErr)));
+          guarded('session handler', () => tell({ kind: 'sessionOver' }));
           return;
         }
-        guarded('reply handler', () => cb?.(value));
+        // Not checked further: a reply is handed over as it came, and the screen checks the
+        // members it reads.
+        guarded('reply handler', () => cb?.(value as Reply));
       },
-      fail,
+      (error: unknown) => fail({ kind: 'connection', error }),
     );
 }
 
+/**
+ * A POST (a GET when `data` is the callback). `R` is the route's successful reply form (kit/api);
+ * the callback receives it as `Received<R>`: any member may be missing, a refusal included.
+ */
 export function Post<R = Reply>(
   path: string,
-  data: DataRecord | ReplyCb<R> | null,
-  cb?: ReplyCb<R>,
+  data: DataRecord | ReplyCb<Received<R>> | null,
+  cb?: ReplyCb<Received<R>>,
   multipart = false,
   errCb?: ErrCb,
 ): void {
@@ -167,7 +217,7 @@ export function Post<R = Reply>(
 }
 
 /** A GET; with `errCb`, failures and empty replies go to it instead of the kit's message. */
-export function Get<R = Reply>(path: string, cb: ReplyCb<R>, errCb?: ErrCb): void {
+export function Get<R = Reply>(path: string, cb: ReplyCb<Received<R>>, errCb?: ErrCb): void {
   request(path, null, cb as ReplyCb, 'GET', undefined, false, errCb);
 }
 

@@ -74,7 +74,7 @@ function answerWording(reply: 'fail' | object) {
   const [path, body, cb, , errCb] = post.mock.calls[0];
   expect([path, body]).toEqual(['/w', {}]);
   t0 = Date.now();
-  act(() => (reply === 'fail' ? errCb() : cb(reply)));
+  act(() => (reply === 'fail' ? errCb({ kind: 'connection', error: new TypeError('Network request failed') }) : cb(reply)));
 }
 
 /** The timeline: wait 1000, circle 1000 (logo switch at 200), logo 500 x3, then 200, 100, 200. */

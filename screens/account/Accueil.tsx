@@ -7,6 +7,7 @@ import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
+import type { WReply } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
@@ -119,7 +120,7 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
     };
 
     hideSplash();
-    Post(
+    Post<WReply>(
       '/w',
       {},
       (r) => {

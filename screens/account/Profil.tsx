@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
+import type { ProfilReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
@@ -46,7 +47,7 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
 
   const changeDaily = (t: 'p' | 'n') => {
     if (!day) return;
-    Post(dayPath(t, day.current), {}, (r) => {
+    Post<ProfilReply>(dayPath(t, day.current), {}, (r) => {
       const res: unknown = r?.res;
       if (hasErr(r) || !hasDay(res)) {
         Alert('Oops');

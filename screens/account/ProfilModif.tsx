@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
+import type { SaveReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { dtRecord } from '../../kit/dt';
@@ -52,7 +53,7 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
     }
     const typed = login === undefined || login === null ? '' : String(login);
     const img = selected;
-    Post('/user/v0/save', { user_img: img, user_login: typed }, (r) => {
+    Post<SaveReply>('/user/v0/save', { user_img: img, user_login: typed }, (r) => {
       if (r?.err === 'efa') Alert($.loginAlready);
       else if (hasErr(r)) Alert('Oops');
       else {

@@ -7,6 +7,7 @@ import { resetAction } from '../../app/nav';
 import { PLACEHOLDER_MAIL_DOMAIN } from '../../app/settings';
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
+import type { CheckFbReply, CheckMailReply, ConnectReply, InscReply, JustPlayReply, Received } from '../../kit/api';
 import { Post, setTk, type Reply } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { dtRecord, type FieldValue } from '../../kit/dt';
@@ -66,18 +67,18 @@ function isOne(v: unknown): boolean {
   return false;
 }
 
-function userOf(r: Reply): { user_id?: unknown; user_login?: unknown; user_img?: unknown } | undefined {
+function userOf(r: Received<ConnectReply>): { user_id?: unknown; user_login?: unknown; user_img?: unknown } | undefined {
   const u = r?.res?.res;
   return u && typeof u === 'object' ? u : undefined;
 }
 
 /** The reply of /user/v0/connect signs the player in. */
-function signedIn(r: Reply): boolean {
+function signedIn(r: Received<ConnectReply>): boolean {
   return isPresentId(userOf(r)?.user_id);
 }
 
 /** The session token of a /user/v0/connect reply, when it carries a usable one. */
-function sessionToken(r: Reply): string | undefined {
+function sessionToken(r: Received<ConnectReply>): string | undefined {
   const tk: unknown = r?.res?.tk;
   return typeof tk === 'string' && tk !== '' ? tk : undefined;
 }
@@ -101,7 +102,7 @@ export function whenUUID(cb: (uuid: string) => void): void {
  * Completing a sign-in, after a reply of /user/v0/connect with a user id: label, avatar,
  * session token for the kit and in storage, then the player type and the stack reset.
  */
-export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): void {
+export function completeSignIn(r: Received<ConnectReply>, navigation: Nav, typeAtOnce = false): void {
   const u = userOf(r);
   const tk = sessionToken(r);
   // A user without a session token would be signed in to nothing: refuse it before any change.
@@ -128,7 +129,7 @@ export function completeSignIn(r: Reply, navigation: Nav, typeAtOnce = false): v
  * without a new session token is such a refusal too: the welcome buttons are still there.
  */
 export function connRoutine(token: string, navigation: Nav): void {
-  Post('/user/v0/connect', { user_token: token }, (r) => {
+  Post<ConnectReply>('/user/v0/connect', { user_token: token }, (r) => {
     if (!signedIn(r) || sessionToken(r) === undefined) return;
     completeSignIn(r, navigation, true);
   });
@@ -137,7 +138,7 @@ export function connRoutine(token: string, navigation: Nav): void {
 /** Anonymous play: a player id and a session token that is not kept for the next start. */
 export function playOnly(navigation: Nav): void {
   whenUUID((uuid) => {
-    Post('/player/v0/justplay', { pUID: uuid }, (r) => {
+    Post<JustPlayReply>('/player/v0/justplay', { pUID: uuid }, (r) => {
       const p = r?.res?.res;
       const id: unknown = p?.player_id;
       const tk: unknown = p?.tk;
@@ -168,7 +169,7 @@ export function connect(navigation: Nav, mail?: string, pass?: string, fbid?: st
     fbid !== undefined && fbid !== ''
       ? { user_fbid: fbid, user_fbtk: text(rec.pass) }
       : { user_mail: text(rec.mail), user_pass: text(rec.pass) };
-  Post('/user/v0/connect', body, (r) => {
+  Post<ConnectReply>('/user/v0/connect', body, (r) => {
     if (signedIn(r)) completeSignIn(r, navigation);
     else Alert(MSG.connRefused);
   });
@@ -181,7 +182,7 @@ export function insc(navigation: Nav, mail: string, login: string, pass: string,
     const body = withFb
       ? { user_fbtk: pass, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass, user_fbid: fbid }
       : { user_fbtk: null, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass };
-    Post('/user/v0/insc', body, (r) => {
+    Post<InscReply>('/user/v0/insc', body, (r) => {
       const s: unknown = r?.s;
       if (s === 'ok') connect(navigation, mail, pass, withFb ? fbid : undefined);
       else if (s === 'efa') Alert(MSG.inscTaken);
@@ -263,7 +264,7 @@ export function getFBData(navigation: Nav, accessToken: string): void {
 
 /** Known Facebook account: sign in; new one: sign up. */
 export function checkFBUser(navigation: Nav, record: FBUser, accessToken: string): void {
-  Post('/user/v0/checkfb', { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
+  Post<CheckFbReply>('/user/v0/checkfb', { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
     if (r?.s !== 'ok') Alert(MSG.oops);
     else if (isOne(r.efa)) connect(navigation, record.id, accessToken, record.id);
     else insc(navigation, record.email, record.name, accessToken, record.id);
@@ -277,7 +278,7 @@ export function send(): void {
     Alert(MSG.recupEmpty);
     return;
   }
-  Post('/user/v0/checkmail', { user_mail: text(mail) }, (r) => {
+  Post<CheckMailReply>('/user/v0/checkmail', { user_mail: text(mail) }, (r) => {
     Alert(hasErr(r) ? MSG.recupUnknown : MSG.recupSent);
   });
 }

@@ -3,7 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import { Post, type Reply } from '../../kit/client';
+import type { ProfilReply } from '../../kit/api';
+import { Post } from '../../kit/client';
 import { hasErr } from './auth';
 
 export const INVITE =
@@ -24,7 +25,7 @@ export function getProfil(navigation: Nav): void {
     });
     return;
   }
-  Post('/user/v0/profil', {}, (r: Reply) => {
+  Post<ProfilReply>('/user/v0/profil', {}, (r) => {
     if (hasErr(r) || !hasDay(r?.res)) {
       Alert('Oops');
       return;

@@ -6,7 +6,7 @@ import { preloadRoute } from '../../app/Root';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
-import type { Article } from '../../kit/api';
+import type { ArticleReply } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { Form } from '../../kit/form';
 import { sw } from '../../kit/size';
@@ -35,7 +35,7 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   const show = (id: unknown) => {
     // The article viewer's code comes while the article does, not after it.
     preloadRoute('See');
-    Post<{ err?: unknown; res?: Article }>(articlePath(id), {}, (r) => {
+    Post<ArticleReply>(articlePath(id), {}, (r) => {
       if (r.err) Alert('Oops');
       else navigation.push('See', { data: r.res });
     });

@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { GameMode, RootStackParamList } from '../../app/routes';
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { QuestionRecord, ScoreRecord } from '../../kit/api';
+import type { QuestionRecord, QuizReply, ScoreRecord } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { LOAD_ERR } from './engine';
 
@@ -70,7 +70,7 @@ export function play(navigation: PlayNavigation, mode: GameMode): void {
     });
     return;
   }
-  Post<unknown>(`/quizz/v0/${mode}`, {}, (reply) => {
+  Post<QuizReply>(`/quizz/v0/${mode}`, {}, (reply) => {
     const out = playOutcome(mode, reply);
     if (out.kind === 'alert') Alert(out.message);
     else navigation.push('Quizz', out.params);

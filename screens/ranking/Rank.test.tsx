@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { clearAlerts, currentAlert } from '../../kit/alert';
 import type { RankingRow } from '../../kit/api';
+import type { ErrCb, Failure } from '../../kit/client';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Rank from './Rank';
@@ -32,11 +33,13 @@ function answer(reply: object, n = Get.mock.calls.length - 1) {
   act(() => cb(reply));
 }
 
-/** Fails request `n` as the kit does: with the error for a transport failure, bare for an empty reply. */
-function fail(n: number, failure?: unknown) {
-  const errCb = Get.mock.calls[n][2] as (f?: unknown) => void;
+/** Fails request `n` as the kit does: with the failure's kind (and error). */
+function fail(n: number, failure: Failure) {
+  const errCb = Get.mock.calls[n][2] as ErrCb;
   act(() => errCb(failure));
 }
+
+const lost: Failure = { kind: 'connection', error: new TypeError('Network request failed') };
 
 const endReached = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
 const shownRows = () => screen.UNSAFE_getByType(FlatList).props.data as RankingRow[];
@@ -120,8 +123,9 @@ describe('Rank', () => {
   });
 
   test.each([
-    ['a transport failure', new TypeError('Network request failed'), CONNECTION_ERR],
-    ['an empty reply', undefined, STANDARD_ERR],
+    ['a transport failure', lost, CONNECTION_ERR],
+    ['an answer that is not JSON', { kind: 'notJson', error: new SyntaxError('Unexpected token') } as Failure, CONNECTION_ERR],
+    ['an empty reply', { kind: 'empty' } as Failure, STANDARD_ERR],
   ])('a further page lost to %s is told, stops the spinner and can be asked again', (_n, failure, message) => {
     renderRank('clock');
     answer({ res: rows(1, 20), pg: 0, pages: 3 });
@@ -144,7 +148,7 @@ describe('Rank', () => {
     fireEvent.press(screen.getByTestId('day-prev'));
     answer({ res: rows(21, 20), pg: 1, pages: 3 }, 1); // too late: a day change was asked since
     expect(shownRows()).toHaveLength(20);
-    fail(2, new TypeError('Network request failed'));
+    fail(2, lost);
     expect(currentAlert()?.message).toBe(CONNECTION_ERR);
     expect(screen.queryByTestId('rank-more')).toBeNull();
     expect(screen.getByText('20 décembre 2026')).toBeTruthy();
