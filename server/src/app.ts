@@ -12,7 +12,7 @@ import { openStorage, type StorageOptions } from './db/database.js';
 import { UsersRepository } from './repositories/users.js';
 import { SessionsRepository, type SessionPolicy } from './repositories/sessions.js';
 import { QuestionsRepository } from './repositories/questions.js';
-import { ScoresRepository } from './repositories/scores.js';
+import { ScoresRepository, StoppingError } from './repositories/scores.js';
 import { ArticlesRepository } from './repositories/articles.js';
 import { ResetsRepository } from './repositories/resets.js';
 import { RankingIndex, type RankingIndexOptions } from './services/ranking-index.js';
@@ -134,8 +134,15 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
-  app.addHook('onClose', async () => {
-    await storage.close();
+
+  // Once the app is closing, an answer finished after that ends its connection: an idle
+  // keep-alive connection would otherwise hold the stop until the client lets it go.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   // An empty JSON body counts as {} (a POST without data), anything else must parse.
@@ -173,6 +180,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
     // refusal (an unknown address, a wrong password); as plain text, its connection message.
+    if (err instanceof StoppingError) return failure(reply, 503, err.message, 5);
     if (status === 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
       return failure(reply, 500, 'internal error; try again later');
@@ -190,6 +198,12 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   for (const w of content.warnings) app.log.warn(`content: ${w}`);
   const db = storage.db;
   const scores = new ScoresRepository(db);
+  // The listener is closed first (Fastify's own hook), but a handler whose client dropped its
+  // socket may still be saving: its score is committed, or refused, before the database closes.
+  app.addHook('onClose', async () => {
+    await scores.drain();
+    await storage.close();
+  });
   const ctx: Ctx = {
     storage,
     users: new UsersRepository(db),

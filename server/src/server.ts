@@ -1,6 +1,7 @@
 // The runner: settings from the environment, then listen; a clean stop on SIGINT / SIGTERM
-// closes the database after the requests under way have been answered.
+// closes the database after the requests under way have been answered (see stopper()).
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, facebookFromEnv, type AppOptions } from './app.js';
 
 /** The app's settings from the environment (see README). */
@@ -26,25 +27,57 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
   };
 }
 
+/** How long a stop waits for the requests under way before it closes their connections. */
+export const STOP_GRACE_MS = 10_000;
+
+/**
+ * What a stop signal does. The first closes the app: the requests under way are answered, then
+ * the database closes. A second signal, or the grace time running out, closes every connection
+ * at once, so a stalled client cannot hold the process; the scores whose saves are under way
+ * are still committed before the database closes, and the exit follows. A third exits at once.
+ */
+export function stopper(app: FastifyInstance, opts: { graceMs?: number; exit?: (code: number) => void } = {}): (signal: string) => void {
+  const graceMs = opts.graceMs ?? STOP_GRACE_MS;
+  const exit = opts.exit ?? ((code: number) => process.exit(code));
+  let signals = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const cut = (why: string) => {
+    app.log.warn(`${why}: closing every connection`);
+    app.server.closeAllConnections();
+  };
+  return (signal: string) => {
+    signals++;
+    if (signals === 1) {
+      app.log.info(`${signal}: stopping`);
+      timer = setTimeout(() => cut(`still stopping after ${graceMs / 1000} s`), graceMs);
+      app.close().then(
+        () => {
+          clearTimeout(timer);
+          exit(0);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          app.log.error({ err: { message: e instanceof Error ? e.message : String(e) } }, 'stop failed');
+          exit(1);
+        },
+      );
+    } else if (signals === 2) {
+      cut(`${signal} again`);
+    } else {
+      app.log.warn(`${signal} a third time: exiting now`);
+      exit(1);
+    }
+  };
+}
+
 export async function start(opts: { webDir?: string } = {}) {
   const env = process.env;
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '0.0.0.0';
   const app = await buildApp(optionsFromEnv(env, opts));
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal}: stopping`);
-    try {
-      await app.close();
-      process.exit(0);
-    } catch {
-      process.exit(1);
-    }
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  const stop = stopper(app);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Quivra is running: open http://${shown}:${port}/`);

@@ -34,9 +34,21 @@ function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB,
 
 type SaveResult = { stored: boolean; nbr: number; best: number };
 
+/** A save refused because the server is stopping: nothing was written, the game may be posted again. */
+export class StoppingError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('the server is stopping; post the score again in a moment');
+    this.name = 'StoppingError';
+  }
+}
+
 export class ScoresRepository {
   private queue: { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void }[] = [];
   private flushing = false;
+  /** Set once drain() has found nothing left to commit: later saves are refused. */
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
   /** Bounds of the daily ranking days, by upper day; dropped when a daily score is stored here. */
   private daysCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
 
@@ -48,6 +60,7 @@ export class ScoresRepository {
    * many scores, with the same guarantee for each.
    */
   save(s: NewScore): Promise<SaveResult> {
+    if (this.closed) return Promise.reject(new StoppingError());
     return new Promise((resolve, reject) => {
       this.queue.push({ s, resolve, reject });
       if (!this.flushing) {
@@ -97,7 +110,18 @@ export class ScoresRepository {
       }
     } finally {
       this.flushing = false;
+      for (const w of this.idleWaiters.splice(0)) w();
     }
+  }
+
+  /**
+   * Before the database closes: resolves once every save already queued (and any arriving
+   * meanwhile) has its transaction finished and none runs; from then on save() is refused with
+   * StoppingError, so a score is committed and answered, or refused, never dropped by the close.
+   */
+  async drain(): Promise<void> {
+    while (this.flushing) await new Promise<void>((r) => this.idleWaiters.push(r));
+    this.closed = true;
   }
 
   /** The first and last day with a daily ranking (one score at least), up to `upTo`. */

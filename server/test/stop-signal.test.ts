@@ -1,0 +1,142 @@
+// The real runner stopped by SIGINT while scores are being posted: it exits 0 and every score
+// answered "ok" is in the SQLite file; a stalled client holds it only until a second SIGINT.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+interface Runner {
+  child: ChildProcess;
+  port: number;
+  dataDir: string;
+  exit: Promise<number | null>;
+}
+
+const started: Runner[] = [];
+afterEach(() => {
+  for (const r of started.splice(0)) {
+    if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
+    fs.rmSync(r.dataDir, { recursive: true, force: true });
+  }
+});
+
+async function startServer(): Promise<Runner> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const runner = { child, port, dataDir, exit };
+  started.push(runner);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start')), 20_000);
+    child.stdout?.on('data', (d: Buffer) => {
+      if (d.toString().includes('Quivra is running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    void exit.then((code) => reject(new Error(`server exited ${code}`)));
+  });
+  return runner;
+}
+
+async function post(port: number, url: string, body: unknown): Promise<Record<string, any>> {
+  const r = await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
+  return (await r.json()) as Record<string, any>;
+}
+
+async function players(port: number, n: number) {
+  const list: { id: number; tk: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = await post(port, '/player/v0/justplay', { tk: null, pUID: `sig-${i}` });
+    list.push({ id: r.res.res.player_id as number, tk: r.res.res.tk as string });
+  }
+  const q = await post(port, '/quizz/v0/clock', { tk: list[0]!.tk });
+  const detail = JSON.stringify((q.q as { question_id: number }[]).slice(0, 3).map((x) => ({ q: x.question_id, r: 0 })));
+  return { list, detail };
+}
+
+const saveScore = (port: number, tk: string, detail: string, duree: number) =>
+  post(port, '/quizz/v0/savescore', { tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
+
+/** The clock scores in the server's SQLite file, as "user/duree". */
+function storedScores(dataDir: string): string[] {
+  const db = new Database(path.join(dataDir, 'quivra.sqlite'), { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const rows = db.prepare("SELECT user_id, duree FROM scores WHERE mode = 'clock'").all() as { user_id: number; duree: number }[];
+    return rows.map((r) => `${r.user_id}/${r.duree}`).sort();
+  } finally {
+    db.close();
+  }
+}
+
+const alive = (r: Runner) => r.child.exitCode === null && r.child.signalCode === null;
+
+describe('stopping the runner by signal (SQLite file)', () => {
+  it('SIGINT while scores are posted: exit code 0 at once, and the stored scores are exactly those answered "ok"', async () => {
+    const r = await startServer();
+    const { list, detail } = await players(r.port, 6);
+    const answered: string[] = [];
+    const posts = list.flatMap((p, i) =>
+      [1, 2, 3].map((k) =>
+        saveScore(r.port, p.tk, detail, i * 10 + k).then(
+          (x) => {
+            if (x.s === 'ok') answered.push(`${p.id}/${i * 10 + k}`);
+          },
+          () => undefined, // refused while stopping
+        ),
+      ),
+    );
+    // One answer back, the rest under way.
+    await Promise.race(posts);
+    const at = Date.now();
+    r.child.kill('SIGINT');
+    await Promise.all(posts);
+    expect(await r.exit).toBe(0);
+    // Not held by the client's keep-alive connections until the grace time runs out.
+    expect(Date.now() - at).toBeLessThan(5000);
+    expect(answered.length).toBeGreaterThan(0);
+    expect(storedScores(r.dataDir)).toEqual(answered.sort());
+  }, 60_000);
+
+  it('a stalled request keeps the first SIGINT waiting; a second one closes the connections and exits 0 with the scores kept', async () => {
+    const r = await startServer();
+    const { list, detail } = await players(r.port, 2);
+    for (const [i, p] of list.entries()) expect((await saveScore(r.port, p.tk, detail, i + 1)).s).toBe('ok');
+    const stalled = net.connect(r.port, '127.0.0.1');
+    stalled.on('error', () => undefined);
+    await new Promise<void>((ok) => stalled.once('connect', () => ok()));
+    stalled.write('POST /quizz/v0/savescore HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{"tk":');
+    await new Promise((ok) => setTimeout(ok, 100));
+    r.child.kill('SIGINT');
+    await new Promise((ok) => setTimeout(ok, 1000));
+    expect(alive(r)).toBe(true);
+    r.child.kill('SIGINT');
+    const code = await Promise.race([r.exit, new Promise<string>((ok) => setTimeout(() => ok('still running'), 5000))]);
+    stalled.destroy();
+    expect(code).toBe(0);
+    expect(storedScores(r.dataDir)).toEqual(list.map((p, i) => `${p.id}/${i + 1}`).sort());
+  }, 60_000);
+});
