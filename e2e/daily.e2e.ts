@@ -1,6 +1,6 @@
 // The daily quiz of a signed-in player: all three jokers, an explanation after every answer, a
-// time-out, leaving in the middle of a question and resuming there at the next start, the
-// score and its review, and the daily already played that day.
+// time-out, leaving in the middle of a question and resuming there (at the next start, and
+// after the header's back arrow), the score and its review, and the daily already played that day.
 import type { Page } from '@playwright/test';
 import {
   alertAnswer,
@@ -14,8 +14,10 @@ import {
   QuizFeed,
   rgb,
   shown,
+  headerBack,
   signIn,
   skipPushPrompt,
+  storedToken,
 } from './support/app';
 import { expect, members, test, type Visit } from './support/fixtures';
 import { SEED_PASS, seedMail } from './support/seed-world';
@@ -27,6 +29,8 @@ async function openDaily(page: Page, visit?: Visit): Promise<void> {
   await visit?.('Choose');
   await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
 }
+
+const paths = (sent: { method: string; path: string }[]) => sent.map((s) => `${s.method} ${s.path}`);
 
 /** After a verdict (or a time-out) the explanation comes in an alert; "Continuer" goes on. */
 async function explanation(page: Page, visit?: Visit): Promise<void> {
@@ -98,14 +102,25 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   // "<seconds left>_<seconds played>": some of the ten seconds are gone.
   const left = Number(/^(\d+)_\d+$/.exec(String(saved[1]))?.[1]);
   expect(left).toBeLessThan(9);
+  const before = await storedToken(page);
+  mark = net.mark();
   await page.reload();
   await expect(page.getByTestId('home-play')).toBeVisible({ timeout: 10_000 });
+  // The new start signs in with the stored token.
+  const again = net.one('POST', '/user/v0/connect', mark);
+  expect(members(again)).toEqual(['tk', 'user_token']);
+  expect(again.body).toEqual({ tk: null, user_token: before });
   await skipPushPrompt(page);
+  const session = await storedToken(page);
+  expect(session).toEqual(expect.any(String));
   mark = net.mark();
   await openDaily(page);
-  // The game resumes on that question, the used jokers crossed out, with the time it had left.
+  // The game resumes on that question, the used jokers crossed out, with the time it had left:
+  // the day's list is asked for again, the rest comes from storage.
   at = await nextQuestion(page);
   expect(at).toBe('Question 5/ 10');
+  expect(net.one('POST', '/quizz/v0/daily', mark).body).toEqual({ tk: session });
+  expect(paths(net.since(mark))).toEqual(['POST /quizz/v0/daily']);
   expect((await feed.current(page, 'daily')).question_id).toBe(q5.question_id);
   await expect(page.getByTestId('joker-0-cross')).toBeVisible();
   await expect(page.getByTestId('joker-1-cross')).toBeVisible();
@@ -121,9 +136,30 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   await explanation(page);
   results.push(-1);
 
-  // Questions 7 to 10, right; joker 2 if no earlier question had a hint.
+  // Questions 7 to 10, right; joker 2 if no earlier question had a hint. In the middle of
+  // question 7 the player leaves by the header's back arrow, then opens the daily again.
   for (let n = 7; n <= 10; n++) {
     at = await nextQuestion(page, at);
+    if (n === 7) {
+      const q7 = await feed.current(page, 'daily');
+      await page.waitForTimeout(2000);
+      await headerBack(page);
+      await expect(page.getByRole('button', { name: 'Vurov Uruzod' })).toBeVisible();
+      await expect(counter(page)).toHaveCount(0);
+      const t = await page.evaluate(() => localStorage.getItem('Quivra_daily_t'));
+      const left7 = Number(/^(\d+)_\d+$/.exec(String(t))?.[1]);
+      expect(left7).toBeLessThan(10);
+      mark = net.mark();
+      await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
+      at = await nextQuestion(page);
+      expect(at).toBe('Question 7/ 10');
+      expect((await feed.current(page, 'daily')).question_id).toBe(q7.question_id);
+      await expect(page.getByTestId('joker-0-cross')).toBeVisible();
+      await expect(page.getByTestId('joker-1-cross')).toBeVisible();
+      expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThanOrEqual(left7 * 10);
+      expect(net.one('POST', '/quizz/v0/daily', mark).body).toEqual({ tk: session });
+      expect(paths(net.since(mark))).toEqual(['POST /quizz/v0/daily']);
+    }
     await hintIfAny();
     if (n === 10) mark = net.mark();
     await answer(page, feed, 'daily', true);
@@ -166,7 +202,12 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   await expect(page.getByTestId('result-jokers')).toContainText('3');
   await expect(counter(page)).toHaveCount(0);
   await page.waitForTimeout(500);
-  expect(net.to('POST', '/quizz/v0/savescore', mark)).toHaveLength(0);
+  expect(net.one('POST', '/quizz/v0/daily', mark).body).toEqual({ tk: session });
+  expect(paths(net.since(mark))).toEqual(['POST /quizz/v0/daily']);
+  // Its reply brings back the score saved above.
+  const stored = feed.replies.daily?.score as Record<string, unknown> | undefined;
+  expect(stored).toMatchObject({ score_value: 8, score_joker: save.body.score_joker, score_duree: save.body.score_duree });
+  expect(JSON.parse(String(stored?.score_detail))).toEqual(detail);
   await visit('Quizz-daily-played', { shot: true });
   await button(page, 'Voir les réponses').click();
   await expect(page.getByTestId('review-right')).toHaveText(shown(q1.rec.question_choix0));
