@@ -15,14 +15,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     facebook: facebookFromEnv(env),
     smtpUrl: env.SMTP_URL || undefined,
     outbox: env.QUIVRA_OUTBOX || path.join(dataDir, 'outbox'),
-    mailFrom: env.QUIVRA_MAIL_FROM,
+    mailFrom: env.QUIVRA_MAIL_FROM || undefined,
     publicUrl: env.QUIVRA_PUBLIC_URL ?? `http://localhost:${port}`,
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: env.QUIVRA_TRUST_PROXY === '1',
     timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     logger: {
-      level: env.LOG_LEVEL ?? 'info',
+      level: env.LOG_LEVEL || 'info',
     },
   };
 }
