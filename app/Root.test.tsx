@@ -8,15 +8,18 @@ import { DT } from '../kit/dt';
 import { Listener, Spin } from '../kit/events';
 import { installBackHandler, resetBackGuardForTests } from './back';
 import { currentRoute, navigationRef } from './nav';
+import type { RouteName, ScreenProps } from './routes';
 import { updates } from '../platform/updates';
 import {
   closePicker,
   lazyScreen,
+  type LazyScreenComponent,
   openPicker,
   picker,
   preloadRoute,
   Reactif,
   type ScreenComponent,
+  type ScreenOptions,
   withFonts,
   withUpdates,
 } from './Root';
@@ -64,7 +67,7 @@ describe('root container', () => {
     // The navigator asks each screen for its options every time it draws.
     const options = jest.fn(() => ({}));
     const Counted = Object.assign(() => <Text>counted screen</Text>, { options });
-    const CountedRoot = Reactif([{ name: 'Accueil', screen: Counted as unknown as ScreenComponent }]);
+    const CountedRoot = Reactif([{ name: 'Accueil', screen: Counted }]);
     render(<CountedRoot />);
     await screen.findByText('counted screen');
     const draws = options.mock.calls.length;
@@ -225,9 +228,10 @@ describe('picker record', () => {
 });
 
 describe('lazily loaded screens', () => {
-  type Loaded = { default: ScreenComponent };
-  function later(text: string, options?: ScreenComponent['options']): Loaded {
-    const Later: ScreenComponent = () => <Text>{text}</Text>;
+  // The lazily loaded screens stand on "Conn" unless a test names another route.
+  type Loaded<R extends RouteName = 'Conn'> = { default: ScreenComponent<R> };
+  function later<R extends RouteName = 'Conn'>(text: string, options?: ScreenOptions<R>): Loaded<R> {
+    const Later: ScreenComponent<R> = () => <Text>{text}</Text>;
     Later.options = options;
     return { default: Later };
   }
@@ -235,8 +239,8 @@ describe('lazily loaded screens', () => {
     act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params));
 
   it('fetches nothing before the route is shown, then draws the base colour without a header or swipe-back until the module arrives', async () => {
-    let arrive!: (m: Loaded) => void;
-    const load = jest.fn(() => new Promise<Loaded>((ok) => (arrive = ok)));
+    let arrive!: (m: Loaded<'Rank'>) => void;
+    const load = jest.fn(() => new Promise<Loaded<'Rank'>>((ok) => (arrive = ok)));
     const Root = Reactif([
       { name: 'Accueil', screen: Screen },
       { name: 'Rank', screen: lazyScreen(load) },
@@ -251,8 +255,8 @@ describe('lazily loaded screens', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false, gestureEnabled: false });
 
     // Header options given as a function see the route, as they would without the lazy wrapper.
-    const options = jest.fn(({ route }: { route: { params: { typ: string } } }) => ({ title: `rang ${route.params.typ}` }));
-    await act(async () => arrive(later('the ranking list', options)));
+    const options = jest.fn(({ route }: Pick<ScreenProps<'Rank'>, 'route'>) => ({ title: `rang ${route.params.typ}` }));
+    await act(async () => arrive(later<'Rank'>('the ranking list', options)));
     expect(screen.getByText('the ranking list')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'rang clock' });
@@ -303,9 +307,9 @@ describe('lazily loaded screens', () => {
 
   it('tries again on "Ok" where there is no screen to go back to', async () => {
     const load = jest
-      .fn<Promise<Loaded>, []>()
+      .fn<Promise<Loaded<'Accueil'>>, []>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(later('the home screen'));
+      .mockResolvedValue(later<'Accueil'>('the home screen'));
     const Root = Reactif([{ name: 'Accueil', screen: lazyScreen(load) }]);
     render(<Root />);
     expect(await screen.findByText(CONNECTION_ERR)).toBeTruthy();
@@ -364,7 +368,7 @@ describe('lazily loaded screens', () => {
       const { OPENING_DONE } = require('../screens/account/Accueil') as typeof import('../screens/account/Accueil');
       const preloads = new Map<string, jest.Mock>();
       for (const r of routes) {
-        const s = r.screen as ScreenComponent & { preload?: () => void };
+        const s = r.screen as Partial<LazyScreenComponent>;
         if (!s.preload) continue;
         const spy = jest.fn();
         s.preload = spy;

@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
@@ -14,12 +14,22 @@ import { $$$, type WordingTable } from '../kit/wording';
 import { updates } from '../platform/updates';
 import { installBackHandler, removeBackHandler } from './back';
 import { navigationRef } from './nav';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { baseColor } from './styles';
 
-/** A screen component; its static `options` is its own header description. */
-export type ScreenComponent = ComponentType<any> & { options?: object | ((props: any) => object) };
-export type RouteTable = { name: RouteName; screen: ScreenComponent }[];
+/** A screen's navigator options: fixed, or computed from its route and navigation. */
+export type ScreenOptions<R extends RouteName = RouteName> =
+  | NativeStackNavigationOptions
+  | ((props: ScreenProps<R>) => NativeStackNavigationOptions);
+
+/** The screen component of route `R`; its static `options` is its own header description. */
+export type ScreenComponent<R extends RouteName = RouteName> = ComponentType<ScreenProps<R>> & {
+  options?: ScreenOptions<R>;
+};
+
+/** One route of the table: each name goes with a screen that takes that route's props. */
+export type RouteEntry = { [R in RouteName]: { name: R; screen: ScreenComponent<R> } }[RouteName];
+export type RouteTable = RouteEntry[];
 
 // Bumped each time a lazily loaded screen module arrives, so that the navigator draws again and
 // asks that screen for its real header options.
@@ -31,22 +41,19 @@ const watchLoads = (w: () => void) => {
 };
 const loadCount = () => screensLoaded;
 
-type LazyProps = {
-  navigation: { canGoBack: () => boolean; goBack: () => void };
-  route: unknown;
-};
-
 /**
  * A route's screen whose module is fetched the first time the route is shown (its own bundle
  * chunk on the web). Until it arrives the route shows the bare base colour with no header and
  * no swipe-back gesture; a fetch that fails is reported like any lost connection and tried
  * again on the next visit.
  */
-export type LazyScreenComponent = ScreenComponent & { preload: () => void };
+export type LazyScreenComponent<R extends RouteName = RouteName> = ScreenComponent<R> & { preload: () => void };
 
-export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): LazyScreenComponent {
-  let loaded: ScreenComponent | undefined;
-  let pending: Promise<ScreenComponent> | undefined;
+export function lazyScreen<R extends RouteName>(
+  load: () => Promise<{ default: ScreenComponent<R> }>,
+): LazyScreenComponent<R> {
+  let loaded: ScreenComponent<R> | undefined;
+  let pending: Promise<ScreenComponent<R>> | undefined;
   const fetchScreen = () =>
     (pending ??= load().then(
       (m) => {
@@ -61,8 +68,8 @@ export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): L
       },
     ));
 
-  function LazyScreen(props: LazyProps) {
-    const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loaded);
+  function LazyScreen(props: ScreenProps<R>) {
+    const [Screen, setScreen] = useState<ScreenComponent<R> | undefined>(() => loaded);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
@@ -90,7 +97,7 @@ export function lazyScreen(load: () => Promise<{ default: ScreenComponent }>): L
   LazyScreen.preload = () => {
     if (!loaded) fetchScreen().catch(() => undefined);
   };
-  LazyScreen.options = (p: object) => {
+  LazyScreen.options = (p: ScreenProps<R>): NativeStackNavigationOptions => {
     // Nor a swipe back before the screen's own options are known: some screens forbid it.
     if (!loaded) return { headerShown: false, gestureEnabled: false };
     const o = loaded.options;
@@ -174,7 +181,7 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screens of the route table last given to `Reactif`, by route name. */
-const routeScreens = new Map<RouteName, ScreenComponent>();
+const routeScreens = new Map<RouteName, RouteEntry['screen']>();
 
 /**
  * Starts fetching a lazily loaded route's module ahead of its visit, for a screen that knows it
@@ -214,8 +221,10 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
               <Stack.Screen
                 key={r.name}
                 name={r.name}
-                component={r.screen}
-                options={r.screen.options as any}
+                // The navigator takes the table as a list of any routes: it cannot tie each
+                // name to its screen's own props, which RouteEntry has checked already.
+                component={r.screen as ScreenComponent}
+                options={r.screen.options as ScreenOptions | undefined}
               />
             ))}
           </Stack.Navigator>

@@ -1,12 +1,10 @@
 // The one stack navigator's routes and their parameters.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Article, PedaTopic, ProfilData, QuestionRecord, ScoreRecord } from '../kit/api';
-
-export type GameMode = 'daily' | 'clock' | 'master';
+import type { Article, Mode, PedaTopic, ProfilData, QuestionRecord, ResultItem, ScoreRecord } from '../kit/api';
 
 export type QuizzParams = {
-  typ: GameMode;
+  typ: Mode;
   first?: QuestionRecord[];
   date?: string;
   last?: QuestionRecord[];
@@ -16,8 +14,8 @@ export type QuizzParams = {
 
 export type ResponseParams = {
   data?: QuestionRecord[];
-  userR?: { q: number | string; r: number }[];
-  typ: GameMode;
+  userR?: ResultItem[];
+  typ: Mode;
   title?: string;
   mode_ic?: string;
   showHeader?: boolean;
@@ -35,7 +33,7 @@ export type RootStackParamList = {
   Peda: { data?: PedaTopic[] } | undefined;
   See: { data?: Article } | undefined;
   Ranking: undefined;
-  Rank: { typ: GameMode };
+  Rank: { typ: Mode };
   Profil: { data?: ProfilData; avatarArr?: string[] } | undefined;
   Hist: undefined;
   Recup: undefined;

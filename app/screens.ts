@@ -6,12 +6,15 @@ import './welcome-setup';
 
 import { Listener } from '../kit/events';
 import Accueil, { OPENING_DONE } from '../screens/account/Accueil';
-import { lazyScreen, type LazyScreenComponent, type RouteTable } from './Root';
+import { lazyScreen, type LazyScreenComponent, type RouteTable, type ScreenComponent } from './Root';
+import type { RouteName } from './routes';
 
-type Later = typeof import('./laterScreens');
-const laterOnes: LazyScreenComponent[] = [];
-const later = (name: keyof Later) => {
-  const s = lazyScreen(() => import('./laterScreens').then((m) => ({ default: m[name] })));
+type LaterName = keyof typeof import('./laterScreens') & RouteName;
+/** The later screens' module as the table reads it: each export takes its own route's props. */
+type Later = { [R in LaterName]: ScreenComponent<R> };
+const laterOnes: Pick<LazyScreenComponent, 'preload'>[] = [];
+const later = <R extends LaterName>(name: R) => {
+  const s = lazyScreen<R>(() => import('./laterScreens').then((m: Later) => ({ default: m[name] })));
   laterOnes.push(s);
   return s;
 };

@@ -3,8 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
-import type { GameMode, ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, cardStyle, GStyles } from '../../app/styles';
+import type { Mode } from '../../kit/api';
 import { Form } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
@@ -12,7 +13,7 @@ import { entete } from './entete';
 import { play } from './play';
 
 // Fixed texts: the clock card's title has no apostrophe, unlike the wording's mode title.
-export const CARDS: { typ: GameMode; icon: ImageName; title: string; sub: string }[] = [
+export const CARDS: { typ: Mode; icon: ImageName; title: string; sub: string }[] = [
   { typ: 'clock', icon: 'clock_300.png', title: 'Raviz Edevur', sub: 'Réponds à un maximum de questions en 90 secondes !' },
   { typ: 'daily', icon: 'daily_300_bleu.png', title: 'Vurov Uruzod', sub: 'Seras-tu le champion du challenge quotidien?' },
   { typ: 'master', icon: 'master_300.png', title: 'Vuzudo Vezoza', sub: 'Vas le plus loin possible et deviens le Master !' },

@@ -1,5 +1,5 @@
 import { player } from '../../app/state';
-import type { QuestionRecord, StoredScore } from '../../kit/api';
+import type { Mode, QuestionRecord, StoredScore } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import {
   COLOURS,
@@ -9,7 +9,6 @@ import {
   createQuizEngine,
   isSet,
   shuffle,
-  type GameMode,
   type QuizEngine,
   type QuizKit,
   type QuizState,
@@ -55,7 +54,7 @@ type Harness = {
 };
 
 type SetupOpts = {
-  typ: GameMode;
+  typ: Mode;
   first?: QuestionRecord[];
   date?: string;
   last?: QuestionRecord[];
@@ -178,7 +177,7 @@ describe('countdown and first question', () => {
     ['a new master game', { typ: 'master', first: LIST(3) }, 3],
     ['a game already played', { typ: 'daily', last: LIST(2), score: { score_value: 1 } as StoredScore }, undefined],
     ['an empty list', { typ: 'master', first: [] }, undefined],
-    ['an unknown mode', { typ: 'duel' as GameMode, first: LIST(3) }, undefined],
+    ['an unknown mode', { typ: 'duel' as Mode, first: LIST(3) }, undefined],
   ])('before it starts, %s shows the countdown figure %p', (_n, o, ready) => {
     const h = setup({ typ: 'master', ...o, start: false });
     expect(h.state().ready).toBe(ready);
@@ -187,7 +186,7 @@ describe('countdown and first question', () => {
     expect(jest.getTimerCount()).toBe(ready === undefined ? 0 : 1);
   });
 
-  test.each<GameMode>(['daily', 'clock', 'master'])('%s: 3, 2, 1, GO!, then the first question at 4.1 s', (typ) => {
+  test.each<Mode>(['daily', 'clock', 'master'])('%s: 3, 2, 1, GO!, then the first question at 4.1 s', (typ) => {
     const h = setup({ typ, first: LIST(3), date: DAY });
     const seen: QuizState[] = [];
     h.engine.subscribe((s) => seen.push(s));
@@ -263,7 +262,7 @@ describe('countdown and first question', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('timelines of a 10 s question', () => {
-  test.each<GameMode>(['daily', 'master'])('%s: 10 at once, 0 at 10 s, time-out at 11 s, verdict 500 ms later', (typ) => {
+  test.each<Mode>(['daily', 'master'])('%s: 10 at once, 0 at 10 s, time-out at 11 s, verdict 500 ms later', (typ) => {
     const h = setup({ typ, first: LIST(3), date: DAY });
     h.at(T);
     expect(h.state()).toMatchObject({ time: 10, prc: 1, prcMax: 1, timeBg: COLOURS.right });
@@ -305,7 +304,7 @@ describe('timelines of a 10 s question', () => {
     }
   });
 
-  test.each<[GameMode, string]>([
+  test.each<[Mode, string]>([
     ['daily', 'explanation alert'],
     ['master', 'next question'],
     ['clock', 'next question'],
@@ -728,7 +727,7 @@ describe('jokers', () => {
     expect(h.kit.Alert).toHaveBeenLastCalledWith('Hint 102', undefined, undefined, 'Indice');
   });
 
-  test.each<GameMode>(['clock', 'master'])('%s has no jokers', (typ) => {
+  test.each<Mode>(['clock', 'master'])('%s has no jokers', (typ) => {
     const h = setup({ typ, first: LIST(2) });
     h.at(T + 1000);
     h.engine.joker(1);
@@ -866,7 +865,7 @@ describe('results and the score request', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('daily progress', () => {
-  test.each<GameMode>(['clock', 'master'])('%s stores nothing and reads nothing', (typ) => {
+  test.each<Mode>(['clock', 'master'])('%s stores nothing and reads nothing', (typ) => {
     const h = setup({ typ, first: LIST(2) });
     h.at(T + 1000);
     h.answer(0);

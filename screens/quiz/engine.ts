@@ -19,11 +19,10 @@ import {
 } from './engine-store';
 
 export type { JokerNo } from './engine-store';
-export type GameMode = Mode;
 
 /** Route parameters of `Quizz`. */
 export type QuizzParams = {
-  typ: GameMode;
+  typ: Mode;
   /** The question list of a new game. */
   first?: QuestionRecord[];
   /** The server's day for `first`; the daily save record is compared with it. */
@@ -99,15 +98,15 @@ export const SAVESCORE_PATH = '/quizz/v0/savescore';
 export const LOAD_ERR = 'Erreur lors du chargement des questions.Veuillez contacter le support.';
 
 export type ModeIcon = 'daily_300.png' | 'daily_300_bleu.png' | 'clock_300.png' | 'master_300.png';
-const GAME_ICONS: Record<GameMode, ModeIcon> = {
+const GAME_ICONS: Record<Mode, ModeIcon> = {
   daily: 'daily_300.png',
   clock: 'clock_300.png',
   master: 'master_300.png',
 };
-const PLAYED_ICONS: Record<GameMode, ModeIcon> = { ...GAME_ICONS, daily: 'daily_300_bleu.png' };
+const PLAYED_ICONS: Record<Mode, ModeIcon> = { ...GAME_ICONS, daily: 'daily_300_bleu.png' };
 
-const MODES: readonly GameMode[] = ['daily', 'clock', 'master'];
-const isMode = (v: unknown): v is GameMode => MODES.includes(v as GameMode);
+const MODES: readonly Mode[] = ['daily', 'clock', 'master'];
+const isMode = (v: unknown): v is Mode => MODES.includes(v as Mode);
 const POSITIONS = [0, 1, 2, 3] as const;
 type Position = (typeof POSITIONS)[number];
 
@@ -122,7 +121,7 @@ export type QuizState = ButtonColours & {
   go?: 1 | 2;
   ready?: number | 'GO!';
   data: QuestionRecord[];
-  typ: GameMode;
+  typ: Mode;
   title?: string;
   mode_ic?: ModeIcon;
   q?: string;

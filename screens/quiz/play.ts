@@ -2,10 +2,10 @@
 // quiz the way its reply says (a new game, or the result of a daily already played today).
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { GameMode, RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routes';
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { QuestionRecord, QuizReply, ScoreRecord } from '../../kit/api';
+import type { Mode, QuestionRecord, QuizReply, ScoreRecord } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { LOAD_ERR } from './engine';
 
@@ -38,7 +38,7 @@ export type PlayOutcome =
   | { kind: 'played'; params: RootStackParamList['Quizz'] }
   | { kind: 'new'; params: RootStackParamList['Quizz'] };
 
-export function playOutcome(mode: GameMode, reply: unknown): PlayOutcome {
+export function playOutcome(mode: Mode, reply: unknown): PlayOutcome {
   const r = isObject(reply) ? reply : {};
   if (r.s === 'closed') return { kind: 'alert', message: CLOSED_MSG };
   if (!isEmptyScore(r.score)) {
@@ -63,7 +63,7 @@ export function playOutcome(mode: GameMode, reply: unknown): PlayOutcome {
 }
 
 /** The mode cards' action. Anonymous players are sent to sign in before the daily quiz. */
-export function play(navigation: PlayNavigation, mode: GameMode): void {
+export function play(navigation: PlayNavigation, mode: Mode): void {
   if (mode === 'daily' && player.pTyp === 'Anonyme') {
     Alert(DAILY_SIGNIN_MSG, ['Annuler', 'Continuer'], (i) => {
       if (i === 1) navigation.push('Conn');

@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images, imageOf } from '../../app/images';
-import type { GameMode } from '../../app/routes';
 import { baseColor, baseFont } from '../../app/styles';
+import type { Mode } from '../../kit/api';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
 
@@ -55,17 +55,17 @@ export function renderHeader(
   );
 }
 
-const MODE_ICONS: Record<GameMode, string> = {
+const MODE_ICONS: Record<Mode, string> = {
   daily: 'daily_300_bleu.png',
   clock: 'clock_300.png',
   master: 'master_300.png',
 };
 
-export function modeIcon(typ: GameMode | undefined): string {
+export function modeIcon(typ: Mode | undefined): string {
   return (typ && MODE_ICONS[typ]) || MODE_ICONS.daily;
 }
 
-type Params = { showHeader?: boolean; typ?: GameMode; mode_ic?: string } | undefined;
+type Params = { showHeader?: boolean; typ?: Mode; mode_ic?: string } | undefined;
 
 /**
  * Navigator header of the quiz and the review: none until `showHeader`, then the base colour,

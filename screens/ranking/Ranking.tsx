@@ -2,14 +2,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
-import type { GameMode, ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { baseColor, cardStyle, GStyles } from '../../app/styles';
+import type { Mode } from '../../kit/api';
 import { Form } from '../../kit/form';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
 import { entete } from '../quiz/entete';
 
-const CARDS: { typ: GameMode; icon: ImageName; key: string }[] = [
+const CARDS: { typ: Mode; icon: ImageName; key: string }[] = [
   { typ: 'clock', icon: 'clock_300.png', key: 'clockranking' },
   { typ: 'daily', icon: 'daily_300_bleu.png', key: 'dailyranking' },
   { typ: 'master', icon: 'master_300.png', key: 'masterranking' },
