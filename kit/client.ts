@@ -28,7 +28,7 @@ export const CONNECTION_ERR =
  * The failure table: who is told of each kind (the request's `errCb`, or the session handler set
  * with setSessionErrCb) and the message the kit shows itself when that one is not given.
  */
-export const FAILURES: Record<FailureKind, { toldTo: 'errCb' | 'session'; message: () => string }> = {
+export const FAILURES: Readonly<Record<FailureKind, { toldTo: 'errCb' | 'session'; message: () => string }>> = {
   connection: { toldTo: 'errCb', message: () => CONNECTION_ERR },
   notJson: { toldTo: 'errCb', message: () => CONNECTION_ERR },
   empty: { toldTo: 'errCb', message: () => $.standardErr },

@@ -5,13 +5,14 @@ import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont } from '../../app/styles';
 import { Alert } from '../../kit/alert';
+import type { HistReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { Button2, Horizontal } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
 import { openUrl } from '../../platform/openUrl';
 import { DayBar } from './DayBar';
-import { applyDay, change, clampIndex, type HistDay, histPath, type HistReply } from './histLogic';
+import { applyDay, change, clampIndex, type HistDay, histPath } from './histLogic';
 
 export default function Hist(_props: ScreenProps<'Hist'>) {
   const [day, setDay] = useState<HistDay | undefined>(undefined);

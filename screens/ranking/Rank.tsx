@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
-import type { RankingRow } from '../../kit/api';
+import type { RankingReply, RankingRow } from '../../kit/api';
 import { type ErrCb, type Failure, Get } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { sw } from '../../kit/size';
@@ -69,7 +69,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
 
   const fetchData = useCallback(
     (cb: (r: RankReply) => void, page: number | undefined, dir: Dir | null | undefined, errCb: ErrCb) => {
-      Get<RankReply>(rankPath(typ, page, dir, held.current.dateBrute), cb, errCb);
+      Get<RankingReply>(rankPath(typ, page, dir, held.current.dateBrute), cb, errCb);
     },
     [typ],
   );
