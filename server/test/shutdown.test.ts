@@ -58,13 +58,24 @@ function onSaves(app: FastifyInstance, n: number, hook: () => void) {
   };
 }
 
-/** Calls `hook` when the next transaction is begun (BEGIN not yet sent). */
-function onTransaction(app: FastifyInstance, hook: () => void) {
-  const db = contextOf(app).storage.db;
+/**
+ * Calls `hook` when a transaction is begun (BEGIN not yet sent) once the repository has been
+ * given `n` saves: the one that takes the last of them. A request injected here is not waited
+ * for by the close, so the saves must all have arrived for "every save posted" to hold.
+ */
+function onTransaction(app: FastifyInstance, n: number, hook: () => void) {
+  const { scores, storage } = contextOf(app);
+  const db = storage.db;
+  const save = scores.save.bind(scores);
+  let count = 0;
+  scores.save = (s) => {
+    count++;
+    return save(s);
+  };
   const transaction = db.transaction.bind(db);
   let fired = false;
   db.transaction = () => {
-    if (!fired) {
+    if (!fired && count >= n) {
       fired = true;
       hook();
     }
@@ -96,7 +107,7 @@ describe.each(engines)('stopping ($name)', (engine) => {
       closing = app.close();
     };
     if (when === 'queued') onSaves(app, list.length, close);
-    else onTransaction(app, close);
+    else onTransaction(app, list.length, close);
     const replies = await Promise.all(list.map((p, i) => app.inject({ method: 'POST', url: '/quizz/v0/savescore', payload: scoreBody(p.tk, detail, 10 + i) })));
     await closing;
     expect(closing).toBeDefined();
