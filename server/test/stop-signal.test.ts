@@ -1,26 +1,13 @@
 // The real runner stopped by SIGINT while scores are being posted: it exits 0 and every score
 // answered "ok" is in the SQLite file; a stalled client holds it only until a second SIGINT.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+import { freePort, postTo, spawnServer } from './runner.js';
 
 interface Runner {
   child: ChildProcess;
@@ -40,31 +27,16 @@ afterEach(() => {
 async function startServer(): Promise<Runner> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-stop-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, exit } = await spawnServer(port, dataDir).catch((e: unknown) => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   });
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const runner = { child, port, dataDir, exit };
   started.push(runner);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 20_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      if (d.toString().includes('Quivra is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    void exit.then((code) => reject(new Error(`server exited ${code}`)));
-  });
   return runner;
 }
 
-async function post(port: number, url: string, body: unknown): Promise<Record<string, any>> {
-  const r = await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
-  return (await r.json()) as Record<string, any>;
-}
+const post = postTo;
 
 async function players(port: number, n: number) {
   const list: { id: number; tk: string }[] = [];
