@@ -61,6 +61,7 @@ describe('the password-reset page', () => {
     ['a spent link', 'spent', 'Ce lien a expiré ou a déjà servi.'],
     ['an unknown link', 'x'.repeat(43), 'Ce lien a expiré ou a déjà servi.'],
     ['a link longer than any token', 'x'.repeat(300), 'Lien invalide.'],
+    ['a link with nothing after "#"', '', 'Lien invalide.'],
   ])('with %s it says so in French', async (_l, which, shown) => {
     if (which === 'spent') expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ok' });
     expect(await submit(`#${which === 'spent' ? token : which}`, 'other-password', 'other-password')).toBe(shown);

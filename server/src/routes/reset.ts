@@ -43,6 +43,7 @@ var E=${JSON.stringify(PAGE_ERRORS)},O=${JSON.stringify(PAGE_ERROR_OTHER)};
 function said(e){e=String(e||'');for(var i=0;i<E.length;i++){if(e.indexOf(E[i][0])===0)return E[i][1];}return O;}
 var t=location.hash.slice(1);if(!t){m.textContent='Lien invalide.';}
 f.addEventListener('submit',function(e){e.preventDefault();var a=document.getElementById('p1').value,b=document.getElementById('p2').value;
+if(!t){m.textContent='Lien invalide.';return;}
 if(a!==b){m.textContent='Les deux mots de passe diffèrent.';return;}
 fetch('/user/v0/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:t,pass:a})})
 .then(function(r){return r.json();}).then(function(r){if(r.s==='ok'){m.textContent='Mot de passe enregistré. Vous pouvez vous connecter dans l\\'application.';f.querySelector('button').disabled=true;history.replaceState(null,'',location.pathname);}
