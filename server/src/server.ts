@@ -27,25 +27,42 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
   };
 }
 
-/** How long a stop waits for the requests under way before it closes their connections. */
-export const STOP_GRACE_MS = 10_000;
+/**
+ * How long a stop waits for the requests under way before it closes their connections: under
+ * the 10 s after which container runtimes kill a process that was asked to stop.
+ */
+export const STOP_GRACE_MS = 5_000;
+/**
+ * One Ctrl-C can arrive more than once: the terminal signals every process of its group, and a
+ * parent (npm, npm run dev) passes the signal on as well. Repeats this close count as one.
+ */
+export const SAME_STOP_MS = 500;
 
 /**
- * What a stop signal does. The first closes the app: the requests under way are answered, then
- * the database closes. A second signal, or the grace time running out, closes every connection
- * at once, so a stalled client cannot hold the process; the scores whose saves are under way
- * are still committed before the database closes, and the exit follows. A third exits at once.
+ * What a stop signal does; repeats within SAME_STOP_MS of one are the same. The first closes the
+ * app: the requests under way are answered, then the database closes. A second signal, or the
+ * grace time running out, closes every connection at once, so a stalled client cannot hold the
+ * process; the scores whose saves are under way are still committed before the database
+ * closes, and the exit follows. A third exits at once.
  */
-export function stopper(app: FastifyInstance, opts: { graceMs?: number; exit?: (code: number) => void } = {}): (signal: string) => void {
+export function stopper(
+  app: FastifyInstance,
+  opts: { graceMs?: number; sameStopMs?: number; exit?: (code: number) => void; now?: () => number } = {},
+): (signal: string) => void {
   const graceMs = opts.graceMs ?? STOP_GRACE_MS;
+  const sameStopMs = opts.sameStopMs ?? SAME_STOP_MS;
   const exit = opts.exit ?? ((code: number) => process.exit(code));
+  const now = opts.now ?? Date.now;
   let signals = 0;
+  let last = 0;
   let timer: NodeJS.Timeout | undefined;
   const cut = (why: string) => {
     app.log.warn(`${why}: closing every connection`);
     app.server.closeAllConnections();
   };
   return (signal: string) => {
+    if (signals > 0 && now() - last < sameStopMs) return;
+    last = now();
     signals++;
     if (signals === 1) {
       app.log.info(`${signal}: stopping`);

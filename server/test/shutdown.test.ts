@@ -171,9 +171,16 @@ describe.each(engines)('stopping ($name)', (engine) => {
     expect(await storedScores(opts)).toEqual([`${list[0]!.id}/42`]);
   });
 
-  it.each(['second signal', 'grace time'] as const)(
-    'a stop signal closes the app and exits 0; a stalled request holds it until the %s closes every connection',
-    async (how) => {
+  it.each([
+    // A second signal: the connections are cut then.
+    { how: 'a second signal', graceMs: 60_000, againAt: 150, earliest: 150 },
+    // No second signal: the grace time cuts them.
+    { how: 'the grace time', graceMs: 300, againAt: undefined, earliest: 300 },
+    // The same Ctrl-C passed on by a parent a moment later is not a second signal.
+    { how: 'the grace time, a repeat at once being the same stop', graceMs: 300, againAt: 10, earliest: 300 },
+  ])(
+    'a stop signal closes the app and exits 0; a stalled request holds it until $how closes every connection',
+    async ({ graceMs, againAt, earliest }) => {
       const opts = fresh();
       const app = await open(opts);
       const { list, detail } = await players(app, 1);
@@ -187,25 +194,28 @@ describe.each(engines)('stopping ($name)', (engine) => {
       await new Promise((r) => setTimeout(r, 50));
       const codes: number[] = [];
       let beforeCut: number[] | undefined;
+      let elapsed = 0;
       const exited = new Promise<void>((resolve) => {
         const stop = stopper(app, {
-          graceMs: how === 'grace time' ? 300 : 60_000,
+          graceMs,
+          sameStopMs: 100,
           exit: (code) => {
             codes.push(code);
+            elapsed = Date.now() - at;
             resolve();
           },
         });
+        const at = Date.now();
         stop('SIGINT');
+        if (againAt !== undefined) setTimeout(() => stop('SIGINT'), againAt);
         // A save under way when the stop began is committed.
         void contextOf(app).scores.save({ userId: list[0]!.id, mode: 'clock', day: '2026-03-10', value: 3, duree: 5, joker: '', jokernbr: 0, detail, now: T0 });
-        setTimeout(() => {
-          beforeCut = [...codes];
-          if (how === 'second signal') stop('SIGINT');
-        }, 150);
+        setTimeout(() => (beforeCut = [...codes]), 120);
       });
       await exited;
       expect(beforeCut).toEqual([]);
       expect(codes).toEqual([0]);
+      expect(elapsed).toBeGreaterThanOrEqual(earliest - 5);
       // The server closed the stalled connection (the test would time out otherwise).
       await new Promise<void>((r) => (stalled.destroyed ? r() : stalled.once('close', () => r())));
       expect(await storedScores(opts)).toEqual([`${list[0]!.id}/5`]);
