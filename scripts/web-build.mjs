@@ -9,12 +9,18 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { precompress } from './precompress.mjs';
 
+// Every input of the bundle: a new top-level file or folder that the export reads goes here.
 export const SOURCES = [
   'index.ts',
   'app.config.ts',
   'package.json',
   'package-lock.json',
+  // What npm really installed: a build made before `npm install` caught up with a new lock file
+  // must not count as fresh once it has.
+  'node_modules/.package-lock.json',
   'tsconfig.json',
+  'babel.config.js',
+  'app.json',
   'metro.config.js',
   'metro',
   'app',
@@ -109,6 +115,10 @@ export function buildWeb(root, dist, { exportTo = expoExport, env = process.env 
       fs.rmSync(dist, { recursive: true, force: true });
       fs.renameSync(out, dist);
     }
+  } catch (e) {
+    // A full disk or a denied write fails the build like a failed export: the earlier one stays.
+    console.error(`the web build could not be written: ${e instanceof Error ? e.message : String(e)}`);
+    ok = false;
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

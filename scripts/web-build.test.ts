@@ -47,6 +47,7 @@ function project(root: string) {
   write(root, 'index.ts', 'import "./app/main";\n');
   write(root, 'package.json', '{"name":"p"}\n');
   write(root, 'package-lock.json', '{"lockfileVersion":3}\n');
+  write(root, 'node_modules/.package-lock.json', '{"x":1}\n');
   write(root, 'app/main.ts', 'export const a = 1;\n');
   write(root, 'app/main.test.ts', 'test("a", () => {});\n');
   write(root, 'screens/home.tsx', 'export const b = 2;\n');
@@ -78,6 +79,8 @@ describe('buildStamp', () => {
     { what: 'a source renamed', change: (r) => fs.renameSync(path.join(r, 'app/main.ts'), path.join(r, 'app/main2.ts')), rebuild: true },
     { what: 'an asset replaced', change: (r) => write(r, 'assets/logo.png', 'PNG2'), rebuild: true },
     { what: 'the lock file changed', change: (r) => write(r, 'package-lock.json', '{"lockfileVersion":3,"x":1}\n'), rebuild: true },
+    { what: 'npm installed other packages', change: (r) => write(r, 'node_modules/.package-lock.json', '{"x":2}\n'), rebuild: true },
+    { what: 'another package file, not what npm installed', change: (r) => write(r, 'node_modules/a/index.js', '1\n'), rebuild: false },
     { what: '.env edited', change: (r) => write(r, '.env', 'EXPO_PUBLIC_API_URL=http://b.example\n'), rebuild: true },
     { what: '.env.local created', change: (r) => write(r, '.env.local', 'EXPO_PUBLIC_FACEBOOK_DEV=1\n'), rebuild: true },
     { what: '.env deleted', change: (r) => fs.rmSync(path.join(r, '.env')), rebuild: true },
