@@ -105,7 +105,6 @@ describe("Facebook's JavaScript SDK in the browser", () => {
     return web as Web;
   }
   const answering = (answer: Answer) => fake.login.mockImplementation((cb: (r: Answer) => void) => cb(answer));
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(() => {
     fake = { init: jest.fn(), login: jest.fn(), logout: jest.fn(), getAuthResponse: jest.fn(() => null), api: jest.fn() };
@@ -137,18 +136,33 @@ describe("Facebook's JavaScript SDK in the browser", () => {
     expect(await web.facebook.logIn(['email'])).toEqual({ kind: 'failed', error: 'popup blocked' });
   });
 
-  it('once the sign-in screen has logged out, the SDK is ready and the login opens within the tap', async () => {
+  it('the sign-in screen\'s logout loads nothing from Facebook; a login does', () => {
+    delete g.FB;
+    const appendChild = jest.fn();
+    const doc = { createElement: () => ({}), body: { appendChild } };
+    (globalThis as { document?: unknown }).document = doc;
+    try {
+      const web = load();
+      web.facebook.logOut();
+      expect(appendChild).not.toHaveBeenCalled();
+      void web.facebook.logIn(['email']);
+      expect(appendChild).toHaveBeenCalledWith(expect.objectContaining({ src: expect.stringContaining('connect.facebook.net') }));
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
+  it('once the SDK has loaded, a later login opens within the tap', async () => {
     const web = load();
     answering({ status: 'connected', authResponse: { accessToken: 'EAAB' } });
-    web.facebook.logOut();
-    await settle();
+    expect(await web.facebook.logIn(['email'])).toEqual({ kind: 'granted' });
     const asked = web.facebook.logIn(['email']);
     // Not a single turn later: a browser may block a window opened after the tap.
-    expect(fake.login).toHaveBeenCalledTimes(1);
+    expect(fake.login).toHaveBeenCalledTimes(2);
     expect(await asked).toEqual({ kind: 'granted' });
   });
 
-  it('without that, the first login waits for the SDK and then logs in', async () => {
+  it('the first login waits for the SDK and then logs in', async () => {
     const web = load();
     answering({ status: 'connected', authResponse: { accessToken: 'EAAB' } });
     const asked = web.facebook.logIn(['email']);

@@ -115,9 +115,8 @@ function logInWith(FB: FBSdk, permissions: string[]): Promise<FacebookLoginResul
 
 const jsSdk: FacebookClient = {
   logOut() {
-    // The sign-in screen logs out as it opens: the SDK starts loading then, so that the login
-    // button finds it ready and opens Facebook's window within the tap, which a browser allows.
-    loadSdk().catch(() => undefined);
+    // Loads nothing: Facebook's script is fetched only when the player chooses Facebook, not for
+    // every visit to the sign-in screen.
     const FB = (globalThis as unknown as FBWindow).FB;
     if (!FB) return;
     try {
@@ -127,7 +126,8 @@ const jsSdk: FacebookClient = {
     }
   },
   logIn(permissions: string[]): Promise<FacebookLoginResult> {
-    // Called at once when the SDK is there: a window opened after a wait may be blocked.
+    // Called at once when the SDK is there (a later try): a window opened after a wait may be
+    // blocked by the browser.
     if (loaded) return logInWith(loaded, permissions);
     return loadSdk().then(
       (FB) => logInWith(FB, permissions),
