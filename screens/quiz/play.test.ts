@@ -45,7 +45,6 @@ describe('play', () => {
     ['an empty score and no questions', { s: 'ok', score: {} }, PLAY_ERR_MSG],
     ['a score that is a text, with questions', { s: 'ok', score: 'played', q: [q(1)] }, PLAY_ERR_MSG],
     ['a score that is a number, with questions', { s: 'ok', score: 7, q: [q(1)] }, PLAY_ERR_MSG],
-    ['a score that is 0, with questions', { s: 'ok', score: 0, q: [q(1)] }, PLAY_ERR_MSG],
     ['a score that is a list, with questions', { s: 'ok', score: [score], q: [q(1)] }, PLAY_ERR_MSG],
     ['a score that is true, with questions', { s: 'ok', score: true, q: [q(1)] }, PLAY_ERR_MSG],
     ['an empty record', {}, PLAY_ERR_MSG],
@@ -68,6 +67,8 @@ describe('play', () => {
   test.each([
     ['missing', undefined],
     ['null', null],
+    ['false', false],
+    ['0', 0],
     ['an empty text', ''],
     ['an empty list', []],
     ['an empty record', {}],

@@ -25,9 +25,9 @@ function questions(q: unknown): QuestionRecord[] {
   return Array.isArray(q) ? (q.filter(isObject) as unknown as QuestionRecord[]) : [];
 }
 
-/** A score member that says nothing: missing, null, an empty text, list or record. */
+/** A score member that says nothing: missing, null, false, 0, an empty text, list or record. */
 function isEmptyScore(v: unknown): boolean {
-  if (v === undefined || v === null || v === '') return true;
+  if (v === undefined || v === null || v === '' || v === false || v === 0) return true;
   if (Array.isArray(v)) return v.length === 0;
   return isObject(v) && Object.keys(v).length === 0;
 }
