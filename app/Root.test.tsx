@@ -399,7 +399,9 @@ describe('lazily loaded screens', () => {
 
 describe('the update policy', () => {
   const Wrapped = withUpdates(() => <Text>app</Text>);
-  test.each<[string, AppStateStatus[], number]>([
+  test.each<[string, AppStateStatus[], number, AppStateStatus?]>([
+    ['started in the background, then opened', ['active'], 1, 'background'],
+    ['started in the foreground, active told again', ['active'], 0, 'active'],
     ['back from the background', ['background', 'active'], 1],
     ['back from the background through inactive (iOS)', ['inactive', 'background', 'inactive', 'active'], 1],
     ['a system dialog closed (iOS)', ['inactive', 'active'], 0],
@@ -407,10 +409,12 @@ describe('the update policy', () => {
     ['twice to the background and back', ['background', 'active', 'background', 'active'], 2],
     ['active told again while active', ['active', 'active'], 0],
     ['in the background, not back yet', ['inactive', 'background'], 0],
-  ])('%s: %j, %i check(s)', (_n, changes, checks) => {
+  ])('%s: %j, %i check(s)', (_n, changes, checks, start = 'active') => {
     const onResume = jest.spyOn(updates, 'onResume').mockResolvedValue(undefined);
     const listen = AppState.addEventListener as jest.Mock;
     listen.mockClear();
+    const was = AppState.currentState;
+    (AppState as { currentState: AppStateStatus }).currentState = start;
     try {
       render(<Wrapped />);
       expect(listen).toHaveBeenCalledTimes(1);
@@ -418,6 +422,7 @@ describe('the update policy', () => {
       for (const s of changes) onChange(s);
       expect(onResume).toHaveBeenCalledTimes(checks);
     } finally {
+      (AppState as { currentState: AppStateStatus }).currentState = was;
       onResume.mockRestore();
     }
   });

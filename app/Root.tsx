@@ -242,8 +242,9 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
  * the background. Active again after a system dialog or sheet (inactive on iOS) is not a return,
  * and an update installed then would restart the app in the middle of what the player was doing.
  */
-export function foregroundWatcher(): (state: AppStateStatus) => boolean {
-  let wasBackground = false;
+export function foregroundWatcher(start?: AppStateStatus | null): (state: AppStateStatus) => boolean {
+  // An app started in the background (by a notification) comes to the foreground later.
+  let wasBackground = start === 'background';
   return (state) => {
     if (state === 'background') wasBackground = true;
     else if (state === 'active' && wasBackground) {
@@ -258,7 +259,7 @@ export function foregroundWatcher(): (state: AppStateStatus) => boolean {
 export function withUpdates(Inner: ComponentType): ComponentType {
   function UpdateWrapper() {
     useEffect(() => {
-      const returned = foregroundWatcher();
+      const returned = foregroundWatcher(AppState.currentState);
       const sub = AppState.addEventListener('change', (s) => {
         if (returned(s)) void updates.onResume();
       });
