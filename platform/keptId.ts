@@ -8,7 +8,8 @@ const KEY = 'Quivra_device_id';
 let held: Promise<string> | undefined;
 
 export function keptId(make: () => string): Promise<string> {
-  held ??= (async () => {
+  if (held) return held;
+  const made = (async () => {
     let known: string | null;
     try {
       known = await AsyncStorage.getItem(KEY);
@@ -21,7 +22,12 @@ export function keptId(make: () => string): Promise<string> {
     await AsyncStorage.setItem(KEY, id).catch(() => undefined);
     return id;
   })();
-  return held;
+  held = made;
+  // An id that could not be made is asked for again at the next call, not kept as a failure.
+  made.catch(() => {
+    if (held === made) held = undefined;
+  });
+  return made;
 }
 
 /** Test helper: forgets the id held for this run (storage is left as it is). */
