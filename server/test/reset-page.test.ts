@@ -7,6 +7,7 @@ import { engines, makeApp, signUp, type TestApp } from './helpers.js';
 
 describe('the password-reset page', () => {
   let t: TestApp;
+  let sent = 0;
   let token = '';
   beforeEach(async () => {
     t = await makeApp(engines[0]!);
@@ -21,7 +22,8 @@ describe('the password-reset page', () => {
   });
 
   /** Loads the page's script with `hash` and `fetch`, types the two fields and submits. */
-  async function submit(hash: string, p1: string, p2: string, fetchImpl?: (body: string) => Promise<unknown>): Promise<string> {
+  type Answer = { status: number; body: unknown };
+  async function submit(hash: string, p1: string, p2: string, fetchImpl?: (body: string) => Promise<Answer>, presses = 1): Promise<string> {
     const script = (await t.app.inject({ method: 'GET', url: '/user/v0/reset.js' })).body;
     const msg = { textContent: '' };
     const button = { disabled: false };
@@ -32,18 +34,23 @@ describe('the password-reset page', () => {
       p1: { value: p1 },
       p2: { value: p2 },
     };
-    const viaServer = async (body: string) => {
+    const viaServer = async (body: string): Promise<Answer> => {
       const r = await t.app.inject({ method: 'POST', url: '/user/v0/reset', headers: { 'content-type': 'application/json' }, payload: body });
-      return JSON.parse(r.body) as unknown;
+      return { status: r.statusCode, body: r.body };
     };
+    sent = 0;
     vm.runInNewContext(script, {
       document: { getElementById: (id: string) => elements[id] },
       location: { hash, pathname: '/user/v0/reset' },
       history: { replaceState: () => undefined },
-      fetch: async (_url: string, init: { body: string }) => ({ json: () => (fetchImpl ?? viaServer)(init.body) }),
+      fetch: async (_url: string, init: { body: string }) => {
+        sent++;
+        const a = await (fetchImpl ?? viaServer)(init.body);
+        return { status: a.status, ok: a.status >= 200 && a.status < 300, json: async () => JSON.parse(String(a.body)) as unknown };
+      },
     });
     msg.textContent = '';
-    onSubmit?.({ preventDefault: () => undefined });
+    for (let i = 0; i < presses; i++) onSubmit?.({ preventDefault: () => undefined });
     await vi.waitFor(() => expect(msg.textContent).not.toBe(''));
     return msg.textContent;
   }
@@ -67,9 +74,17 @@ describe('the password-reset page', () => {
     expect(await submit(`#${which === 'spent' ? token : which}`, 'other-password', 'other-password')).toBe(shown);
   });
 
-  it('shows any other refusal with one French text, never the English err', async () => {
-    const shown = await submit(`#${token}`, 'new-password', 'new-password', async () => ({ s: 'ko', err: 'something else' }));
-    expect(shown).toBe("Le mot de passe n'a pas pu être enregistré. Veuillez réessayer.");
+  it.each([
+    ['any other refusal', 200, JSON.stringify({ s: 'ko', err: 'something else' }), "Le mot de passe n'a pas pu être enregistré. Veuillez réessayer."],
+    ['too many tries (429, plain text)', 429, 'Too Many Requests', 'Trop de tentatives. Veuillez réessayer dans une minute.'],
+    ['a server fault (500, plain text)', 500, 'internal error; try again later', "Le mot de passe n'a pas pu être enregistré. Veuillez réessayer."],
+  ])('shows %s in French, never the English text', async (_l, status, body, shown) => {
+    expect(await submit(`#${token}`, 'new-password', 'new-password', async () => ({ status, body }))).toBe(shown);
+  });
+
+  it('a double press sends one request and shows its success, not "expired"', async () => {
+    expect(await submit(`#${token}`, 'new-password', 'new-password', undefined, 2)).toBe("Mot de passe enregistré. Vous pouvez vous connecter dans l'application.");
+    expect(sent).toBe(1);
   });
 
   it('keeps both fields within the lengths the route takes', async () => {

@@ -37,18 +37,20 @@ const PAGE_ERRORS: [string, string][] = [
   ['invalid request: body/token', 'Lien invalide.'],
 ];
 const PAGE_ERROR_OTHER = "Le mot de passe n'a pas pu être enregistré. Veuillez réessayer.";
+const PAGE_BUSY = 'Trop de tentatives. Veuillez réessayer dans une minute.';
 
 const SCRIPT = `(function(){var f=document.getElementById('f'),m=document.getElementById('msg');
-var E=${JSON.stringify(PAGE_ERRORS)},O=${JSON.stringify(PAGE_ERROR_OTHER)};
+var E=${JSON.stringify(PAGE_ERRORS)},O=${JSON.stringify(PAGE_ERROR_OTHER)},B=${JSON.stringify(PAGE_BUSY)};
 function said(e){e=String(e||'');for(var i=0;i<E.length;i++){if(e.indexOf(E[i][0])===0)return E[i][1];}return O;}
 var t=location.hash.slice(1);if(!t){m.textContent='Lien invalide.';}
 f.addEventListener('submit',function(e){e.preventDefault();var a=document.getElementById('p1').value,b=document.getElementById('p2').value;
 if(!t){m.textContent='Lien invalide.';return;}
 if(a!==b){m.textContent='Les deux mots de passe diffèrent.';return;}
+var k=f.querySelector('button');if(k.disabled)return;k.disabled=true;
 fetch('/user/v0/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:t,pass:a})})
-.then(function(r){return r.json();}).then(function(r){if(r.s==='ok'){m.textContent='Mot de passe enregistré. Vous pouvez vous connecter dans l\\'application.';f.querySelector('button').disabled=true;history.replaceState(null,'',location.pathname);}
-else{m.textContent=said(r.err);}})
-.catch(function(){m.textContent='Erreur de connexion.';});});})();`;
+.then(function(r){if(r.status===429)return {s:'ko',busy:1};return r.json().catch(function(){return {s:'ko'};});}).then(function(r){if(r.s==='ok'){m.textContent='Mot de passe enregistré. Vous pouvez vous connecter dans l\\'application.';history.replaceState(null,'',location.pathname);}
+else{k.disabled=false;m.textContent=r.busy?B:said(r.err);}})
+.catch(function(){k.disabled=false;m.textContent='Erreur de connexion.';});});})();`;
 
 export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
