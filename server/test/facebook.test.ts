@@ -107,6 +107,19 @@ describe.each(engines)('Facebook sign-in on $name', (engine) => {
     }
   });
 
+  it('a Facebook name longer than a login is cut between characters, never inside one', async () => {
+    const dev = await makeApp(engine, { facebook: devFacebook });
+    try {
+      const name = 'a' + '😀'.repeat(20);
+      const insc = await dev.post('/user/v0/insc', { tk: null, user_fbtk: 'dev-fb-9', user_device: 'd', user_mail: '9@fb.invalid', user_login: name, user_pass: 'dev-fb-9', user_fbid: '9' });
+      expect(insc).toEqual({ s: 'ok' });
+      const login = unescape((await dev.post('/user/v0/connect', { tk: null, user_fbid: '9', user_fbtk: 'dev-fb-9' })).res.res.user_login);
+      expect(login).toBe('a' + '😀'.repeat(14));
+    } finally {
+      await dev.close();
+    }
+  });
+
   it.each([
     ['Marie Curie', /^Marie Curie \d{6}$/],
     ['A name as long as a login can be', /^A name as long as a log \d{6}$/],

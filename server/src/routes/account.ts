@@ -145,13 +145,23 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
       // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
       // random number, which no common name can have used up.
-      const base = cleanLogin(b.user_login.slice(0, LIMITS.login)) ?? 'Joueur';
+      // At most n UTF-16 units, the login limit, but never half of a character (an emoji cut in
+      // two would be stored broken).
+      const cut = (text: string, n: number) => {
+        let out = '';
+        for (const ch of text) {
+          if (out.length + ch.length > n) break;
+          out += ch;
+        }
+        return out;
+      };
+      const base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
       const suffixes = [
         ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
         ...Array.from({ length: 5 }, () => ` ${randomInt(100_000, 1_000_000)}`),
       ];
       for (const suffix of suffixes) {
-        const login = base.slice(0, LIMITS.login - suffix.length).trim() + suffix;
+        const login = cut(base, LIMITS.login - suffix.length).trim() + suffix;
         if (await ctx.users.byLoginKey(loginKey(login))) continue;
         const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
         if (id === 'efa') {
