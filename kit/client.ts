@@ -35,6 +35,11 @@ export const FAILURES: Readonly<Record<FailureKind, { toldTo: 'errCb' | 'session
   sessionOver: { toldTo: 'session', message: () => $.standardErr },
 };
 
+/** Tells the player of a failure with the kit's own message for its kind. */
+export function alertFailure(failure: Failure): void {
+  Alert(FAILURES[failure.kind].message());
+}
+
 // Request paths start with "/": an address ending in "/" would make them "//path".
 const withoutTrailingSlash = (address: string): string => address.trim().replace(/\/+$/, '');
 
@@ -123,7 +128,7 @@ export function request(
     const row = FAILURES[failure.kind];
     const handler = row.toldTo === 'session' ? sessionErrCb : errCb;
     if (handler) handler(failure);
-    else Alert(row.message());
+    else alertFailure(failure);
   };
   const fail = (failure: Failure) => {
     // The overlay goes once the failure has been told, even when the handler itself throws.

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
 import type { RankingReply, RankingRow } from '../../kit/api';
-import { type ErrCb, type Failure, Get } from '../../kit/client';
+import { alertFailure, type ErrCb, Get } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
@@ -18,7 +18,6 @@ import {
   rankPath,
   type RankReply,
   type RankState,
-  tellFailure,
 } from './rankLogic';
 
 function Counter({ value, label }: { value: unknown; label: string }) {
@@ -44,9 +43,6 @@ function Row({ row, position, typ }: { row: RankingRow; position: number; typ: s
     </View>
   );
 }
-
-// tellFailure takes an empty reply as a failure with nothing attached.
-const bareWhenEmpty = (failure: Failure): Failure | undefined => (failure.kind === 'empty' ? undefined : failure);
 
 export default function Rank({ route }: ScreenProps<'Rank'>) {
   const typ = route.params.typ;
@@ -90,7 +86,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
         (failure) => {
           // A further page asked before this load will not be applied; it must not block later ones.
           if (g === gen.current) clearPending();
-          tellFailure(bareWhenEmpty(failure));
+          alertFailure(failure);
         },
       );
     },
@@ -114,7 +110,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
         (failure) => {
           // The page can be asked again when the list's end is reached again.
           if (g === gen.current && pendingPage.current === page) clearPending();
-          tellFailure(bareWhenEmpty(failure));
+          alertFailure(failure);
         },
       );
     },

@@ -1,9 +1,6 @@
 // The ranking list's rules, apart from drawing: which request to send, and what a reply does
 // to the rows held.
-import { Alert } from '../../kit/alert';
 import type { RankingRow } from '../../kit/api';
-import { CONNECTION_ERR } from '../../kit/client';
-import { $ } from '../../kit/wording';
 import { formatDate } from '../../platform/dates';
 
 export type Dir = 'p' | 'n';
@@ -41,11 +38,6 @@ export const num = (v: unknown): number => {
   if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
   return 0;
 };
-
-/** The message the kit gives for a request that failed (`failure` set) or an empty reply. */
-export function tellFailure(failure?: unknown): void {
-  Alert(failure === undefined ? $.standardErr : CONNECTION_ERR);
-}
 
 // A row that is not a record cannot be drawn; it is left out rather than breaking the list.
 const rowsOf = (res: unknown[]): RankingRow[] =>
