@@ -40,6 +40,19 @@ const MAX_OPEN_RESETS = 3;
 const TOKEN_LIMIT_FACTOR = 10;
 const WRONG = 'wrong e-mail or password';
 
+/**
+ * The start of `text` within n UTF-16 units (how logins are measured), never cut inside a
+ * character: an emoji cut in two would be stored broken.
+ */
+function cut(text: string, n: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (out.length + ch.length > n) break;
+    out += ch;
+  }
+  return out;
+}
+
 export const normMail = (m: string) => m.trim().toLowerCase();
 
 /** A sign-up login: trimmed, 1 to 30 characters, no control characters; else null. */
@@ -145,16 +158,6 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
       // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
       // random number, which no common name can have used up.
-      // At most n UTF-16 units, the login limit, but never half of a character (an emoji cut in
-      // two would be stored broken).
-      const cut = (text: string, n: number) => {
-        let out = '';
-        for (const ch of text) {
-          if (out.length + ch.length > n) break;
-          out += ch;
-        }
-        return out;
-      };
       const base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
       const suffixes = [
         ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
