@@ -283,17 +283,24 @@ describe('lazily loaded screens', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  /** A root whose second route is lazily loaded by `load`, drawn up to its first screen. */
+  async function withLazyConn(load: () => Promise<Loaded>) {
+    const Conn = lazyScreen(load);
+    const Root = Reactif([
+      { name: 'Accueil', screen: Screen },
+      { name: 'Conn', screen: Conn },
+    ]);
+    render(<Root />);
+    await screen.findByText('first screen');
+    return Conn;
+  }
+
   it('reports a failed fetch as a lost connection, goes back on "Ok", and tries again on the next visit', async () => {
     const load = jest
       .fn<Promise<Loaded>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(later('the sign-in form'));
-    const Root = Reactif([
-      { name: 'Accueil', screen: Screen },
-      { name: 'Conn', screen: lazyScreen(load) },
-    ]);
-    render(<Root />);
-    await screen.findByText('first screen');
+    await withLazyConn(load);
     goTo('Conn');
     expect(await screen.findByText(CONNECTION_ERR)).toBeTruthy();
     expect(currentRoute()).toBe('Conn');
@@ -317,18 +324,6 @@ describe('lazily loaded screens', () => {
     expect(await screen.findByText('the home screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
-
-  /** A root whose second route is lazily loaded by `load`, drawn up to its first screen. */
-  async function withLazyConn(load: () => Promise<Loaded>) {
-    const Conn = lazyScreen(load);
-    const Root = Reactif([
-      { name: 'Accueil', screen: Screen },
-      { name: 'Conn', screen: Conn },
-    ]);
-    render(<Root />);
-    await screen.findByText('first screen');
-    return Conn;
-  }
 
   it.each([
     ['by the screen', (Conn: { preload: () => void }) => Conn.preload()],
