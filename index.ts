@@ -1,9 +1,12 @@
+// The wording request goes out before anything else loads.
+import './app/earlyWording';
+
 import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/main';
-import { withFonts } from './app/Root';
+import { drawnInSlices, withFonts } from './app/Root';
 
 // The widget gallery is a page for the kit's browser check only, reached at #kit-gallery; its
 // code is fetched only there.
@@ -12,7 +15,9 @@ const Gallery = lazy(() => import('./kit/Gallery'));
 const GalleryPage = withFonts(function GalleryPage() {
   return createElement(Suspense, { fallback: null }, createElement(Gallery));
 });
-const Root: ComponentType = gallery ? GalleryPage : App;
+const Shown: ComponentType = gallery ? GalleryPage : App;
+// In the browser the first draw is cut into short tasks, so the page answers while it is built.
+const Root: ComponentType = Platform.OS === 'web' ? drawnInSlices(Shown) : Shown;
 
 // The app's own key is "Quivra"; Expo's native shell and web runner start "main", which is
 // registered as the same component.

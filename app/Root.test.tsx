@@ -12,6 +12,7 @@ import type { RouteName, ScreenProps } from './routes';
 import { updates } from '../platform/updates';
 import {
   closePicker,
+  drawnInSlices,
   lazyScreen,
   type LazyScreenComponent,
   openPicker,
@@ -454,6 +455,31 @@ describe('the font gate', () => {
     mockFontState = [true, null];
     rerender(<App />);
     expect(screen.getByText('drawn')).toBeTruthy();
+    expect(draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first draw in slices', () => {
+  it('draws the app once, after a first commit that holds nothing', () => {
+    const draws = jest.fn();
+    const drawnAtFirstCommit: boolean[] = [];
+    const Sliced = drawnInSlices(() => {
+      draws();
+      return <Text>app</Text>;
+    });
+    function Probe() {
+      // runs after the first commit, before the transition that brings the app
+      useEffect(() => void drawnAtFirstCommit.push(draws.mock.calls.length > 0), []);
+      return null;
+    }
+    render(
+      <>
+        <Probe />
+        <Sliced />
+      </>,
+    );
+    expect(drawnAtFirstCommit).toEqual([false]);
+    expect(screen.getByText('app')).toBeTruthy();
     expect(draws).toHaveBeenCalledTimes(1);
   });
 });

@@ -235,6 +235,36 @@ async function clockGame(browser, url, throttle) {
 
 // --- Lighthouse --------------------------------------------------------------------------------
 
+/** White text on the base colour and on the clock's rising bar: the one exception README lists. */
+const PALETTE_FG = '#ffffff';
+const PALETTE_BGS = ['#fd8d41', '#79adfc'];
+
+/**
+ * The accessibility score as Lighthouse gives it, and the same score with the palette's contrast
+ * aside: the colour-contrast audit counts as passed when each element it flags is white on a
+ * palette colour (any other pair, or any other failed audit, still lowers it).
+ */
+function a11yScores(lhr) {
+  const refs = lhr.categories.accessibility.auditRefs.filter((r) => r.weight > 0);
+  const failed = refs.map((r) => lhr.audits[r.id]).filter((a) => a && a.score === 0).map((a) => a.id);
+  const contrast = lhr.audits['color-contrast'];
+  const pairs = (contrast?.details?.items ?? []).map((item) => {
+    const m = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(item.node?.explanation ?? '');
+    return m ? [m[1].toLowerCase(), m[2].toLowerCase()] : [undefined, undefined];
+  });
+  const onlyPalette = pairs.length > 0 && pairs.every(([fg, bg]) => fg === PALETTE_FG && PALETTE_BGS.includes(bg));
+  let sum = 0;
+  let weights = 0;
+  for (const r of refs) {
+    const a = lhr.audits[r.id];
+    if (!a || a.score === null) continue; // not applicable here
+    sum += r.weight * (r.id === 'color-contrast' && onlyPalette ? 1 : a.score);
+    weights += r.weight;
+  }
+  const otherPairs = pairs.filter(([fg, bg]) => !(fg === PALETTE_FG && PALETTE_BGS.includes(bg))).map(([fg, bg]) => `${fg} on ${bg}`);
+  return { raw: lhr.categories.accessibility.score, paletteAside: weights ? sum / weights : NaN, failed, otherPairs };
+}
+
 async function lighthouseRun(url) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -247,7 +277,7 @@ async function lighthouseRun(url) {
     const lhr = r.lhr;
     return {
       perf: lhr.categories.performance.score,
-      a11y: lhr.categories.accessibility.score,
+      a11y: a11yScores(lhr),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       // the metric scores behind the performance score, to see where it is lost
       parts: Object.fromEntries(
@@ -256,9 +286,6 @@ async function lighthouseRun(url) {
           lhr.audits[id].score,
         ]),
       ),
-      failedA11y: Object.values(lhr.audits)
-        .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((x) => x.id === a.id))
-        .map((a) => a.id),
     };
   } finally {
     await chrome.kill();
@@ -301,8 +328,7 @@ async function lighthouseHome(url) {
       toHome: t1 - t0,
       tbt: span.audits['total-blocking-time']?.numericValue,
       cls: span.audits['cumulative-layout-shift']?.numericValue,
-      a11y: snap.categories.accessibility.score,
-      failedA11y: snap.categories.accessibility.auditRefs.map((r) => snap.audits[r.id]).filter((a) => a && a.score === 0).map((a) => a.id),
+      a11y: a11yScores(snap),
     };
   } finally {
     await pb?.disconnect();
@@ -315,10 +341,10 @@ async function lighthouseMedian(url) {
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
   return {
     perf: median(runs.map((r) => r.perf)),
-    a11y: Math.min(...runs.map((r) => r.a11y)),
+    // the worst run's accessibility: any run's failure counts
+    a11y: runs.map((r) => r.a11y).reduce((w, a) => (a.paletteAside < w.paletteAside || (a.paletteAside === w.paletteAside && a.raw < w.raw) ? a : w)),
     lcp: median(runs.map((r) => r.lcp)),
     parts: Object.fromEntries(Object.keys(runs[0].parts).map((id) => [id, median(runs.map((r) => r.parts[id]))])),
-    failedA11y: [...new Set(runs.flatMap((r) => r.failedA11y))],
   };
 }
 
@@ -398,20 +424,25 @@ async function main() {
       const lb = await lighthouseMedian(blank.url + '/');
       const lw = await lighthouseMedian(quivra.url + '/');
       const lh = await lighthouseHome(quivra.url + '/');
-      console.log(`    blank app: performance ${fmt(lb.perf)}, LCP ${fmt(lb.lcp, 0)} ms, accessibility ${fmt(lb.a11y)}`);
-      console.log(`    welcome:   performance ${fmt(lw.perf)}, LCP ${fmt(lw.lcp, 0)} ms, accessibility ${fmt(lw.a11y)} ${lw.failedA11y.join(' ')}`);
+      const a11y = (a) =>
+        `accessibility ${fmt(a.raw)}${a.failed.length ? ` (failed: ${a.failed.join(' ')})` : ''}, ${fmt(a.paletteAside)} with the palette's contrast aside` +
+        (a.otherPairs.length ? `; other contrast: ${a.otherPairs.join(', ')}` : '');
+      console.log(`    blank app: performance ${fmt(lb.perf)}, LCP ${fmt(lb.lcp, 0)} ms, ${a11y(lb.a11y)}`);
+      console.log(`    welcome:   performance ${fmt(lw.perf)}, LCP ${fmt(lw.lcp, 0)} ms, ${a11y(lw.a11y)}`);
       const parts = (p) => Object.entries(p).map(([id, v]) => `${id.split('-').map((w) => w[0]).join('').toUpperCase()} ${fmt(v)}`).join(', ');
       console.log(`    metric scores, blank: ${parts(lb.parts)}`);
       console.log(`    metric scores, welcome: ${parts(lw.parts)}`);
       console.log(
-        `    Home (user flow): tap → Home drawn ${fmt(lh.toHome, 0)} ms, total blocking time ${fmt(lh.tbt, 0)} ms, layout shift ${fmt(lh.cls, 3)}, accessibility ${fmt(lh.a11y)} ${lh.failedA11y.join(' ')}`,
+        `    Home (user flow): tap → Home drawn ${fmt(lh.toHome, 0)} ms, total blocking time ${fmt(lh.tbt, 0)} ms, layout shift ${fmt(lh.cls, 3)}, ${a11y(lh.a11y)}`,
       );
       report('welcome performance score / blank app', `${fmt(lw.perf / lb.perf)}×`, '≥ 1.00×', lw.perf >= lb.perf);
       report('welcome LCP less 1.2 s / blank app', `${fmt((lw.lcp - LOGO_DELAY_MS) / lb.lcp)}×`, '≤ 1.20×', (lw.lcp - LOGO_DELAY_MS) / lb.lcp <= 1.2);
-      report('welcome accessibility score', fmt(lw.a11y), '1.00', lw.a11y === 1);
+      report('welcome accessibility score, the palette\'s contrast aside', fmt(lw.a11y.paletteAside), '1.00', lw.a11y.paletteAside === 1);
+      report('welcome accessibility score as Lighthouse gives it', fmt(lw.a11y.raw));
       // Home is drawn by the page already loaded: its load figures are the welcome page's.
       report('Home: tap to Home drawn', `${fmt(lh.toHome, 0)} ms`);
-      report('Home accessibility score', fmt(lh.a11y), '1.00', lh.a11y === 1);
+      report('Home accessibility score, the palette\'s contrast aside', fmt(lh.a11y.paletteAside), '1.00', lh.a11y.paletteAside === 1);
+      report('Home accessibility score as Lighthouse gives it', fmt(lh.a11y.raw));
     }
   } finally {
     await browser?.close();

@@ -3,7 +3,19 @@ import type { AddressInfo } from 'node:net';
 
 import { httpFetch } from '../test/httpFetch';
 import { clearAlerts, currentAlert } from './alert';
-import { CONNECTION_ERR, FAILURES, type Failure, Get, getHost, Post, request, setHost, setSessionErrCb, setTk } from './client';
+import {
+  CONNECTION_ERR,
+  FAILURES,
+  type Failure,
+  Get,
+  getHost,
+  Post,
+  request,
+  sendEarly,
+  setHost,
+  setSessionErrCb,
+  setTk,
+} from './client';
 import { Listener } from './events';
 import { $, installBuiltIn } from './wording';
 
@@ -364,6 +376,48 @@ describe('the failure table', () => {
     } finally {
       global.fetch = saved;
     }
+  });
+});
+
+describe('a request sent early', () => {
+  it('is answered to the first request of the same path and record, which sends nothing', async () => {
+    answers['/w'] = { body: '{"s":"ok","res":{"a":"b"}}', delay: 30 };
+    sendEarly('/w', {});
+    // asked for while the early request is still out
+    const first = await post('/w', {});
+    expect(first.reply).toEqual({ s: 'ok', res: { a: 'b' } });
+    expect(seen.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([['POST', '/w', { tk: null }]]);
+    expect(logs).toEqual([`POST ${getHost()}/w`]);
+    // the answer serves once: the next request asks again
+    await post('/w', {});
+    expect(seen).toHaveLength(2);
+  });
+
+  test.each([
+    ['a token set since', () => setTk('tok-1'), '/w', {}, { tk: 'tok-1' }],
+    ['another record', () => undefined, '/w', { v: 2 }, { v: 2, tk: null }],
+    ['another path', () => undefined, '/player/v0', {}, { tk: null }],
+  ])('is not given to a request with %s', async (_n, between, path, data, sentBody) => {
+    sendEarly('/w', {});
+    between();
+    const r = await post(path, data);
+    expect(r.reply).toEqual({ s: 'ok' });
+    // the early one and the request's own, each with its own record
+    const sent = seen.map((x) => [x.url, JSON.parse(x.body) as unknown]);
+    expect(sent).toHaveLength(2);
+    expect(sent).toEqual(expect.arrayContaining([['/w', { tk: null }], [path, sentBody]]));
+    // and the early answer is still there for its own request
+    setTk(null);
+    await post('/w', {});
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a failure of it is told to the request that takes it, as its own', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(() => Promise.reject(new TypeError('offline')));
+    sendEarly('/w', {});
+    const r = await post('/w', {}, true);
+    expect(r.err).toBe(true);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });
 

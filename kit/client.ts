@@ -92,6 +92,35 @@ function sessionOver(v: unknown): boolean {
   return blocked || r.err === 'invalid credentials/tk';
 }
 
+function requestHeaders(multipart: boolean): Record<string, string> {
+  return { Accept: 'application/json', 'Content-Type': multipart ? 'multipart/form-data' : 'application/json' };
+}
+
+const requestKey = (method: string, url: string, payload: string | undefined) => `${method} ${url} ${payload ?? ''}`;
+
+/** A request sent ahead of the screen that needs it; see sendEarly. */
+let early: { key: string; response: Promise<Response> } | undefined;
+
+/**
+ * Sends a POST now, before the screen that reads its reply exists. The first request of the same
+ * path and record (token included) takes this answer instead of asking again; a later one asks
+ * afresh. The welcome screen's wording is asked this way while the app's code is still loading,
+ * so the opening does not wait a round trip after the first draw.
+ */
+export function sendEarly(path: string, data: DataRecord): void {
+  const url = base + path;
+  let payload: string;
+  try {
+    payload = JSON.stringify({ ...data, tk });
+  } catch {
+    return; // the screen's own request will fail and tell it
+  }
+  const response = fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+  // A failure is told to the request that takes the answer, as if it had been its own.
+  response.catch(() => undefined);
+  early = { key: requestKey('POST', url, payload), response };
+}
+
 /**
  * The request itself. When `data` is an operation, the call is a GET: it becomes the
  * callback and the third argument the raw flag.
@@ -117,10 +146,7 @@ export function request(
     body = data ?? undefined;
   }
   const m = method || 'POST';
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': multipart ? 'multipart/form-data' : 'application/json',
-  };
+  const headers = requestHeaders(!!multipart);
   const url = base + path;
   console.log(`${m} ${url}`);
 
@@ -168,7 +194,12 @@ export function request(
   }
   Spin();
 
-  fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload })
+  const key = payload instanceof FormData ? undefined : requestKey(m, url, payload);
+  const taken = early && early.key === key ? early.response : undefined;
+  if (taken) early = undefined;
+  const sent =
+    taken ?? fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload });
+  sent
     .then(async (res): Promise<{ value: unknown } | { failure: Failure }> => {
       if (raw === 1) return { value: res };
       let text: string;
