@@ -98,8 +98,31 @@ function requestHeaders(multipart: boolean): Record<string, string> {
 
 const requestKey = (method: string, url: string, payload: string | undefined) => `${method} ${url} ${payload ?? ''}`;
 
-/** A request sent ahead of the screen that needs it; see sendEarly. */
-let early: { key: string; response: Promise<Response> } | undefined;
+type Outcome = { value: unknown } | { failure: Failure };
+
+/** What a request came to: its decoded body (the answer itself when raw), or a failure. */
+function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Outcome> {
+  return sent.then(
+    async (res): Promise<Outcome> => {
+      if (raw === 1) return { value: res };
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (error) {
+        return { failure: { kind: 'connection', error } };
+      }
+      try {
+        return { value: JSON.parse(text) as unknown };
+      } catch (error) {
+        return { failure: { kind: 'notJson', error } };
+      }
+    },
+    (error: unknown) => ({ failure: { kind: 'connection', error } }),
+  );
+}
+
+/** A request sent ahead of the screen that needs it, read as soon as it arrives; see sendEarly. */
+let early: { key: string; outcome: Promise<Outcome> } | undefined;
 
 /**
  * Sends a POST now, before the screen that reads its reply exists. The first request of the same
@@ -115,10 +138,9 @@ export function sendEarly(path: string, data: DataRecord): void {
   } catch {
     return; // the screen's own request will fail and tell it
   }
-  const response = fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
   // A failure is told to the request that takes the answer, as if it had been its own.
-  response.catch(() => undefined);
-  early = { key: requestKey('POST', url, payload), response };
+  const outcome = outcomeOf(fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload }));
+  early = { key: requestKey('POST', url, payload), outcome };
 }
 
 /**
@@ -194,48 +216,31 @@ export function request(
   }
   Spin();
 
-  const key = payload instanceof FormData ? undefined : requestKey(m, url, payload);
-  const taken = early && early.key === key ? early.response : undefined;
+  const key = payload instanceof FormData || raw === 1 ? undefined : requestKey(m, url, payload);
+  const taken = early && early.key === key ? early.outcome : undefined;
   if (taken) early = undefined;
-  const sent =
-    taken ?? fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload });
-  sent
-    .then(async (res): Promise<{ value: unknown } | { failure: Failure }> => {
-      if (raw === 1) return { value: res };
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (error) {
-        return { failure: { kind: 'connection', error } };
-      }
-      try {
-        return { value: JSON.parse(text) as unknown };
-      } catch (error) {
-        return { failure: { kind: 'notJson', error } };
-      }
-    })
-    .then(
-      (result) => {
-        if ('failure' in result) {
-          fail(result.failure);
-          return;
-        }
-        Spin('h');
-        const value = result.value;
-        if (isEmpty(value)) {
-          guarded('error handler', () => tell({ kind: 'empty' }));
-          return;
-        }
-        if (sessionOver(value)) {
-          guarded('session handler', () => tell({ kind: 'sessionOver' }));
-          return;
-        }
-        // Not checked further: a reply is handed over as it came, and the screen checks the
-        // members it reads.
-        guarded('reply handler', () => cb?.(value as Reply));
-      },
-      (error: unknown) => fail({ kind: 'connection', error }),
-    );
+  const outcome =
+    taken ??
+    outcomeOf(fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload }), raw);
+  void outcome.then((result) => {
+    if ('failure' in result) {
+      fail(result.failure);
+      return;
+    }
+    Spin('h');
+    const value = result.value;
+    if (isEmpty(value)) {
+      guarded('error handler', () => tell({ kind: 'empty' }));
+      return;
+    }
+    if (sessionOver(value)) {
+      guarded('session handler', () => tell({ kind: 'sessionOver' }));
+      return;
+    }
+    // Not checked further: a reply is handed over as it came, and the screen checks the
+    // members it reads.
+    guarded('reply handler', () => cb?.(value as Reply));
+  });
 }
 
 /**
