@@ -279,6 +279,8 @@ async function lighthouseRun(url) {
       perf: lhr.categories.performance.score,
       a11y: a11yScores(lhr),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      // when the page itself painted it, unthrottled: tells whether the opening had begun by then
+      observedLcp: lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint,
       // the metric scores behind the performance score, to see where it is lost
       parts: Object.fromEntries(
         ['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'].map((id) => [
@@ -344,6 +346,7 @@ async function lighthouseMedian(url) {
     // the worst run's accessibility: any run's failure counts
     a11y: runs.map((r) => r.a11y).reduce((w, a) => (a.paletteAside < w.paletteAside || (a.paletteAside === w.paletteAside && a.raw < w.raw) ? a : w)),
     lcp: median(runs.map((r) => r.lcp)),
+    observedLcp: median(runs.map((r) => r.observedLcp ?? NaN)),
     parts: Object.fromEntries(Object.keys(runs[0].parts).map((id) => [id, median(runs.map((r) => r.parts[id]))])),
   };
 }
@@ -437,6 +440,10 @@ async function main() {
       );
       report('welcome performance score / blank app', `${fmt(lw.perf / lb.perf)}×`, '≥ 1.00×', lw.perf >= lb.perf);
       report('welcome LCP less 1.2 s / blank app', `${fmt((lw.lcp - LOGO_DELAY_MS) / lb.lcp)}×`, '≤ 1.20×', (lw.lcp - LOGO_DELAY_MS) / lb.lcp <= 1.2);
+      // The largest paint is the first logo, drawn with the first screen; the page painted it
+      // long before the opening's 1.2 s, so the ratio without that allowance is given too.
+      console.log(`    welcome LCP painted by the page itself (unthrottled) at ${fmt(lw.observedLcp, 0)} ms, blank app at ${fmt(lb.observedLcp, 0)} ms`);
+      report('welcome LCP / blank app, without the 1.2 s', `${fmt(lw.lcp / lb.lcp)}×`);
       report('welcome accessibility score, the palette\'s contrast aside', fmt(lw.a11y.paletteAside), '1.00', lw.a11y.paletteAside === 1);
       report('welcome accessibility score as Lighthouse gives it', fmt(lw.a11y.raw));
       // Home is drawn by the page already loaded: its load figures are the welcome page's.
