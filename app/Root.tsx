@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { type ComponentType, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { DT, dtRecord } from '../kit/dt';
 import { Listener } from '../kit/events';
 import { sw } from '../kit/size';
 import { $$$, type WordingTable } from '../kit/wording';
+import { useFonts } from '../platform/fonts';
 import { updates } from '../platform/updates';
 import { installBackHandler, removeBackHandler } from './back';
 import { navigationRef } from './nav';
