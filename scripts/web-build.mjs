@@ -97,7 +97,36 @@ function expoExport(root, out, env) {
 }
 
 /**
- * Exports the web app of `root` into `dist`, with .br/.gz copies and the stamp. The stamp is
+ * Chrome compiles every function of a script that starts with this comment on a background thread
+ * while the script loads, instead of each one on the page's thread the first time it is called.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint at the top of the scripts that index.html loads: all of their code runs
+ * to draw the first screen. The chunks loaded later stay compiled as they are called. A source
+ * map beside a script gets an empty first line, so that it still points at the right lines.
+ */
+export function addCompileHints(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const root = path.resolve(dir);
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"?#]+)[^"]*"/g)) {
+    const file = path.resolve(root, `.${src.startsWith('/') ? src : `/${src}`}`);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+}
+
+/**
+ * Exports the web app of `root` into `dist`, with the compile hint, .br/.gz copies and the stamp. The stamp is
  * taken before the export, so a file edited while it runs leaves the build stale. Only a
  * complete build replaces `dist`: a failed one leaves the earlier build as it was. `exportTo`
  * (root, outDir, env) => boolean is the exporter (expo export by default).
@@ -110,6 +139,7 @@ export function buildWeb(root, dist, { exportTo = expoExport, env = process.env 
   try {
     ok = exportTo(root, out, env) && hasBuild(out);
     if (ok) {
+      addCompileHints(out);
       precompress(out);
       fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
       fs.rmSync(dist, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const SCRIPTS = __dirname;
 const WEB_BUILD = path.join(SCRIPTS, 'web-build.mjs');
@@ -118,6 +119,7 @@ describe('buildWeb', () => {
          fs.mkdirSync(out + '/_expo/static/js/web', { recursive: true });
          fs.writeFileSync(out + '/index.html', opts.page ?? '<html></html>');
          fs.writeFileSync(out + '/_expo/static/js/web/index.js', 'console.log(1);'.repeat(50));
+         fs.writeFileSync(out + '/_expo/static/js/web/later.js', 'console.log(2);');
          return true;
        };
        console.log(JSON.stringify(buildWeb(root, root + '/dist', { exportTo, env: {} })));`,
@@ -145,6 +147,17 @@ describe('buildWeb', () => {
     expect(freshness(root)).toEqual({ fresh: false, built: true });
   });
 
+  test('the scripts the page loads start with the compile hint; a later chunk does not', () => {
+    const root = project(tmp);
+    const html = '<html><script src="/_expo/static/js/web/index.js" defer></script></html>';
+    expect(build(root, { page: html })).toBe(true);
+    const js = (f: string) => fs.readFileSync(path.join(root, 'dist/_expo/static/js/web', f));
+    expect(js('index.js').toString()).toBe(`//# allFunctionsCalledOnLoad\n${'console.log(1);'.repeat(50)}`);
+    expect(zlib.gunzipSync(js('index.js.gz')).toString()).toBe(js('index.js').toString());
+    expect(zlib.brotliDecompressSync(js('index.js.br')).toString()).toBe(js('index.js').toString());
+    expect(js('later.js').toString()).toBe('console.log(2);');
+  });
+
   test('a source edited during the build leaves the build stale', () => {
     const root = project(tmp);
     expect(build(root, { editDuring: 'app/main.ts' })).toBe(true);
@@ -164,6 +177,33 @@ describe('buildWeb', () => {
     const root = project(tmp);
     write(root, 'dist/index.html', '<html></html>');
     expect(freshness(root)).toEqual({ fresh: false, built: true });
+  });
+});
+
+describe('addCompileHints', () => {
+  const hint = (dir: string) =>
+    node<null>(
+      `import { addCompileHints } from ${JSON.stringify(WEB_BUILD)};
+       addCompileHints(process.argv[1]);
+       console.log('null');`,
+      [dir],
+    );
+
+  test('marks each script of the page once, moves its map by one line, and leaves the rest', () => {
+    const site = path.join(tmp, 'site');
+    write(site, 'index.html', '<script src="/a.js"></script><script defer src="b.js?v=2"></script><script src="/../outside.js"></script><script>inline()</script>');
+    write(site, 'a.js', 'a();');
+    write(site, 'a.js.map', JSON.stringify({ version: 3, mappings: 'AAAA' }));
+    write(site, 'b.js', 'b();');
+    write(site, 'chunk.js', 'c();');
+    write(tmp, 'outside.js', 'o();');
+    hint(site);
+    hint(site); // a second pass adds nothing
+    const read = (f: string) => fs.readFileSync(path.join(site, f), 'utf8');
+    expect([read('a.js'), read('b.js'), read('chunk.js')]).toEqual(['//# allFunctionsCalledOnLoad\na();', '//# allFunctionsCalledOnLoad\nb();', 'c();']);
+    expect(JSON.parse(read('a.js.map')).mappings).toBe(';AAAA');
+    // a script address that leads out of the build is not followed
+    expect(fs.readFileSync(path.join(tmp, 'outside.js'), 'utf8')).toBe('o();');
   });
 });
 
