@@ -412,6 +412,17 @@ describe('a request sent early', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('a fetch that throws at once leaves nothing early: the request then goes out itself', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementationOnce(() => {
+      throw new TypeError('no fetch yet');
+    });
+    expect(() => sendEarly('/w', {})).not.toThrow();
+    fetchSpy.mockRestore();
+    const r = await post('/w', {});
+    expect(r.reply).toEqual({ s: 'ok' });
+    expect(seen).toHaveLength(1);
+  });
+
   it('a failure of it is told to the request that takes it, as its own', async () => {
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(() => Promise.reject(new TypeError('offline')));
     sendEarly('/w', {});

@@ -138,9 +138,14 @@ export function sendEarly(path: string, data: DataRecord): void {
   } catch {
     return; // the screen's own request will fail and tell it
   }
+  let sent: Promise<Response>;
+  try {
+    sent = fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+  } catch {
+    return; // nothing is sent early: the screen's own request goes out as usual
+  }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  const outcome = outcomeOf(fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload }));
-  early = { key: requestKey('POST', url, payload), outcome };
+  early = { key: requestKey('POST', url, payload), outcome: outcomeOf(sent) };
 }
 
 /**
