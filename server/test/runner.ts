@@ -1,4 +1,5 @@
-// The real runner (src/server.ts) in a child process, for the tests that stop or kill it.
+// The real runner (src/server.ts) in a child process, for the tests that stop or kill it, and
+// the scores those tests have in flight.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -51,4 +52,22 @@ export async function postTo(port: number, url: string, body: unknown, timeoutMs
     signal: AbortSignal.timeout(timeoutMs),
   });
   return (await r.json()) as Record<string, any>;
+}
+
+/** Sends one JSON POST and gives the decoded reply: `app.inject` in the process, or `postTo`. */
+export type PostJson = (url: string, body: object) => Promise<Record<string, any>>;
+
+/**
+ * `n` anonymous players (device ids `${prefix}-0`, …) and a valid clock results list of three
+ * right answers, from a clock game the first one is served.
+ */
+export async function clockPlayers(post: PostJson, n: number, prefix: string) {
+  const list: { id: number; tk: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = await post('/player/v0/justplay', { tk: null, pUID: `${prefix}-${i}` });
+    list.push({ id: r.res.res.player_id as number, tk: r.res.res.tk as string });
+  }
+  const q = await post('/quizz/v0/clock', { tk: list[0]!.tk });
+  const detail = JSON.stringify((q.q as { question_id: number }[]).slice(0, 3).map((x) => ({ q: x.question_id, r: 0 })));
+  return { list, detail };
 }

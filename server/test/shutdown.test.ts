@@ -8,6 +8,7 @@ import { buildApp, contextOf, type AppOptions } from '../src/app.js';
 import { StoppingError } from '../src/repositories/scores.js';
 import { stopper } from '../src/server.js';
 import { engines, FIXTURES, T0 } from './helpers.js';
+import { clockPlayers } from './runner.js';
 
 type Opts = AppOptions & { cleanup(): Promise<void> };
 
@@ -21,17 +22,7 @@ async function postJson(app: FastifyInstance, url: string, body: object) {
   return r.json() as Record<string, any>;
 }
 
-/** `n` anonymous players and a valid clock results list of three right answers. */
-async function players(app: FastifyInstance, n: number) {
-  const out: { id: number; tk: string }[] = [];
-  for (let i = 0; i < n; i++) {
-    const r = await postJson(app, '/player/v0/justplay', { tk: null, pUID: `stop-${i}` });
-    out.push({ id: r.res.res.player_id as number, tk: r.res.res.tk as string });
-  }
-  const q = await postJson(app, '/quizz/v0/clock', { tk: out[0]!.tk });
-  const detail = JSON.stringify((q.q as { question_id: number }[]).slice(0, 3).map((x) => ({ q: x.question_id, r: 0 })));
-  return { list: out, detail };
-}
+const players = (app: FastifyInstance, n: number) => clockPlayers((url, body) => postJson(app, url, body), n, 'stop');
 
 const scoreBody = (tk: string, detail: string, duree: number) => ({ tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
 

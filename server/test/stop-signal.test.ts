@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort, postTo, spawnServer } from './runner.js';
+import { clockPlayers, freePort, postTo, spawnServer } from './runner.js';
 
 interface Runner {
   child: ChildProcess;
@@ -38,16 +38,7 @@ async function startServer(): Promise<Runner> {
 
 const post = postTo;
 
-async function players(port: number, n: number) {
-  const list: { id: number; tk: string }[] = [];
-  for (let i = 0; i < n; i++) {
-    const r = await post(port, '/player/v0/justplay', { tk: null, pUID: `sig-${i}` });
-    list.push({ id: r.res.res.player_id as number, tk: r.res.res.tk as string });
-  }
-  const q = await post(port, '/quizz/v0/clock', { tk: list[0]!.tk });
-  const detail = JSON.stringify((q.q as { question_id: number }[]).slice(0, 3).map((x) => ({ q: x.question_id, r: 0 })));
-  return { list, detail };
-}
+const players = (port: number, n: number) => clockPlayers((url, body) => post(port, url, body), n, 'sig');
 
 const saveScore = (port: number, tk: string, detail: string, duree: number) =>
   post(port, '/quizz/v0/savescore', { tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
