@@ -2,17 +2,19 @@
 import './app/earlyWording';
 
 import { registerRootComponent } from 'expo';
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useEffect } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/main';
 import { drawnInSlices, withFonts } from './app/Root';
+import { hideSplash } from './platform/splash';
 
 // The widget gallery is a page for the kit's browser check only, reached at #kit-gallery; its
 // code is fetched only there.
 const gallery = Platform.OS === 'web' && typeof window !== 'undefined' && window.location.hash === '#kit-gallery';
 const Gallery = lazy(() => import('./kit/Gallery'));
 const GalleryPage = withFonts(function GalleryPage() {
+  useEffect(hideSplash, []);
   return createElement(Suspense, { fallback: null }, createElement(Gallery));
 });
 const Shown: ComponentType = gallery ? GalleryPage : App;

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { makeBlankApp, ROOT } from './web/blank.mjs';
 import { serve } from './web/serve.mjs';
 import { precompress } from '../scripts/precompress.mjs';
-import { addCompileHints } from '../scripts/web-build.mjs';
+import { finishWebBuild } from '../scripts/web-build.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RUNS = Number([...args].find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 3);
@@ -53,9 +53,9 @@ async function exportWeb(projectDir, outDir, extraEnv = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
     maxBuffer: 64 * 1024 * 1024,
   });
-  // Quivra's own build step (scripts/web-build.mjs): the scripts of its first page load carry
-  // the compile hint. The blank app stays as Expo builds it.
-  if (projectDir === ROOT) addCompileHints(outDir);
+  // Quivra's own build steps (scripts/web-build.mjs): the page's first script, which asks for the
+  // welcome's wording, and the compile hint. The blank app stays as Expo builds it.
+  if (projectDir === ROOT) finishWebBuild(outDir, ROOT);
   // Both builds are served as npm start serves Quivra's: with brotli/gzip copies beside them.
   precompress(outDir);
   return outDir;

@@ -45,8 +45,8 @@ EXPO_OFFLINE=1 EXPO_PUBLIC_FACEBOOK_DEV=1 EXPO_NO_TELEMETRY=1 npx expo export -p
   cat "$tmp/export.log" >&2
   exit 1
 }
-# the build step npm start adds to the export
-node --input-type=module -e 'import { addCompileHints } from "./scripts/web-build.mjs"; addCompileHints(process.argv[1]);' "$tmp/web"
+# the build steps npm start adds to the export
+node --input-type=module -e 'import { finishWebBuild } from "./scripts/web-build.mjs"; finishWebBuild(process.argv[1]);' "$tmp/web"
 export E2E_WEB_DIR="$tmp/web"
 
 status=0

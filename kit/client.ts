@@ -125,10 +125,29 @@ function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Out
 let early: { key: string; outcome: Promise<Outcome> } | undefined;
 
 /**
+ * The name under which the page hands over a request it sent itself before the app's code had
+ * arrived (a script of the web build sends the welcome's wording request so). Once the app has
+ * looked, it holds null: a page script that comes later then sends nothing.
+ */
+export const PAGE_EARLY = '__quivraEarly';
+
+/** The page's own request when it is this one (method, address and body); taken once, either way. */
+function takeFromPage(key: string): Promise<Response> | undefined {
+  const g = globalThis as Record<string, unknown>;
+  const handed = g[PAGE_EARLY];
+  g[PAGE_EARLY] = null;
+  if (!handed || typeof handed !== 'object') return undefined;
+  const { key: itsKey, sent } = handed as { key?: unknown; sent?: unknown };
+  if (itsKey !== key || typeof (sent as { then?: unknown } | null)?.then !== 'function') return undefined;
+  return sent as Promise<Response>;
+}
+
+/**
  * Sends a POST now, before the screen that reads its reply exists. The first request of the same
  * path and record (token included) takes this answer instead of asking again; a later one asks
  * afresh. The welcome screen's wording is asked this way while the app's code is still loading,
- * so the opening does not wait a round trip after the first draw.
+ * so the opening does not wait a round trip after the first draw. When the page has already
+ * sent this very request, its answer is the one kept, and nothing more is sent.
  */
 export function sendEarly(path: string, data: DataRecord): void {
   const url = base + path;
@@ -138,14 +157,15 @@ export function sendEarly(path: string, data: DataRecord): void {
   } catch {
     return; // the screen's own request will fail and tell it
   }
-  let sent: Promise<Response>;
+  const key = requestKey('POST', url, payload);
+  let sent = takeFromPage(key);
   try {
-    sent = fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+    sent ??= fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
   } catch {
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  early = { key: requestKey('POST', url, payload), outcome: outcomeOf(sent) };
+  early = { key, outcome: outcomeOf(sent) };
 }
 
 /**

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|txt)$/;
+// favicon.ico: Expo writes it as uncompressed bitmaps, a quarter of its size once compressed
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|txt|ico)$/;
 
 export function precompress(dir) {
   let files = 0;

@@ -125,8 +125,102 @@ export function addCompileHints(dir) {
   }
 }
 
+/** Where the page's first script goes: with the bundles, whose names change with their contents. */
+const EARLY_DIR = '_expo/static/js/web';
+/** The global under which the page hands its request to the app (PAGE_EARLY in kit/client.ts). */
+const PAGE_EARLY = '__quivraEarly';
+
 /**
- * Exports the web app of `root` into `dist`, with the compile hint, .br/.gz copies and the stamp. The stamp is
+ * A script of the page that sends the welcome screen's wording request as the app itself would
+ * at its start (POST /w, no token yet) and hands it over; the app's script, much larger, is
+ * still on its way then. `base` is the address the app was built to talk to, or '' for the
+ * page's own origin. Should the app have started first, it has asked itself: nothing is sent.
+ */
+export function earlyWordingScript(base) {
+  return `// The welcome screen's wording, asked for while the app's script loads; the app takes this answer.
+(function () {
+  try {
+    if (window.${PAGE_EARLY} !== undefined) return;
+    var base = ${JSON.stringify(base)} || (location.origin !== 'null' ? location.origin : '');
+    if (!base || typeof fetch !== 'function') return;
+    var url = base + '/w';
+    var body = '{"tk":null}';
+    var sent = fetch(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: body });
+    // the app's failure handler hears of a failure; unheard of, it is no error of the page's
+    sent.catch(function () {});
+    window.${PAGE_EARLY} = { key: 'POST ' + url + ' ' + body, sent: sent };
+  } catch (e) {
+    // the app sends the request itself
+  }
+})();
+`;
+}
+
+/**
+ * Adds that script to index.html, after the app's script and loaded apart from it (async): the
+ * app's script keeps the page's connection, and the small one, there first, runs at once. When
+ * the build's server address is set in a .env file only, which this step does not read, the page
+ * is left as it is: the app asks for its wording itself.
+ */
+export function addEarlyWording(dir, root = process.cwd(), env = process.env) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (html.includes('/early-wording-')) return;
+  const inEnvFile = fs
+    .readdirSync(root)
+    .some((e) => ENV_FILE.test(e) && fs.statSync(path.join(root, e)).isFile() && /^\s*(export\s+)?EXPO_PUBLIC_API_URL\s*=/m.test(fs.readFileSync(path.join(root, e), 'utf8')));
+  const fromShell = env.EXPO_PUBLIC_API_URL?.trim().replace(/\/+$/, '') ?? '';
+  if (inEnvFile && !fromShell) return;
+  const code = earlyWordingScript(fromShell);
+  const name = `early-wording-${crypto.createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  fs.mkdirSync(path.join(dir, EARLY_DIR), { recursive: true });
+  fs.writeFileSync(path.join(dir, EARLY_DIR, name), code);
+  const tag = `<script src="/${EARLY_DIR}/${name}" async></script>`;
+  fs.writeFileSync(page, html.includes('</body>') ? html.replace('</body>', `${tag}\n</body>`) : `${html}${tag}\n`);
+}
+
+/** The picture of the page's splash: the welcome screen's first logo, as Expo names its copy. */
+const SPLASH_IMAGE = /^Logo_clean_700_jaune(\.[0-9a-f]+)?\.png$/;
+
+/** The address of the build's copy of the splash picture, or undefined. */
+function splashImage(dir) {
+  const walk = (rel) => {
+    for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+      const child = `${rel}/${e.name}`;
+      if (e.isDirectory()) {
+        const found = walk(child);
+        if (found) return found;
+      } else if (SPLASH_IMAGE.test(e.name)) return child;
+    }
+    return undefined;
+  };
+  return fs.existsSync(path.join(dir, 'assets')) ? walk('assets') : undefined;
+}
+
+/**
+ * Writes the page's splash into index.html: the welcome screen's first logo, shown from the
+ * page's first paint (index.html's style puts it where that screen draws it) until the welcome
+ * screen hides it. The app draws the same picture, so it is fetched once. Without that picture
+ * in the build, the page stays as it is.
+ */
+export function addSplash(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const image = splashImage(dir);
+  if (!image || html.includes('id="splash"') || !html.includes('<div id="root">')) return;
+  const src = image.split('/').map(encodeURIComponent).join('/');
+  fs.writeFileSync(page, html.replace('<div id="root">', `<img id="splash" src="/${src}" alt="">\n    <div id="root">`));
+}
+
+/** The steps a web export goes through after Expo's: the splash, the page's first script, the compile hint. */
+export function finishWebBuild(dir, root = process.cwd(), env = process.env) {
+  addSplash(dir);
+  addEarlyWording(dir, root, env);
+  addCompileHints(dir);
+}
+
+/**
+ * Exports the web app of `root` into `dist`, with its finishing steps (finishWebBuild), .br/.gz copies and the stamp. The stamp is
  * taken before the export, so a file edited while it runs leaves the build stale. Only a
  * complete build replaces `dist`: a failed one leaves the earlier build as it was. `exportTo`
  * (root, outDir, env) => boolean is the exporter (expo export by default).
@@ -139,7 +233,7 @@ export function buildWeb(root, dist, { exportTo = expoExport, env = process.env 
   try {
     ok = exportTo(root, out, env) && hasBuild(out);
     if (ok) {
-      addCompileHints(out);
+      finishWebBuild(out, root, env);
       precompress(out);
       fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
       fs.rmSync(dist, { recursive: true, force: true });
