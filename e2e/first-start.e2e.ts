@@ -83,6 +83,34 @@ test('first start: wording request, opening animation, then the two buttons', as
   await visit('Accueil', { shot: true });
 });
 
+test("the page's splash is the welcome's first logo, where the welcome draws it, until the welcome takes it away", async ({ page, server, browser }) => {
+  // Without the app's script, the page alone: its splash
+  const still = await browser.newContext({ viewport: page.viewportSize(), isMobile: true, javaScriptEnabled: false });
+  const alone = await still.newPage();
+  await alone.goto(server.url);
+  const splash = alone.locator('#splash');
+  await expect(splash).toBeVisible();
+  const src = await splash.getAttribute('src');
+  const box = await splash.boundingBox();
+  await still.close();
+  expect(src).toMatch(/\/Logo_clean_700_jaune\.[0-9a-f]+\.png$/);
+
+  const fetched: string[] = [];
+  page.on('request', (r) => void (r.url().includes('Logo_clean_700_jaune') && fetched.push(r.url())));
+  await page.goto(server.url);
+  const logo = page.getByTestId('logo-yellow');
+  await expect(logo).toBeVisible();
+  const drawn = await logo.boundingBox();
+  if (!box || !drawn) throw new Error('no box');
+  // over the same centre, 2 px larger: the app's logo covers it as it was
+  expect(Math.abs(box.x + box.width / 2 - (drawn.x + drawn.width / 2))).toBeLessThan(1);
+  expect(Math.abs(box.y + box.height / 2 - (drawn.y + drawn.height / 2))).toBeLessThan(1.5);
+  expect([box.width - drawn.width, box.height - drawn.height].map(Math.round)).toEqual([2, 2]);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  // the same picture, fetched once
+  expect(fetched).toEqual([new URL(src ?? '', server.url).href]);
+});
+
 test('a start without the server still ends on the buttons, with the built-in wording', async ({ page, server }) => {
   await page.route('**/w', (route) => route.abort('connectionrefused'));
   await page.goto(server.url);

@@ -1,5 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import vm from 'node:vm';
 
 import { httpFetch } from '../test/httpFetch';
 import { clearAlerts, currentAlert } from './alert';
@@ -9,6 +12,7 @@ import {
   type Failure,
   Get,
   getHost,
+  PAGE_EARLY,
   Post,
   request,
   sendEarly,
@@ -429,6 +433,76 @@ describe('a request sent early', () => {
     const r = await post('/w', {}, true);
     expect(r.err).toBe(true);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request the page sent before the app started', () => {
+  const g = globalThis as Record<string, unknown>;
+  // (the app's early requests of the tests before have marked the page's request as looked at)
+  beforeEach(() => {
+    delete g[PAGE_EARLY];
+  });
+
+  /** The web build's page script, run as the page runs it, with this test's server as the page's origin. */
+  function runPageScript(origin: string, fetchFn: typeof fetch = global.fetch) {
+    const build = path.join(__dirname, '..', 'scripts', 'web-build.mjs');
+    const r = spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', `import { earlyWordingScript } from ${JSON.stringify(build)}; process.stdout.write(earlyWordingScript(''));`],
+      { encoding: 'utf8' },
+    );
+    expect(r.status).toBe(0);
+    const page: Record<string, unknown> = {};
+    if (PAGE_EARLY in g) page[PAGE_EARLY] = g[PAGE_EARLY];
+    vm.runInNewContext(r.stdout, { window: page, location: { origin }, fetch: fetchFn });
+    if (PAGE_EARLY in page) g[PAGE_EARLY] = page[PAGE_EARLY];
+  }
+
+  it("is the app's own wording request: the app takes its answer and sends nothing more", async () => {
+    answers['/w'] = { body: '{"s":"ok","res":{"a":"b"}}', delay: 30 };
+    runPageScript(getHost());
+    const appFetch = jest.spyOn(global, 'fetch');
+    sendEarly('/w', {});
+    expect(appFetch).not.toHaveBeenCalled();
+    const first = await post('/w', {});
+    expect(first.reply).toEqual({ s: 'ok', res: { a: 'b' } });
+    // the one request, as the app sends it itself
+    expect(seen.map((r) => [r.method, r.url, r.body, r.headers.accept, r.headers['content-type']])).toEqual([
+      ['POST', '/w', '{"tk":null}', 'application/json', 'application/json'],
+    ]);
+    // taken once: the next request asks again
+    await post('/w', {});
+    expect(seen).toHaveLength(2);
+  });
+
+  it('sends nothing when the app has already asked for itself', async () => {
+    sendEarly('/w', {});
+    const pageFetch = jest.fn();
+    runPageScript(getHost(), pageFetch as unknown as typeof fetch);
+    expect(pageFetch).not.toHaveBeenCalled();
+    expect((await post('/w', {})).reply).toEqual({ s: 'ok' });
+    expect(seen).toHaveLength(1);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['to another address', () => ({ key: `POST https://elsewhere.example/w {"tk":null}`, sent: Promise.resolve(new Response('{"s":"ok"}')) })],
+    ['with no request in it', () => ({ key: `POST ${getHost()}/w {"tk":null}`, sent: 'soon' })],
+    ['that is not a record', () => 'POST /w'],
+  ])('is left alone when it is a request %s: the app asks itself', async (_n, handed) => {
+    g[PAGE_EARLY] = handed();
+    sendEarly('/w', {});
+    expect(g[PAGE_EARLY]).toBeNull();
+    const r = await post('/w', {});
+    expect(r.reply).toEqual({ s: 'ok' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("a failure of the page's request is told to the request that takes it", async () => {
+    runPageScript(getHost(), (() => Promise.reject(new TypeError('offline'))) as typeof fetch);
+    sendEarly('/w', {});
+    const r = await post('/w', {}, true);
+    expect(r.err).toBe(true);
+    expect(seen).toHaveLength(0);
   });
 });
 

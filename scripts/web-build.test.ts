@@ -207,6 +207,65 @@ describe('addCompileHints', () => {
   });
 });
 
+describe("the page's splash and first script", () => {
+  const finish = (dir: string, root: string, env: Env = {}) =>
+    node<null>(
+      `import { finishWebBuild } from ${JSON.stringify(WEB_BUILD)};
+       finishWebBuild(process.argv[1], process.argv[2], JSON.parse(process.argv[3]));
+       console.log('null');`,
+      [dir, root, JSON.stringify(env)],
+    );
+  const PAGE = '<html><body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-1.js" defer></script>\n</body></html>';
+
+  function site(withLogo = true) {
+    const dir = path.join(tmp, 'site');
+    write(dir, 'index.html', PAGE);
+    write(dir, '_expo/static/js/web/index-1.js', 'app();');
+    write(dir, 'assets/assets/Logo_clean_700.9c81.png', 'plain');
+    if (withLogo) write(dir, 'assets/assets/Logo_clean_700_jaune.4e7d.png', 'yellow');
+    return dir;
+  }
+  const page = (dir: string) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const earlyScript = (dir: string) => {
+    const src = /<script src="\/([^"]+early-wording-[0-9a-f]+\.js)" async><\/script>/.exec(page(dir))?.[1];
+    return src && fs.readFileSync(path.join(dir, src), 'utf8');
+  };
+
+  test('the splash is the yellow logo of the build, before the app; the wording script comes after the app, apart', () => {
+    const dir = site();
+    finish(dir, tmp);
+    finish(dir, tmp); // a second pass adds nothing
+    const html = page(dir);
+    expect(html.match(/id="splash"/g)).toHaveLength(1);
+    expect(html.indexOf('<img id="splash" src="/assets/assets/Logo_clean_700_jaune.4e7d.png" alt="">')).toBeLessThan(html.indexOf('<div id="root">'));
+    expect(html.match(/early-wording-/g)).toHaveLength(1);
+    // after the app's script: that one keeps the page's connection; async: the small one runs once there
+    expect(html.indexOf('early-wording-')).toBeGreaterThan(html.indexOf('index-1.js'));
+    // the page's own origin, and the compile hint like every script of the page
+    expect(earlyScript(dir)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n[\s\S]*var base = "" \|\|/);
+  });
+
+  test('a build without the logo gets no splash; the rest is done', () => {
+    const dir = site(false);
+    finish(dir, tmp);
+    expect(page(dir)).not.toContain('splash');
+    expect(earlyScript(dir)).toBeTruthy();
+  });
+
+  test.each<[string, Env, string | undefined, string | undefined]>([
+    ['given in the shell', { EXPO_PUBLIC_API_URL: ' https://api.example.eu/ ' }, undefined, 'https://api.example.eu'],
+    ['given in the shell and in a .env file', { EXPO_PUBLIC_API_URL: 'https://api.example.eu' }, 'EXPO_PUBLIC_API_URL=https://other.example\n', 'https://api.example.eu'],
+    ['only in a .env file, which this step does not read', {}, 'EXPO_PUBLIC_API_URL=https://other.example\n', undefined],
+  ])('with a server address %s', (_n, env, dotEnv, base) => {
+    const dir = site();
+    if (dotEnv) write(tmp, '.env.production', dotEnv);
+    finish(dir, tmp, env);
+    const code = earlyScript(dir);
+    if (base === undefined) expect(code).toBeUndefined();
+    else expect(code).toContain(`var base = ${JSON.stringify(base)} ||`);
+  });
+});
+
 describe('start.mjs', () => {
   // A copy of the scripts in a temporary project, with an `npx` on PATH standing for expo export.
   function startIn(root: string, npx: 'fail' | 'ok', args: string[]) {

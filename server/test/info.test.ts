@@ -230,8 +230,14 @@ describe.each(engines)('the web build served while it changes, on $name', (engin
   it('sends the compressed copy of a file when the browser accepts it', async () => {
     build(web, 'index-eee.js');
     const file = path.join(web, '_expo', 'static', 'js', 'web', 'index-eee.js');
+    // the favicon too, which Expo writes as plain bitmaps
+    const icon = Buffer.alloc(4000, 7);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), icon);
     const { precompress } = await import('../../scripts/precompress.mjs');
     precompress(web);
+    const fav = await t.app.inject({ method: 'GET', url: '/favicon.ico', headers: { 'accept-encoding': 'gzip' } });
+    expect([fav.headers['content-encoding'], fav.headers['content-type']]).toEqual(['gzip', expect.stringMatching(/icon/)]);
+    expect(zlib.gunzipSync(fav.rawPayload)).toEqual(icon);
     const url = '/_expo/static/js/web/index-eee.js';
     const gz = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
     expect(gz.headers['content-encoding']).toBe('gzip');
