@@ -220,10 +220,11 @@ export function finishWebBuild(dir, root = process.cwd(), env = process.env) {
 }
 
 /**
- * Exports the web app of `root` into `dist`, with its finishing steps (finishWebBuild), .br/.gz copies and the stamp. The stamp is
- * taken before the export, so a file edited while it runs leaves the build stale. Only a
- * complete build replaces `dist`: a failed one leaves the earlier build as it was. `exportTo`
- * (root, outDir, env) => boolean is the exporter (expo export by default).
+ * Exports the web app of `root` into `dist`, with its finishing steps (finishWebBuild), the
+ * .br/.gz copies and the stamp. The stamp is taken before the export, so a file edited while it
+ * runs leaves the build stale. Only a complete build replaces `dist`: a failed one leaves the
+ * earlier build as it was. `exportTo` (root, outDir, env) => boolean is the exporter (expo export
+ * by default).
  */
 export function buildWeb(root, dist, { exportTo = expoExport, env = process.env } = {}) {
   const stamp = buildStamp(root, env);
