@@ -12,6 +12,7 @@ import {
   type Failure,
   Get,
   getHost,
+  answeredAt,
   PAGE_EARLY,
   Post,
   request,
@@ -414,6 +415,19 @@ describe('a request sent early', () => {
     setTk(null);
     await post('/w', {});
     expect(seen).toHaveLength(2);
+  });
+
+  it('tells when its answer came in, which may be well before the request that takes it', async () => {
+    sendEarly('/w', {});
+    await new Promise((r) => setTimeout(r, 40)); // answered meanwhile
+    const asked = Date.now();
+    const taken = await post('/w', {});
+    expect(answeredAt(taken.reply)).toBeLessThanOrEqual(asked - 30);
+    // a request of its own is answered when it is
+    const before = Date.now();
+    const own = await post('/w', {});
+    expect(answeredAt(own.reply)).toBeGreaterThanOrEqual(before);
+    expect([answeredAt({ s: 'ok' }), answeredAt(null), answeredAt('ok')]).toEqual([undefined, undefined, undefined]);
   });
 
   it('a fetch that throws at once leaves nothing early: the request then goes out itself', async () => {

@@ -98,27 +98,43 @@ function requestHeaders(multipart: boolean): Record<string, string> {
 
 const requestKey = (method: string, url: string, payload: string | undefined) => `${method} ${url} ${payload ?? ''}`;
 
-type Outcome = { value: unknown } | { failure: Failure };
+/** What a request came to, and when (Date.now()) it did. */
+type Outcome = ({ value: unknown } | { failure: Failure }) & { at: number };
 
 /** What a request came to: its decoded body (the answer itself when raw), or a failure. */
 function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Outcome> {
   return sent.then(
     async (res): Promise<Outcome> => {
-      if (raw === 1) return { value: res };
+      if (raw === 1) return { value: res, at: Date.now() };
       let text: string;
       try {
         text = await res.text();
       } catch (error) {
-        return { failure: { kind: 'connection', error } };
+        return { failure: { kind: 'connection', error }, at: Date.now() };
       }
       try {
-        return { value: JSON.parse(text) as unknown };
+        return { value: JSON.parse(text) as unknown, at: Date.now() };
       } catch (error) {
-        return { failure: { kind: 'notJson', error } };
+        return { failure: { kind: 'notJson', error }, at: Date.now() };
       }
     },
-    (error: unknown) => ({ failure: { kind: 'connection', error } }),
+    (error: unknown) => ({ failure: { kind: 'connection', error }, at: Date.now() }),
   );
+}
+
+/** When each answer handed to a callback (a reply, or a failure) came in. */
+const arrivals = new WeakMap<object, number>();
+const arrived = <T>(answer: T, at: number): T => {
+  if (answer && typeof answer === 'object') arrivals.set(answer, at);
+  return answer;
+};
+
+/**
+ * When an answer that a request handed to its callback or failure handler came in (Date.now()
+ * time). A request sent early may have had its answer for a while before its screen asked for it.
+ */
+export function answeredAt(answer: unknown): number | undefined {
+  return answer && typeof answer === 'object' ? arrivals.get(answer) : undefined;
 }
 
 /** A request sent ahead of the screen that needs it, read as soon as it arrives; see sendEarly. */
@@ -249,17 +265,17 @@ export function request(
     outcomeOf(fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload }), raw);
   void outcome.then((result) => {
     if ('failure' in result) {
-      fail(result.failure);
+      fail(arrived(result.failure, result.at));
       return;
     }
     Spin('h');
-    const value = result.value;
+    const value = arrived(result.value, result.at);
     if (isEmpty(value)) {
-      guarded('error handler', () => tell({ kind: 'empty' }));
+      guarded('error handler', () => tell(arrived({ kind: 'empty' }, result.at)));
       return;
     }
     if (sessionOver(value)) {
-      guarded('session handler', () => tell({ kind: 'sessionOver' }));
+      guarded('session handler', () => tell(arrived({ kind: 'sessionOver' }, result.at)));
       return;
     }
     // Not checked further: a reply is handed over as it came, and the screen checks the

@@ -5,7 +5,7 @@ import { images } from '../../app/images';
 import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
-import { Post, setTk } from '../../kit/client';
+import { answeredAt, Post, setTk } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
@@ -14,7 +14,7 @@ import { Listener } from '../../kit/events';
 import Accueil, { OPENING_DONE, versionLabel } from './Accueil';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
-jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn(), answeredAt: jest.fn() }));
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../../platform/facebook', () => ({ facebook: {} }));
 
@@ -52,6 +52,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   post.mockReset();
   (setTk as jest.Mock).mockReset();
+  (answeredAt as jest.Mock).mockReset();
   (fromStore as jest.Mock).mockClear();
   mockStore.clear();
   clearAlerts();
@@ -176,6 +177,34 @@ describe('opening sequence', () => {
     advance(1);
     expect(statusHidden()).toBe(false);
     expect(starts).toEqual(expectedStarts(17));
+  });
+
+  describe('a wording answer that came in before the screen had it (the page asked for it)', () => {
+    /** Start times of the animations, from the moment the screen was handed an answer `ago` ms old. */
+    function startsWith(os: 'web' | 'ios', ago: number, reply: 'fail' | object) {
+      jest.replaceProperty(Platform, 'OS', os);
+      (answeredAt as jest.Mock).mockImplementation(() => Date.now() - ago);
+      show();
+      answerWording(reply);
+      advance(4000);
+      return starts;
+    }
+    const shifted = (by: number) => expectedStarts(0).map((x) => ({ ...x, t: x.t - by }));
+
+    test.each<[string, 'fail' | object]>([
+      ['a reply', { s: 'ok', res: {} }],
+      ['a failure', 'fail'],
+    ])('in the browser, the wait runs from its arrival, shown as the splash: %s', (_n, reply) => {
+      expect(startsWith('web', 300, reply)).toEqual(shifted(300));
+    });
+
+    it('in the browser, an answer older than the wait skips the wait only: every animation keeps its length', () => {
+      expect(startsWith('web', 5000, { s: 'ok', res: {} })).toEqual(shifted(1000));
+    });
+
+    it('on a phone, whose splash is not this first frame, the wait is whole', () => {
+      expect(startsWith('ios', 300, { s: 'ok', res: {} })).toEqual(expectedStarts(0));
+    });
   });
 
   it('goes on all the same when the wording request fails, with the built-in texts', () => {

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import type { WReply } from '../../kit/api';
-import { Post } from '../../kit/client';
+import { answeredAt, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { fromStore } from '../../kit/store';
@@ -114,8 +114,13 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
       });
       later(wait + logoSwitch, logoSwitch, () => setPlainLogo(true));
     };
-    const afterWording = () => {
-      t0 = Date.now();
+    const afterWording = (answer: unknown) => {
+      const now = Date.now();
+      // In the browser the page's splash is this screen's first frame, on screen since before the
+      // wording came: the wait runs from the answer's arrival, which may be before this screen
+      // existed (the page asked for it). At most the wait is skipped, never the animations.
+      const at = Platform.OS === 'web' ? answeredAt(answer) : undefined;
+      t0 = at === undefined ? now : Math.min(now, Math.max(at, now - wait));
       later(wait, wait, grow);
     };
 
@@ -131,11 +136,11 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
           $_$(res as WordingTable, '1');
           redraw();
         }
-        afterWording();
+        afterWording(r);
       },
       false,
       // no message: the built-in and stored wording stand in
-      () => afterWording(),
+      (failure) => afterWording(failure),
     );
 
     return () => {
