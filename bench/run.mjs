@@ -444,7 +444,7 @@ async function main() {
       );
       report('welcome performance score / blank app', `${fmt(lw.perf / lb.perf)}×`, '≥ 1.00×', lw.perf >= lb.perf);
       report('welcome LCP less 1.2 s / blank app', `${fmt((lw.lcp - LOGO_DELAY_MS) / lb.lcp)}×`, '≤ 1.20×', (lw.lcp - LOGO_DELAY_MS) / lb.lcp <= 1.2);
-      // The largest paint is the first logo, drawn with the first screen; the page painted it
+      // The largest paint is the page's splash (the welcome's first logo, in index.html), painted
       // long before the opening's 1.2 s, so the ratio without that allowance is given too.
       console.log(`    welcome LCP painted by the page itself (unthrottled) at ${fmt(lw.observedLcp, 0)} ms, blank app at ${fmt(lb.observedLcp, 0)} ms`);
       report('welcome LCP / blank app, without the 1.2 s', `${fmt(lw.lcp / lb.lcp)}×`);
