@@ -475,11 +475,16 @@ describe('a request the page sent before the app started', () => {
   it("is the app's own wording request: the app takes its answer and sends nothing more", async () => {
     answers['/w'] = { body: '{"s":"ok","res":{"a":"b"}}', delay: 30 };
     runPageScript(getHost());
+    // the app's script comes later than the answer
+    await new Promise((r) => setTimeout(r, 80));
+    const appStarted = Date.now();
     const appFetch = jest.spyOn(global, 'fetch');
     sendEarly('/w', {});
     expect(appFetch).not.toHaveBeenCalled();
     const first = await post('/w', {});
     expect(first.reply).toEqual({ s: 'ok', res: { a: 'b' } });
+    // answered when the page saw the answer come, before the app was there
+    expect(answeredAt(first.reply)).toBeLessThan(appStarted - 20);
     // the one request, as the app sends it itself
     expect(seen.map((r) => [r.method, r.url, r.body, r.headers.accept, r.headers['content-type']])).toEqual([
       ['POST', '/w', '{"tk":null}', 'application/json', 'application/json'],

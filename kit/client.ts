@@ -147,15 +147,20 @@ let early: { key: string; outcome: Promise<Outcome> } | undefined;
  */
 export const PAGE_EARLY = '__quivraEarly';
 
-/** The page's own request when it is this one (method, address and body); taken once, either way. */
-function takeFromPage(key: string): Promise<Response> | undefined {
+type Handed = { key?: unknown; sent?: unknown; at?: unknown };
+
+/**
+ * The page's own request when it is this one (method, address and body), with when its answer
+ * came as the page saw it (`at`, set by the page once it has); taken once, either way.
+ */
+function takeFromPage(key: string): { sent: Promise<Response>; handed: Handed } | undefined {
   const g = globalThis as Record<string, unknown>;
   const handed = g[PAGE_EARLY];
   g[PAGE_EARLY] = null;
   if (!handed || typeof handed !== 'object') return undefined;
-  const { key: itsKey, sent } = handed as { key?: unknown; sent?: unknown };
+  const { key: itsKey, sent } = handed as Handed;
   if (itsKey !== key || typeof (sent as { then?: unknown } | null)?.then !== 'function') return undefined;
-  return sent as Promise<Response>;
+  return { sent: sent as Promise<Response>, handed: handed as Handed };
 }
 
 /**
@@ -174,14 +179,18 @@ export function sendEarly(path: string, data: DataRecord): void {
     return; // the screen's own request will fail and tell it
   }
   const key = requestKey('POST', url, payload);
-  let sent = takeFromPage(key);
+  const fromPage = takeFromPage(key);
+  let sent: Promise<Response>;
   try {
-    sent ??= fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+    sent = fromPage?.sent ?? fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
   } catch {
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  early = { key, outcome: outcomeOf(sent) };
+  let outcome = outcomeOf(sent);
+  // The page saw its answer come, perhaps well before this code was there to read it.
+  if (fromPage) outcome = outcome.then((o) => (typeof fromPage.handed.at === 'number' && fromPage.handed.at < o.at ? { ...o, at: fromPage.handed.at } : o));
+  early = { key, outcome };
 }
 
 /**

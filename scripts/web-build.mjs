@@ -146,9 +146,14 @@ export function earlyWordingScript(base) {
     var url = base + '/w';
     var body = '{"tk":null}';
     var sent = fetch(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: body });
-    // the app's failure handler hears of a failure; unheard of, it is no error of the page's
-    sent.catch(function () {});
-    window.${PAGE_EARLY} = { key: 'POST ' + url + ' ' + body, sent: sent };
+    var handed = { key: 'POST ' + url + ' ' + body, sent: sent };
+    // When the answer came (the app's script may still be loading then). A failure is told by
+    // the app's own handler; unheard of, it is no error of the page's.
+    var arrived = function () {
+      handed.at = Date.now();
+    };
+    sent.then(arrived, arrived);
+    window.${PAGE_EARLY} = handed;
   } catch (e) {
     // the app sends the request itself
   }
