@@ -147,20 +147,20 @@ let early: { key: string; outcome: Promise<Outcome> } | undefined;
  */
 export const PAGE_EARLY = '__quivraEarly';
 
-type Handed = { key?: unknown; sent?: unknown; at?: unknown };
+type Handed = { sent: Promise<Response>; at?: unknown };
 
 /**
  * The page's own request when it is this one (method, address and body), with when its answer
  * came as the page saw it (`at`, set by the page once it has); taken once, either way.
  */
-function takeFromPage(key: string): { sent: Promise<Response>; handed: Handed } | undefined {
+function takeFromPage(key: string): Handed | undefined {
   const g = globalThis as Record<string, unknown>;
   const handed = g[PAGE_EARLY];
   g[PAGE_EARLY] = null;
   if (!handed || typeof handed !== 'object') return undefined;
-  const { key: itsKey, sent } = handed as Handed;
+  const { key: itsKey, sent } = handed as { key?: unknown; sent?: unknown };
   if (itsKey !== key || typeof (sent as { then?: unknown } | null)?.then !== 'function') return undefined;
-  return { sent: sent as Promise<Response>, handed: handed as Handed };
+  return handed as Handed;
 }
 
 /**
@@ -179,18 +179,18 @@ export function sendEarly(path: string, data: DataRecord): void {
     return; // the screen's own request will fail and tell it
   }
   const key = requestKey('POST', url, payload);
-  const fromPage = takeFromPage(key);
+  const page = takeFromPage(key);
   let sent: Promise<Response>;
   try {
-    sent = fromPage?.sent ?? fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+    sent = page?.sent ?? fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
   } catch {
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  let outcome = outcomeOf(sent);
+  const outcome = outcomeOf(sent);
   // The page saw its answer come, perhaps well before this code was there to read it.
-  if (fromPage) outcome = outcome.then((o) => (typeof fromPage.handed.at === 'number' && fromPage.handed.at < o.at ? { ...o, at: fromPage.handed.at } : o));
-  early = { key, outcome };
+  const seenByPage = (o: Outcome): Outcome => (typeof page?.at === 'number' ? { ...o, at: Math.min(page.at, o.at) } : o);
+  early = { key, outcome: page ? outcome.then(seenByPage) : outcome };
 }
 
 /**
