@@ -207,6 +207,10 @@ export const SaveBody = Type.Object({
 });
 export type SaveBody = Static<typeof SaveBody>;
 
+/** Deletes the player of the session: the account, its sessions, scores and personal data. */
+export const DeleteAccountBody = TkBody;
+export type DeleteAccountBody = TkBody;
+
 export const QuizBody = TkBody;
 export type QuizBody = TkBody;
 
@@ -336,6 +340,10 @@ export const SaveReply = Type.Object({
 });
 export type SaveReply = Static<typeof SaveReply>;
 
+/** The player is deleted; its token is refused from then on. */
+export const DeleteAccountReply = Type.Object({ s: Type.Literal('ok') });
+export type DeleteAccountReply = Static<typeof DeleteAccountReply>;
+
 /** A new game (`q`, `date`) or, for a daily already played that day, `score` with that day's `q`. */
 export const QuizReply = Type.Object({
   s: Type.String(),
@@ -403,6 +411,7 @@ export const PATHS = {
   checkmail: '/user/v0/checkmail',
   profil: '/user/v0/profil',
   save: '/user/v0/save',
+  deleteAccount: '/user/v0/delete',
   quiz: '/quizz/v0/:mode',
   savescore: '/quizz/v0/savescore',
   ranking: '/quizz/v0/ranking/:mode/:page',

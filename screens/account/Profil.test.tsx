@@ -9,7 +9,7 @@ import { Listener } from '../../kit/events';
 import { installBuiltIn } from '../../kit/wording';
 import { nextPosition, startPosition } from './modif';
 import Profil from './Profil';
-import { getProfil, INVITE, PLAYER_CHANGED, rankText } from './profil';
+import { DELETE_CONFIRM, DELETED, getProfil, INVITE, PLAYER_CHANGED, rankText } from './profil';
 import ProfilModif from './ProfilModif';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
@@ -219,6 +219,64 @@ describe('profile screen', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
     expect(player).toMatchObject({ pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
     expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('account deletion', () => {
+  const RESET = CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] });
+  function askDeletion() {
+    mockStore.set('tk', 'tok');
+    setTk('kit-token');
+    Object.assign(player, { uID: 7 });
+    DT.Conn = { mail: 'ana@x.eu', pass: 'secret-pass' };
+    const navigation = showProfil();
+    fireEvent.press(screen.getByText('Supprimer mon compte'));
+    expect(alertText()).toBe(DELETE_CONFIRM);
+    return navigation;
+  }
+
+  it('"Annuler" sends nothing and keeps everything', () => {
+    const navigation = askDeletion();
+    act(() => pressAlert(0));
+    expect(post).not.toHaveBeenCalled();
+    expect(mockStore.get('tk')).toBe('tok');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('"Supprimer" deletes on the server, then forgets the account on the phone and opens the welcome', () => {
+    mockStore.set('daily', JSON.stringify({ idx: 1, scoreArr: [0], jokerArr: [], owner: 7 }));
+    mockStore.set('daily_t', '4_6');
+    const navigation = askDeletion();
+    act(() => pressAlert(1));
+    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/delete', {}]);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    answer({ s: 'ok' });
+    expect(getTk()).toBeNull();
+    expect(player).toMatchObject({ pID: undefined, uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
+    expect(DT.Conn).toEqual({});
+    for (const k of ['tk', 'daily', 'daily_t']) expect(mockStore.has(k)).toBe(false);
+    expect(navigation.dispatch).toHaveBeenCalledWith(RESET);
+    expect(alertText()).toBe(DELETED);
+  });
+
+  it("keeps another account's daily progress on the phone", () => {
+    const other = JSON.stringify({ idx: 1, scoreArr: [0], jokerArr: [], owner: 8 });
+    mockStore.set('daily', other);
+    askDeletion();
+    act(() => pressAlert(1));
+    answer({ s: 'ok' });
+    expect(mockStore.get('daily')).toBe(other);
+  });
+
+  it('a refusal says "Oops" and keeps the session, the stored token and the screen', () => {
+    const navigation = askDeletion();
+    act(() => pressAlert(1));
+    answer({ s: 'ko', err: 'whatever' });
+    expect(alertText()).toBe('Oops');
+    expect(getTk()).toBe('kit-token');
+    expect(mockStore.get('tk')).toBe('tok');
+    expect(player.pTyp).toBe('Inscrit');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 });
 

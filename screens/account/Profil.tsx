@@ -18,7 +18,7 @@ import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
 import { hasErr } from './auth';
 import { accountHeader } from './headers';
-import { dayPath, type DayState, FIRST_DAILY_LINE, hasDay, movedDay, openingDay, PLAYER_CHANGED, recordOf } from './profil';
+import { dayPath, type DayState, DELETE_LABEL, deleteAccount, FIRST_DAILY_LINE, hasDay, movedDay, openingDay, PLAYER_CHANGED, recordOf } from './profil';
 
 /** The avatar address of the signed-in player. */
 export function avatarUri(img: string | undefined): string {
@@ -101,6 +101,9 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
       <View style={styles.logout}>
         <Button2 title={$.logout} style={GStyles.button} cb={logout} />
       </View>
+      <View style={styles.remove}>
+        <Button2 title={DELETE_LABEL} style={[GStyles.button, styles.removeButton]} cb={() => deleteAccount(navigation)} />
+      </View>
     </ScrollView>
   );
 }
@@ -121,4 +124,7 @@ const styles = StyleSheet.create({
   line: { color: 'white', fontSize: sh * 0.022 },
   text: { color: 'white', fontSize: sh * 0.022, marginTop: sh * 0.008 },
   logout: { marginTop: sh * 0.05 },
+  remove: { marginTop: sh * 0.03 },
+  // Set apart from the logout: smaller and thinner, so it is not tapped for it.
+  removeButton: { borderWidth: 2, paddingVertical: 4 },
 });

@@ -1,16 +1,24 @@
 // Opening the profile, and the profile's day rules: rank texts and which day arrows show.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { ProfilReply } from '../../kit/api';
-import { Post } from '../../kit/client';
+import type { DeleteAccountReply, ProfilReply } from '../../kit/api';
+import { Post, setTk } from '../../kit/client';
+import { DT } from '../../kit/dt';
+import { delStore, fromStore } from '../../kit/store';
+import { parseDailyRecord } from '../quiz/engine-store';
 import { hasErr } from './auth';
 
 export const INVITE =
   'Connectez-vous pour pouvoir changer votre avatar, changer votre pseudo et enregistrer vos records.';
 /** The daily line before the route data are taken. */
 export const FIRST_DAILY_LINE = '15.12.2017 : 9999999 ème';
+
+export const DELETE_LABEL = 'Supprimer mon compte';
+export const DELETE_CONFIRM =
+  'Supprimer définitivement votre compte ? Votre pseudo, votre e-mail, vos scores et vos records seront effacés. Cette action est irréversible.';
+export const DELETED = 'Votre compte a été supprimé.';
 
 /** Emitted when the player's label or avatar has changed, for the screens that show them. */
 export const PLAYER_CHANGED = 'PLAYER';
@@ -101,4 +109,37 @@ export function movedDay(state: DayState, res: Record<string, unknown>): DayStat
 /** The address of a day request: direction "p" or "n", then the day as last received. */
 export function dayPath(t: 'p' | 'n', current: string): string {
   return `/user/v0/profil?t=${t}&b=${encodeURIComponent(current)}`;
+}
+
+/**
+ * "Supprimer mon compte": after the confirmation, the server deletes the account; then what the
+ * phone keeps of it goes too (the stored token, the sign-in form's entries, its daily progress)
+ * and the app is back at the welcome screen as for a new player. A refusal changes nothing.
+ */
+export function deleteAccount(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
+  Alert(DELETE_CONFIRM, ['Annuler', 'Supprimer'], (i) => {
+    if (i !== 1) return;
+    Post<DeleteAccountReply>('/user/v0/delete', {}, (r) => {
+      if (r?.s !== 'ok') {
+        Alert('Oops');
+        return;
+      }
+      const id = player.uID;
+      setTk(null);
+      Object.assign(player, { pID: undefined, uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
+      for (const record of [DT.Conn, DT.Insc]) if (record) for (const k of Object.keys(record)) delete record[k];
+      fromStore('daily', (text) => {
+        // Another account's progress on this phone stays; a record without owner is this one's too.
+        const owner = parseDailyRecord(text, Number.MAX_SAFE_INTEGER)?.owner;
+        if (text !== undefined && (owner === undefined || owner === id)) {
+          delStore('daily');
+          delStore('daily_t');
+        }
+      });
+      delStore('tk', () => {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
+        Alert(DELETED);
+      });
+    });
+  });
 }

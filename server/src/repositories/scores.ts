@@ -124,6 +124,11 @@ export class ScoresRepository {
     this.closed = true;
   }
 
+  /** After scores were removed (a deleted player): a day may have lost its last one. */
+  forgetDays(): void {
+    this.daysCache.clear();
+  }
+
   /** The first and last day with a daily ranking (one score at least), up to `upTo`. */
   async dailyRankingBounds(upTo: string): Promise<{ first: string; last: string } | undefined> {
     const hit = this.daysCache.get(upTo);

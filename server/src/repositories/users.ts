@@ -4,6 +4,9 @@ import type { DB, UsersTable } from '../db/schema.js';
 
 export type User = Selectable<UsersTable>;
 
+/** The tables that hold a player's rows, keyed by `user_id`: what deleting a player empties. */
+export const PLAYER_TABLES = ['sessions', 'resets', 'scores', 'standings'] as const;
+
 export function isUniqueViolation(e: unknown): boolean {
   const err = e as { code?: string; message?: string } | null;
   if (!err) return false;
@@ -122,6 +125,26 @@ export class UsersRepository {
       if (isUniqueViolation(e)) return 'efa';
       throw e;
     }
+  }
+
+  /**
+   * Removes a player for good, in one transaction: the account or anonymous player with its
+   * sessions, reset links, scores and standings (the scores go rather than stay under a blank
+   * name: a game's answers and times are the player's own record, and a ranking row without
+   * its player means nothing to the others). Gives the rankings the player stood in, so that
+   * their cached pages can be dropped, or undefined when there is no such player.
+   */
+  async remove(id: number): Promise<{ mode: string; period: string }[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+      if (!user) return undefined;
+      const rankings = await trx.selectFrom('standings').select(['mode', 'period']).where('user_id', '=', id).execute();
+      // Each table by name rather than through ON DELETE CASCADE: a table added later without
+      // the cascade then fails the deletion loudly instead of keeping the player's rows.
+      for (const table of PLAYER_TABLES) await trx.deleteFrom(table).where('user_id', '=', id).execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+      return rankings;
+    });
   }
 
   /**

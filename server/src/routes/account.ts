@@ -6,6 +6,7 @@ import {
   CheckFbBody,
   CheckMailBody,
   ConnectBody,
+  DeleteAccountBody,
   DayQuery,
   InscBody,
   JustPlayBody,
@@ -21,7 +22,8 @@ import {
   type JustPlayBody as JustPlayBodyT,
   type SaveBody as SaveBodyT,
 } from '../../../kit/api.js';
-import { type Ctx, failure, ko, needAccount, today } from '../context.js';
+import { type Ctx, failure, ko, needAccount, needPlayer, today } from '../context.js';
+import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
 import { hashPassword, checkPassword } from '../services/passwords.js';
 import type { User } from '../repositories/users.js';
@@ -239,6 +241,16 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     if (r === 'efa') return reply.send(ko('efa'));
     // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
     if (r === 'changed') ctx.sessions.forgetUser(user.id);
+    return reply.send({ s: 'ok' });
+  });
+
+  // Any player of a live session may delete itself (an anonymous one too); a blocked account
+  // is refused like its other requests and is removed by an operator.
+  app.post<{ Body: { tk?: string | null } }>(PATHS.deleteAccount, { schema: { body: DeleteAccountBody } }, async (req, reply) => {
+    const user = await needPlayer(ctx, req.body.tk, reply);
+    if (!user) return reply;
+    await deletePlayer(ctx, user.id);
+    req.log.info({ user: user.id }, 'player deleted');
     return reply.send({ s: 'ok' });
   });
 }

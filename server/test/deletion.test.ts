@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { contextOf } from '../src/app.js';
+import { PLAYER_TABLES } from '../src/repositories/users.js';
+import { deletePlayer } from '../src/services/deletion.js';
+import { anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+
+/** Rows that still name the player, table by table (users by its id). */
+async function rowsOf(t: TestApp, id: number): Promise<Record<string, number>> {
+  const db = contextOf(t.app).storage.db;
+  const out: Record<string, number> = {};
+  for (const table of [...PLAYER_TABLES, 'users'] as const) {
+    const col = table === 'users' ? 'id' : 'user_id';
+    const r = await sql<{ n: number | string }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(col)} = ${id}`.execute(db);
+    out[table] = Number(r.rows[0]?.n);
+  }
+  return out;
+}
+
+async function playClock(t: TestApp, tk: string, good: number) {
+  const q = await t.post('/quizz/v0/clock', { tk });
+  const detail = q.q.slice(0, good + 1).map((x: { question_id: number }, i: number) => ({ q: x.question_id, r: i < good ? 0 : 2 }));
+  return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: 'clock', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 91 });
+}
+
+describe.each(engines)('player deletion on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('removes the account, every session, its scores and reset links; the others keep theirs', async () => {
+    const tk = await signUp(t, 'gone@x.eu', 'Gone');
+    const other = await t.post('/user/v0/connect', { tk: null, user_mail: 'gone@x.eu', user_pass: 'password-1' });
+    const id = other.res.res.user_id as number;
+    const stayTk = await signUp(t, 'stay@x.eu', 'Stay');
+    await playDaily(t, tk, 9);
+    await playDaily(t, stayTk, 5);
+    await playClock(t, tk, 12);
+    await playClock(t, stayTk, 4);
+    await contextOf(t.app).resets.create(id, t.clock.t + 3600_000);
+    // Both sessions checked once, so that their checks are cached when the deletion comes.
+    expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
+    expect((await t.post('/user/v0/profil', { tk: other.res.tk })).s).toBe('ok');
+    expect((await t.get('/quizz/v0/ranking/daily/0?t=undefined&b=undefined')).res.map((r: { score_user: string }) => r.score_user)).toEqual(['Gone', 'Stay']);
+    expect(Object.values(await rowsOf(t, id)).every((n) => n > 0)).toBe(true);
+
+    expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
+
+    expect(await rowsOf(t, id)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, users: 0 });
+    for (const token of [tk, other.res.tk]) {
+      expect(await t.post('/user/v0/profil', { tk: token })).toEqual({ s: 'ko', err: 'invalid credentials/tk' });
+      expect((await t.post('/user/v0/connect', { tk: null, user_token: token })).s).toBe('ko');
+    }
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'gone@x.eu', user_pass: 'password-1' })).s).toBe('ko');
+    // The rankings drop the player at once, cached pages included; the other player moves up.
+    for (const mode of ['daily', 'clock']) {
+      const rows = (await t.get(`/quizz/v0/ranking/${mode}/0?t=undefined&b=undefined`)).res;
+      expect(rows.map((r: { score_user: string }) => r.score_user)).toEqual(['Stay']);
+    }
+    expect((await t.post('/user/v0/profil', { tk: stayTk })).res.daily).toBe(0);
+    // The e-mail and the login are free again.
+    expect(await signUp(t, 'gone@x.eu', 'Gone')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('deletes an anonymous player; its device then plays as a new player', async () => {
+    const tk = await anon(t, 'phone-9');
+    const first = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
+    await playClock(t, tk, 3);
+    expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
+    expect(await rowsOf(t, first)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, users: 0 });
+    const again = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
+    expect(again).not.toBe(first);
+  });
+
+  it.each([
+    ['no token', { tk: null }],
+    ['an unknown token', { tk: 'x'.repeat(43) }],
+    ['a token that is not text', { tk: 12 }],
+  ])('refuses %s and deletes nothing', async (_label, body) => {
+    const tk = await signUp(t, 'keep@x.eu', 'Keep');
+    const r = await t.app.inject({ method: 'POST', url: '/user/v0/delete', payload: body });
+    expect(r.statusCode).toBeLessThan(500);
+    expect(r.json().s).toBe('ko');
+    expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
+  });
+
+  it('refuses a blocked account (an operator removes it) and reports an unknown id as nothing done', async () => {
+    const tk = await signUp(t, 'blocked@x.eu', 'Blocked');
+    const ctx = contextOf(t.app);
+    const user = await ctx.users.byMail('blocked@x.eu');
+    await ctx.storage.db.updateTable('users').set({ blocked: 1 }).where('id', '=', user!.id).execute();
+    ctx.sessions.forgetUser(user!.id);
+    expect(await t.post('/user/v0/delete', { tk })).toMatchObject({ s: 'ko', blok: 1 });
+    expect(await ctx.users.byId(user!.id)).toBeDefined();
+    expect(await deletePlayer(ctx, user!.id)).toBe(true);
+    expect(await ctx.users.byId(user!.id)).toBeUndefined();
+    expect(await deletePlayer(ctx, user!.id)).toBe(false);
+  });
+});
