@@ -206,6 +206,7 @@ interface Question {
   expl: string;
   link: string;
   level: number;
+  retired?: boolean;
 }
 
 /** Parsed file content, or the parse error so that the file's own case reports it. */
@@ -290,7 +291,25 @@ describe('question bank', () => {
     expect(dupes).toEqual([]);
   });
 
-  it(`holds at least ${MIN_QUESTIONS} questions`, () => {
-    expect(bank.length).toBeGreaterThanOrEqual(MIN_QUESTIONS);
+  it(`holds at least ${MIN_QUESTIONS} questions in play`, () => {
+    expect(bank.filter(({ q }) => q.retired !== true).length).toBeGreaterThanOrEqual(MIN_QUESTIONS);
+  });
+
+  it('marks a question out of play only with "retired": true', () => {
+    expect(bank.filter(({ q }) => 'retired' in q && q.retired !== true).map(({ q }) => q.ref)).toEqual([]);
+  });
+
+  // refs.txt lists every ref ever shipped: stored dailies and scores point at them, so a
+  // question leaves play with "retired": true, never by leaving the files.
+  const ledger = readFileSync(join(contentDir, 'refs.txt'), 'utf8').split('\n').filter((l) => l.trim() !== '');
+  it('keeps every ref ever shipped (refs.txt) in the files', () => {
+    const inFiles = new Set(bank.map(({ q }) => q.ref));
+    expect(ledger.filter((ref) => !inFiles.has(ref))).toEqual([]);
+  });
+
+  it('lists every ref of the files in refs.txt, sorted', () => {
+    const listed = new Set(ledger);
+    expect(bank.map(({ q }) => q.ref).filter((ref) => !listed.has(ref))).toEqual([]);
+    expect(ledger).toEqual([...ledger].sort());
   });
 });

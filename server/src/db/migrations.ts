@@ -124,5 +124,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0023_retired_questions': {
+      async up(db: Kysely<unknown>) {
+        // A question is taken out of play without deleting it: dailies and reviews keep it.
+        await db.schema.alterTable('questions').addColumn('retired', 'text').execute();
+        await db.schema.alterTable('questions').addColumn('retired_at', big).execute();
+        // A player's latest games by mode, newest first: the timed modes avoid their questions.
+        await db.schema.createIndex('scores_user_mode_id').on('scores').columns(['user_id', 'mode', 'id']).execute();
+      },
+    },
   };
 }

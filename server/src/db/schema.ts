@@ -42,6 +42,12 @@ export interface QuestionsTable {
   expl: string | null;
   link: string | null;
   level: number;
+  /**
+   * Out of play when set: who took it out, "content" (the content files) or "operator" (an
+   * admin tool). The row stays, so past dailies and reviews still show the question.
+   */
+  retired: ColumnType<string | null, string | null | undefined, string | null>;
+  retired_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface DailyQuizTable {

@@ -1,16 +1,32 @@
 // The question bank and the daily quizzes drawn from it.
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { DB, QuestionsTable } from '../db/schema.js';
+import type { Pickable } from '../services/picking.js';
 
 export type Question = Selectable<QuestionsTable>;
-export type NewQuestion = Omit<Question, 'id'>;
+/** A question as the content files give it; `retired` is their flag. */
+export type NewQuestion = Omit<Question, 'id' | 'retired' | 'retired_at'> & { retired?: boolean };
+
+/** Who took a question out of play: the content files, or an operator's tool. */
+export type RetiredBy = 'content' | 'operator';
+
+/** A question's state as an admin tool shows it. */
+export interface QuestionState {
+  id: number;
+  ref: string;
+  topic: string;
+  level: number;
+  cont: string;
+  retired: string | null;
+  retired_at: number | null;
+}
 
 /** The bank changes only when content is seeded: it is held in memory, re-read now and then. */
 const BANK_MS = 60_000;
 const BOUNDS_MS = 2000;
 
 export class QuestionsRepository {
-  private bankCache?: { rows: Map<number, Question>; list: { id: number; level: number }[]; at: number };
+  private bankCache?: { rows: Map<number, Question>; list: Pickable[]; at: number };
   private boundsCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
 
   constructor(private readonly db: Kysely<DB>) {}
@@ -19,20 +35,29 @@ export class QuestionsRepository {
     const now = Date.now();
     if (!this.bankCache || now - this.bankCache.at > BANK_MS) {
       const rows = await this.db.selectFrom('questions').selectAll().orderBy('id').execute();
-      this.bankCache = { rows: new Map(rows.map((r) => [r.id, r])), list: rows.map((r) => ({ id: r.id, level: r.level })), at: now };
+      // Retired questions stay in `rows` (past dailies and reviews show them), out of `list`.
+      const list = rows.filter((r) => r.retired === null).map((r) => ({ id: r.id, level: r.level, topic: r.topic }));
+      this.bankCache = { rows: new Map(rows.map((r) => [r.id, r])), list, at: now };
     }
     return this.bankCache;
   }
 
-  /** Adds new questions and updates the text of known ones, keyed by their stable `ref`. */
-  async upsert(list: NewQuestion[]): Promise<void> {
+  /**
+   * Adds new questions and updates the text of known ones, keyed by their stable `ref`. The
+   * files' `retired` flag takes a question out of play; a question that the files no longer
+   * hold is taken out too (its rows and history stay), unless the files hold no question at all,
+   * which is a broken deployment rather than an empty bank. Taken out by the files, a question
+   * comes back when the files hold it again without the flag; taken out by an operator, it stays
+   * out until the operator restores it.
+   */
+  async upsert(list: NewQuestion[], now = Date.now()): Promise<void> {
     if (!list.length) return;
+    this.bankCache = undefined;
     await this.db.transaction().execute(async (trx) => {
-      for (const q of list) {
-        this.bankCache = undefined;
+      for (const { retired, ...q } of list) {
         await trx
           .insertInto('questions')
-          .values(q)
+          .values({ ...q, retired: retired ? 'content' : null, retired_at: retired ? now : null })
           .onConflict((oc) =>
             oc.column('ref').doUpdateSet({
               topic: q.topic,
@@ -45,11 +70,72 @@ export class QuestionsRepository {
               expl: q.expl,
               link: q.link,
               level: q.level,
+              retired: retired
+                ? sql<string>`coalesce(questions.retired, 'content')`
+                : sql<string | null>`case when questions.retired = 'content' then null else questions.retired end`,
+              retired_at: retired
+                ? sql<number>`coalesce(questions.retired_at, ${now})`
+                : sql<number | null>`case when questions.retired = 'content' then null else questions.retired_at end`,
             }),
           )
           .execute();
       }
+      const known = new Set(list.map((q) => q.ref));
+      const rows = await trx.selectFrom('questions').select(['id', 'ref']).where('retired', 'is', null).execute();
+      const gone = rows.filter((r) => !known.has(r.ref)).map((r) => r.id);
+      for (let i = 0; i < gone.length; i += 500) {
+        await trx
+          .updateTable('questions')
+          .set({ retired: 'content', retired_at: now })
+          .where('id', 'in', gone.slice(i, i + 500))
+          .execute();
+      }
     });
+  }
+
+  /** One question by its ref, retired or not (for an admin tool). */
+  async byRef(ref: string): Promise<QuestionState | undefined> {
+    return this.db
+      .selectFrom('questions')
+      .select(['id', 'ref', 'topic', 'level', 'cont', 'retired', 'retired_at'])
+      .where('ref', '=', ref)
+      .executeTakeFirst();
+  }
+
+  /** The questions out of play, by ref. */
+  async retiredList(): Promise<QuestionState[]> {
+    return this.db
+      .selectFrom('questions')
+      .select(['id', 'ref', 'topic', 'level', 'cont', 'retired', 'retired_at'])
+      .where('retired', 'is not', null)
+      .orderBy('ref')
+      .execute();
+  }
+
+  /**
+   * Takes a question out of play: no new daily or timed game gets it; dailies already drawn
+   * keep it, and the history shows it. False when no question has that ref. Other server
+   * processes see it when their bank is next re-read (within a minute).
+   */
+  async retire(ref: string, now: number, by: RetiredBy = 'operator'): Promise<boolean> {
+    const r = await this.db
+      .updateTable('questions')
+      .set({ retired: by, retired_at: now })
+      .where('ref', '=', ref)
+      .executeTakeFirst();
+    this.bankCache = undefined;
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** Puts a retired question back in play. False when no question has that ref. */
+  async restore(ref: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('questions')
+      .set({ retired: null, retired_at: null })
+      .where('ref', '=', ref)
+      .executeTakeFirst();
+    this.bankCache = undefined;
+    return Number(r.numUpdatedRows) > 0;
   }
 
   async byIds(ids: number[]): Promise<Map<number, Question>> {
@@ -62,7 +148,8 @@ export class QuestionsRepository {
     return out;
   }
 
-  async bank(): Promise<{ id: number; level: number }[]> {
+  /** The questions in play: what the picking draws from. */
+  async bank(): Promise<Pickable[]> {
     return (await this.cached()).list;
   }
 
@@ -71,17 +158,18 @@ export class QuestionsRepository {
     return row ? parseIds(row.questions) : undefined;
   }
 
-  /** Question ids of the dailies of the given days (for "not repeating recent days"). */
-  async recentDailyIds(fromDay: string, beforeDay: string): Promise<Set<number>> {
+  /**
+   * Every stored daily but `except`'s, by day, from `fromDay` on (later days, pinned in
+   * advance, included): the history the daily draw spreads its questions over.
+   */
+  async dailyHistory(except: string, fromDay: string): Promise<Map<string, number[]>> {
     const rows = await this.db
       .selectFrom('daily_quiz')
-      .select('questions')
+      .select(['day', 'questions'])
       .where('day', '>=', fromDay)
-      .where('day', '<', beforeDay)
+      .where('day', '!=', except)
       .execute();
-    const out = new Set<number>();
-    for (const r of rows) for (const id of parseIds(r.questions)) out.add(id);
-    return out;
+    return new Map(rows.map((r) => [r.day, parseIds(r.questions)]));
   }
 
   /** Stores the day's quiz unless another request did first; gives the one stored. */

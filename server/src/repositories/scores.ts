@@ -289,4 +289,42 @@ export class ScoresRepository {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+
+  /**
+   * The question ids of a player's latest games in the given modes, newest game first (at
+   * most `games` games): what the timed modes keep back for a while.
+   */
+  async recentQuestions(userId: number, modes: readonly string[], games: number): Promise<number[][]> {
+    const lists = await Promise.all(
+      modes.map((mode) =>
+        this.db
+          .selectFrom('scores')
+          .select(['id', 'detail'])
+          .where('user_id', '=', userId)
+          .where('mode', '=', mode)
+          .orderBy('id', 'desc')
+          .limit(games)
+          .execute(),
+      ),
+    );
+    return lists
+      .flat()
+      .sort((a, b) => b.id - a.id)
+      .slice(0, games)
+      .map((r) => questionIdsOf(r.detail));
+  }
+}
+
+/** The question ids of a stored results list; a broken one gives none. */
+function questionIdsOf(detail: string): number[] {
+  try {
+    const v: unknown = JSON.parse(detail);
+    if (!Array.isArray(v)) return [];
+    return v.flatMap((x: unknown) => {
+      const q = x && typeof x === 'object' ? (x as { q?: unknown }).q : undefined;
+      return Number.isSafeInteger(q) ? [q as number] : [];
+    });
+  } catch {
+    return [];
+  }
 }

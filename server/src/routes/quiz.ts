@@ -120,7 +120,7 @@ export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (mode !== 'daily') {
         // An empty bank is still an "ok" with an empty list: the app then tells the player that
         // the questions could not be loaded, where a "ko" would read as a passing fault.
-        const q = await longList(ctx);
+        const q = await longList(ctx, mode, user.id);
         return reply.send({ s: 'ok', q, date: day });
       }
       if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));

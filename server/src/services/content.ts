@@ -93,6 +93,8 @@ export function loadContent(dir: string): Content {
         expl: optStr(q.expl),
         link: optStr(q.link),
         level,
+        // Out of play, but kept: its ref and the dailies that showed it stay valid.
+        retired: q.retired === true,
       });
     });
   }

@@ -1,19 +1,19 @@
 // Question lists: the daily (the same ten for everyone on a day) and the long shuffled lists of
 // the timed modes.
+import crypto from 'node:crypto';
 import type { QuestionRecord } from '../../../kit/api.js';
 import type { Ctx } from '../context.js';
 import { addDays } from '../day.js';
 import { esc, escOrNull } from '../escape.js';
 import type { Question } from '../repositories/questions.js';
-import { shuffle } from './tokens.js';
+import { DAILY_SIZE, clockList, drawDaily, masterList } from './picking.js';
 
-export const DAILY_SIZE = 10;
-/** Days whose questions a new daily avoids while the bank allows it. */
-const RECENT_DAYS = 30;
-/** Easy, medium, hard questions in a daily, easiest first. */
-const MIX: Record<number, number> = { 1: 4, 2: 4, 3: 2 };
-/** A 90 s game takes at least 1.5 s a question: 100 questions are more than anyone can play. */
-export const LONG_LIST = 100;
+export { DAILY_SIZE } from './picking.js';
+/** How far back the daily draw reads the stored dailies: more than the bank's longest turn. */
+const HISTORY_DAYS = 3 * 366;
+/** The timed modes keep back the questions of a player's latest games in these modes. */
+const TIMED_MODES = ['clock', 'master'] as const;
+const RECENT_GAMES = 15;
 
 const rendered = new WeakMap<Question, QuestionRecord>();
 
@@ -46,23 +46,10 @@ export async function dailyIds(ctx: Ctx, day: string, create: boolean): Promise<
   const known = await ctx.questions.dailyOf(day);
   if (known || !create) return known;
   const bank = await ctx.questions.bank();
-  if (bank.length < DAILY_SIZE) return undefined;
-  const recent = await ctx.questions.recentDailyIds(addDays(day, -RECENT_DAYS), day);
-  const fresh = bank.filter((q) => !recent.has(q.id));
-  const picked: { id: number; level: number }[] = [];
-  const taken = new Set<number>();
-  const take = (q: { id: number; level: number }) => {
-    if (picked.length < DAILY_SIZE && !taken.has(q.id)) {
-      picked.push(q);
-      taken.add(q.id);
-    }
-  };
-  // The level mix from questions not seen lately; then any fresh one; then, for a small bank, recent ones.
-  for (const level of [1, 2, 3]) shuffle(fresh.filter((x) => x.level === level)).slice(0, MIX[level]).forEach(take);
-  shuffle(fresh).forEach(take);
-  shuffle(bank).forEach(take);
-  picked.sort((a, b) => a.level - b.level);
-  return ctx.questions.createDaily(day, picked.map((q) => q.id), ctx.now());
+  const history = await ctx.questions.dailyHistory(day, addDays(day, -HISTORY_DAYS));
+  const ids = drawDaily(day, bank, history);
+  if (ids.length < DAILY_SIZE) return undefined;
+  return ctx.questions.createDaily(day, ids, ctx.now());
 }
 
 export async function recordsOf(ctx: Ctx, ids: number[]): Promise<QuestionRecord[]> {
@@ -75,11 +62,14 @@ export async function recordsOf(ctx: Ctx, ids: number[]): Promise<QuestionRecord
   return out;
 }
 
-/** A shuffled list long enough for any timed game; a small bank is repeated, reshuffled. */
-export async function longList(ctx: Ctx): Promise<QuestionRecord[]> {
+/**
+ * A list long enough for any timed game, the questions of the player's latest timed games last;
+ * in master the easy questions come first and the hard ones last.
+ */
+export async function longList(ctx: Ctx, mode: 'clock' | 'master', userId: number): Promise<QuestionRecord[]> {
   const bank = await ctx.questions.bank();
   if (!bank.length) return [];
-  const ids: number[] = [];
-  while (ids.length < LONG_LIST) ids.push(...shuffle(bank.map((q) => q.id)));
-  return recordsOf(ctx, ids.slice(0, Math.max(LONG_LIST, Math.min(bank.length, 200))));
+  const seen = await ctx.scores.recentQuestions(userId, TIMED_MODES, RECENT_GAMES);
+  const rnd = () => crypto.randomInt(2 ** 32) / 2 ** 32;
+  return recordsOf(ctx, mode === 'master' ? masterList(bank, seen, rnd) : clockList(bank, seen, rnd));
 }
