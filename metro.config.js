@@ -1,8 +1,16 @@
-// Metro settings for the app: Expo's defaults, plus one resolution fix for the web build.
+// Metro settings for the app: Expo's defaults, a cache key that follows the build's settings,
+// and one resolution fix for the web build.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
+const { settingsCacheVersion } = require('./metro/settings-cache-key');
 
 const config = getDefaultConfig(__dirname);
+
+// Production transforms inline every EXPO_PUBLIC_* value into the code, but Metro's transform
+// cache (shared by every checkout on the machine) is keyed by file contents only. Keying it by
+// the values in force too means a build never reuses code compiled under other settings, while
+// builds with the same settings still share the cache.
+config.cacheVersion = settingsCacheVersion(config.cacheVersion, process.env);
 
 // The picker's web code imports react-native-web as a whole namespace (rewritten by Babel to
 // react-native-web/dist/index) for its one element factory, which would pull every

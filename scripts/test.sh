@@ -28,6 +28,10 @@ npx eslint . --max-warnings=0
 step "app unit and screen tests"
 npx jest --ci
 
+step "builds honour their settings"
+# Real exports in two copies of the checkout sharing one Metro cache (a couple of minutes).
+node --test scripts/build-settings.test.mjs
+
 step "server tests"
 if [ -f server/vitest.config.ts ]; then
   npm run -w server test
