@@ -400,25 +400,42 @@ export const ArticleReply = Type.Object({
 export type ArticleReply = Static<typeof ArticleReply>;
 
 // ---------------------------------------------------------------------------------------------
-// The routes, for both sides.
+// The requests, for both sides: one row per request of the game server, with its method, its
+// path (":name" segments are path parameters), the schemas of what it sends and of its
+// successful reply. The server declares its routes from these rows; the app sends through them.
 
-export const PATHS = {
-  w: '/w',
-  justplay: '/player/v0/justplay',
-  connect: '/user/v0/connect',
-  checkfb: '/user/v0/checkfb',
-  insc: '/user/v0/insc',
-  checkmail: '/user/v0/checkmail',
-  profil: '/user/v0/profil',
-  save: '/user/v0/save',
-  deleteAccount: '/user/v0/delete',
-  quiz: '/quizz/v0/:mode',
-  savescore: '/quizz/v0/savescore',
-  ranking: '/quizz/v0/ranking/:mode/:page',
-  hist: '/hist/v0/',
-  peda: '/peda/v0',
-  article: '/peda/v0/see/:id',
-} as const;
+/** One request of the game server. */
+export interface RequestSpec {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly body?: TSchema;
+  readonly query?: TSchema;
+  readonly params?: TSchema;
+  /** The successful form; any request may be answered a Refusal instead. */
+  readonly reply: TSchema;
+}
+
+export const API = {
+  w: { method: 'POST', path: '/w', body: WBody, reply: WReply },
+  justplay: { method: 'POST', path: '/player/v0/justplay', body: JustPlayBody, reply: JustPlayReply },
+  connect: { method: 'POST', path: '/user/v0/connect', body: ConnectBody, reply: ConnectReply },
+  checkfb: { method: 'POST', path: '/user/v0/checkfb', body: CheckFbBody, reply: CheckFbReply },
+  insc: { method: 'POST', path: '/user/v0/insc', body: InscBody, reply: InscReply },
+  checkmail: { method: 'POST', path: '/user/v0/checkmail', body: CheckMailBody, reply: CheckMailReply },
+  profil: { method: 'POST', path: '/user/v0/profil', body: ProfilBody, query: DayQuery, reply: ProfilReply },
+  save: { method: 'POST', path: '/user/v0/save', body: SaveBody, reply: SaveReply },
+  deleteAccount: { method: 'POST', path: '/user/v0/delete', body: DeleteAccountBody, reply: DeleteAccountReply },
+  quiz: { method: 'POST', path: '/quizz/v0/:mode', body: QuizBody, params: ModeParams, reply: QuizReply },
+  savescore: { method: 'POST', path: '/quizz/v0/savescore', body: SaveScoreBody, reply: SaveScoreReply },
+  ranking: { method: 'GET', path: '/quizz/v0/ranking/:mode/:page', params: RankingParams, query: DayQuery, reply: RankingReply },
+  hist: { method: 'POST', path: '/hist/v0/', body: HistBody, query: DayQuery, reply: HistReply },
+  peda: { method: 'POST', path: '/peda/v0', body: PedaBody, reply: PedaReply },
+  article: { method: 'POST', path: '/peda/v0/see/:id', body: PedaBody, params: ArticleParams, reply: ArticleReply },
+} as const satisfies Record<string, RequestSpec>;
+export type Api = typeof API;
+export type RequestName = keyof Api;
+/** The successful reply of a request, as its schema types it. */
+export type ReplyOf<N extends RequestName> = Static<Api[N]['reply']>;
 
 /**
  * Reply of a route: its successful form or a refusal. Server faults (500) and rate limits (429)

@@ -40,7 +40,7 @@ export function today(ctx: Ctx): string {
 
 export const ERR_TK = 'invalid credentials/tk';
 
-export function ko(err: string, extra: Record<string, unknown> = {}) {
+export function ko(err: string, extra: { blok?: 1 } = {}) {
   return { s: 'ko' as const, err, ...extra };
 }
 

@@ -1,27 +1,9 @@
 // Accounts: anonymous play, sign-in (e-mail, token, Facebook), sign-up, password reset,
 // profile and its editing.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  CheckFbBody,
-  CheckMailBody,
-  ConnectBody,
-  DeleteAccountBody,
-  DayQuery,
-  InscBody,
-  JustPlayBody,
-  LIMITS,
-  PATHS,
-  ProfilBody,
-  SaveBody,
-  type CheckFbBody as CheckFbBodyT,
-  type CheckMailBody as CheckMailBodyT,
-  type ConnectBody as ConnectBodyT,
-  type DayQuery as DayQueryT,
-  type InscBody as InscBodyT,
-  type JustPlayBody as JustPlayBodyT,
-  type SaveBody as SaveBodyT,
-} from '../../../kit/api.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { API, LIMITS } from '../../../kit/api.js';
 import { type Ctx, failure, ko, needAccount, needPlayer, today } from '../context.js';
 import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
@@ -29,6 +11,7 @@ import { hashPassword, checkPassword } from '../services/passwords.js';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
+import { endpoint } from '../schema.js';
 
 // No list separators, quotes or brackets: the mail library would read "a,b@c.eu" as the
 // address "b@c.eu" and send the account's reset links to someone else.
@@ -78,8 +61,8 @@ export function profileLogin(text: string): string | null {
 /** Logins are unique regardless of case and of blanks at either end. */
 export const loginKey = (login: string) => login.trim().toLowerCase();
 
-export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
+const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const limited: { rateLimit?: { max: number; timeWindow: number } } = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
   // Every start of the app signs a signed-in player in again with its stored token, which cannot
   // be guessed: that form has a wider limit and a count of its own, so a class behind one address
   // still gets in, while the e-mail and Facebook forms keep the strict one.
@@ -100,122 +83,141 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     });
   }
 
-  app.post<{ Body: JustPlayBodyT }>(PATHS.justplay, { schema: { body: JustPlayBody }, config: limited }, async (req, reply) => {
-    const device = req.body.pUID.trim();
-    if (!device) return reply.send(ko('missing device id'));
-    const player = await ctx.users.playerForDevice(device, defaultImg, ctx.now());
-    if (player.blocked) return reply.send(ko('account blocked', { blok: 1 }));
-    const tk = await ctx.sessions.create(player.id, ctx.now());
-    return reply.send({ s: 'ok', res: { res: { player_id: player.id, tk } } });
+  app.route({
+    ...endpoint(API.justplay),
+    config: limited,
+    handler: async (req, reply) => {
+      const device = req.body.pUID.trim();
+      if (!device) return reply.send(ko('missing device id'));
+      const player = await ctx.users.playerForDevice(device, defaultImg, ctx.now());
+      if (player.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+      const tk = await ctx.sessions.create(player.id, ctx.now());
+      return reply.send({ s: 'ok', res: { res: { player_id: player.id, tk } } });
+    },
   });
 
-  app.post<{ Body: ConnectBodyT }>(PATHS.connect, { schema: { body: ConnectBody }, preValidation: connectLimit }, async (req, reply) => {
-    const b = req.body;
-    const now = ctx.now();
-    if (b.user_token) {
-      const user = await ctx.sessions.userOf(b.user_token, now);
-      // A refused stored token stays silent in the app: not the session-ending error.
-      if (!user || user.kind !== 'user') return reply.send(ko('unknown session'));
-      if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
-      return signedIn(reply, user, b.user_token);
-    }
-    if (b.user_fbid) {
-      const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
-      if (!check.ok) return reply.send(ko(check.err));
-      const user = await ctx.users.byFbid(b.user_fbid);
-      if (!user) return reply.send(ko('no account for this facebook user'));
+  app.route({
+    ...endpoint(API.connect),
+    preValidation: connectLimit,
+    handler: async (req, reply) => {
+      const b = req.body;
+      const now = ctx.now();
+      if (b.user_token) {
+        const user = await ctx.sessions.userOf(b.user_token, now);
+        // A refused stored token stays silent in the app: not the session-ending error.
+        if (!user || user.kind !== 'user') return reply.send(ko('unknown session'));
+        if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+        return signedIn(reply, user, b.user_token);
+      }
+      if (b.user_fbid) {
+        const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
+        if (!check.ok) return reply.send(ko(check.err));
+        const user = await ctx.users.byFbid(b.user_fbid);
+        if (!user) return reply.send(ko('no account for this facebook user'));
+        if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+        return signedIn(reply, user);
+      }
+      if (!b.user_mail || !b.user_pass) return reply.send(ko('missing credentials'));
+      const user = await ctx.users.byMail(normMail(b.user_mail));
+      if (!user) {
+        await checkPassword(null, b.user_pass);
+        return reply.send(ko(WRONG));
+      }
+      // At most `tries` password checks per window, each taken before the check; during a lock
+      // even the right one is refused. A right password gives the account its tries back.
+      if (!(await ctx.users.reserveAttempt(user.id, now, ctx.lock.tries, ctx.lock.windowMs))) return reply.send(ko(WRONG));
+      if (!(await checkPassword(user.pass_hash, b.user_pass))) return reply.send(ko(WRONG));
+      await ctx.users.clearFailures(user.id);
       if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
       return signedIn(reply, user);
-    }
-    if (!b.user_mail || !b.user_pass) return reply.send(ko('missing credentials'));
-    const user = await ctx.users.byMail(normMail(b.user_mail));
-    if (!user) {
-      await checkPassword(null, b.user_pass);
-      return reply.send(ko(WRONG));
-    }
-    // At most `tries` password checks per window, each taken before the check; during a lock
-    // even the right one is refused. A right password gives the account its tries back.
-    if (!(await ctx.users.reserveAttempt(user.id, now, ctx.lock.tries, ctx.lock.windowMs))) return reply.send(ko(WRONG));
-    if (!(await checkPassword(user.pass_hash, b.user_pass))) return reply.send(ko(WRONG));
-    await ctx.users.clearFailures(user.id);
-    if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
-    return signedIn(reply, user);
+    },
   });
 
-  app.post<{ Body: CheckFbBodyT }>(PATHS.checkfb, { schema: { body: CheckFbBody }, config: limited }, async (req, reply) => {
-    const check = await ctx.facebook.verify(req.body.user_fbid, req.body.user_fbtk);
-    if (!check.ok) return reply.send({ s: 'ko', efa: 0, err: check.err });
-    const user = await ctx.users.byFbid(req.body.user_fbid);
-    return reply.send({ s: 'ok', efa: user ? 1 : 0 });
+  app.route({
+    ...endpoint(API.checkfb),
+    config: limited,
+    handler: async (req, reply) => {
+      const check = await ctx.facebook.verify(req.body.user_fbid, req.body.user_fbtk);
+      if (!check.ok) return reply.send({ s: 'ko', efa: 0, err: check.err });
+      const user = await ctx.users.byFbid(req.body.user_fbid);
+      return reply.send({ s: 'ok', efa: user ? 1 : 0 });
+    },
   });
 
-  app.post<{ Body: InscBodyT }>(PATHS.insc, { schema: { body: InscBody }, config: limited }, async (req, reply) => {
-    const b = req.body;
-    const mail = normMail(b.user_mail);
-    if (!MAIL.test(mail)) return reply.send(ko('invalid e-mail'));
-    const now = ctx.now();
-    if (b.user_fbid) {
-      const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
-      if (!check.ok) return reply.send(ko(check.err));
-      if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
-      // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
-      // random number, which no common name can have used up.
-      const base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
-      const suffixes = [
-        ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
-        ...Array.from({ length: 5 }, () => ` ${randomInt(100_000, 1_000_000)}`),
-      ];
-      for (const suffix of suffixes) {
-        const login = cut(base, LIMITS.login - suffix.length).trim() + suffix;
-        if (await ctx.users.byLoginKey(loginKey(login))) continue;
-        const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
-        if (id === 'efa') {
-          // Taken meanwhile: the e-mail or the Facebook id is a real refusal, the login is not.
-          if ((await ctx.users.byMail(mail)) || (await ctx.users.byFbid(b.user_fbid))) return reply.send({ s: 'efa' });
-          continue;
+  app.route({
+    ...endpoint(API.insc),
+    config: limited,
+    handler: async (req, reply) => {
+      const b = req.body;
+      const mail = normMail(b.user_mail);
+      if (!MAIL.test(mail)) return reply.send(ko('invalid e-mail'));
+      const now = ctx.now();
+      if (b.user_fbid) {
+        const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
+        if (!check.ok) return reply.send(ko(check.err));
+        if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
+        // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
+        // random number, which no common name can have used up.
+        const base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
+        const suffixes = [
+          ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
+          ...Array.from({ length: 5 }, () => ` ${randomInt(100_000, 1_000_000)}`),
+        ];
+        for (const suffix of suffixes) {
+          const login = cut(base, LIMITS.login - suffix.length).trim() + suffix;
+          if (await ctx.users.byLoginKey(loginKey(login))) continue;
+          const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
+          if (id === 'efa') {
+            // Taken meanwhile: the e-mail or the Facebook id is a real refusal, the login is not.
+            if ((await ctx.users.byMail(mail)) || (await ctx.users.byFbid(b.user_fbid))) return reply.send({ s: 'efa' });
+            continue;
+          }
+          return reply.send({ s: 'ok' });
         }
-        return reply.send({ s: 'ok' });
+        return reply.send(ko('no free login found; try again'));
       }
-      return reply.send(ko('no free login found; try again'));
-    }
-    const login = cleanLogin(b.user_login);
-    if (!login) return reply.send(ko('invalid login'));
-    if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(`password must have ${MIN_PASS} to ${LIMITS.pass} characters`));
-    if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
-    const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
-    return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
+      const login = cleanLogin(b.user_login);
+      if (!login) return reply.send(ko('invalid login'));
+      if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(`password must have ${MIN_PASS} to ${LIMITS.pass} characters`));
+      if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
+      const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
+      return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
+    },
   });
 
-  app.post<{ Body: CheckMailBodyT }>(PATHS.checkmail, { schema: { body: CheckMailBody }, config: limited }, async (req, reply) => {
-    const user = await ctx.users.byMail(normMail(req.body.user_mail));
-    if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
-    // A few open links per account at a time, so that nobody can flood an address with reset
-    // mails; the links already sent still work, so the answer stays "sent".
-    if ((await ctx.resets.liveCount(user.id, ctx.now())) >= MAX_OPEN_RESETS) return reply.send({ s: 'ok' });
-    const token = await ctx.resets.create(user.id, ctx.now() + 3600_000);
-    // The token travels in the fragment, which browsers never send: no request log holds it.
-    const link = `${ctx.publicUrl}/user/v0/reset#${token}`;
-    try {
-      await ctx.mailer.send({
-        to: user.mail as string,
-        subject: 'Quivra : réinitialisation de votre mot de passe',
-        text:
-          `Bonjour ${user.login ?? ''},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :\n${link}\n\n` +
-          `Si vous n'avez rien demandé, ignorez ce message.\n\nQuivra`,
-      });
-    } catch (e) {
-      await ctx.resets.remove(token).catch(() => undefined);
-      // Not `err`: the app would tell the player that a known address is unknown.
-      req.log.error({ user: user.id, reason: e instanceof Error ? e.message : String(e) }, 'reset mail could not be sent');
-      return failure(reply, 503, 'the reset mail could not be sent; try again later', 60);
-    }
-    return reply.send({ s: 'ok' });
+  app.route({
+    ...endpoint(API.checkmail),
+    config: limited,
+    handler: async (req, reply) => {
+      const user = await ctx.users.byMail(normMail(req.body.user_mail));
+      if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
+      // A few open links per account at a time, so that nobody can flood an address with reset
+      // mails; the links already sent still work, so the answer stays "sent".
+      if ((await ctx.resets.liveCount(user.id, ctx.now())) >= MAX_OPEN_RESETS) return reply.send({ s: 'ok' });
+      const token = await ctx.resets.create(user.id, ctx.now() + 3600_000);
+      // The token travels in the fragment, which browsers never send: no request log holds it.
+      const link = `${ctx.publicUrl}/user/v0/reset#${token}`;
+      try {
+        await ctx.mailer.send({
+          to: user.mail as string,
+          subject: 'Quivra : réinitialisation de votre mot de passe',
+          text:
+            `Bonjour ${user.login ?? ''},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :\n${link}\n\n` +
+            `Si vous n'avez rien demandé, ignorez ce message.\n\nQuivra`,
+        });
+      } catch (e) {
+        await ctx.resets.remove(token).catch(() => undefined);
+        // Not `err`: the app would tell the player that a known address is unknown.
+        req.log.error({ user: user.id, reason: e instanceof Error ? e.message : String(e) }, 'reset mail could not be sent');
+        return failure(reply, 503, 'the reset mail could not be sent; try again later', 60);
+      }
+      return reply.send({ s: 'ok' });
+    },
   });
 
-  app.post<{ Body: { tk?: string | null }; Querystring: DayQueryT }>(
-    PATHS.profil,
-    { schema: { body: ProfilBody, querystring: DayQuery } },
-    async (req, reply) => {
+  app.route({
+    ...endpoint(API.profil),
+    handler: async (req, reply) => {
       const user = await needAccount(ctx, req.body.tk, reply);
       if (!user) return reply;
       const { day, first, last } = await pickDay(ctx, req.query, today(ctx), true);
@@ -229,28 +231,36 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         avatar: [...ctx.content.avatars.keys()],
       });
     },
-  );
+  });
 
-  app.post<{ Body: SaveBodyT }>(PATHS.save, { schema: { body: SaveBody } }, async (req, reply) => {
-    const user = await needAccount(ctx, req.body.tk, reply);
-    if (!user) return reply;
-    if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko('unknown avatar'));
-    const login = profileLogin(req.body.user_login);
-    if (!login) return reply.send(ko('invalid login'));
-    const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
-    if (r === 'efa') return reply.send(ko('efa'));
-    // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
-    if (r === 'changed') ctx.sessions.forgetUser(user.id);
-    return reply.send({ s: 'ok' });
+  app.route({
+    ...endpoint(API.save),
+    handler: async (req, reply) => {
+      const user = await needAccount(ctx, req.body.tk, reply);
+      if (!user) return reply;
+      if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko('unknown avatar'));
+      const login = profileLogin(req.body.user_login);
+      if (!login) return reply.send(ko('invalid login'));
+      const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
+      if (r === 'efa') return reply.send(ko('efa'));
+      // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
+      if (r === 'changed') ctx.sessions.forgetUser(user.id);
+      return reply.send({ s: 'ok' });
+    },
   });
 
   // Any player of a live session may delete itself (an anonymous one too); a blocked account
   // is refused like its other requests and is removed by an operator.
-  app.post<{ Body: { tk?: string | null } }>(PATHS.deleteAccount, { schema: { body: DeleteAccountBody } }, async (req, reply) => {
-    const user = await needPlayer(ctx, req.body.tk, reply);
-    if (!user) return reply;
-    await deletePlayer(ctx, user.id);
-    req.log.info({ user: user.id }, 'player deleted');
-    return reply.send({ s: 'ok' });
+  app.route({
+    ...endpoint(API.deleteAccount),
+    handler: async (req, reply) => {
+      const user = await needPlayer(ctx, req.body.tk, reply);
+      if (!user) return reply;
+      await deletePlayer(ctx, user.id);
+      req.log.info({ user: user.id }, 'player deleted');
+      return reply.send({ s: 'ok' });
+    },
   });
-}
+};
+
+export default accountRoutes;

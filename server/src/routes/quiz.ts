@@ -1,20 +1,11 @@
 // Quiz requests and score posting.
-import type { FastifyInstance } from 'fastify';
-import {
-  MODES,
-  ModeParams,
-  PATHS,
-  QuizBody,
-  SaveScoreBody,
-  type Mode,
-  type ModeParams as ModeParamsT,
-  type SaveScoreBody as SaveScoreBodyT,
-  type TkBody,
-} from '../../../kit/api.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { API, MODES, type Mode } from '../../../kit/api.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
 import { addDays } from '../day.js';
 import { ALL } from '../repositories/scores.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
+import { endpoint } from '../schema.js';
 
 const isMode = (m: string): m is Mode => (MODES as readonly string[]).includes(m);
 const MAX_RESULTS = 500;
@@ -52,66 +43,68 @@ function parseJokers(text: string): number[] | undefined {
   return out;
 }
 
-export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.post<{ Body: SaveScoreBodyT }>(PATHS.savescore, { schema: { body: SaveScoreBody } }, async (req, reply) => {
-    const user = await needPlayer(ctx, req.body.tk, reply);
-    if (!user) return reply;
-    const b = req.body;
-    if (!isMode(b.score_typ)) return reply.send(ko('unknown mode'));
-    const mode = b.score_typ;
-    const results = parseResults(b.score_detail);
-    if (!results) return reply.send(ko('score_detail is not a results list'));
-    const jokers = parseJokers(b.score_joker ?? '');
-    if (!jokers) return reply.send(ko('score_joker is not a joker list'));
-    const good = results.filter((x) => x.r === 0).length;
-    if (b.score_value > good) return reply.send(ko('score above the results'));
-    const duree = b.score_duree ?? 0;
-    let day = today(ctx);
-    if (mode === 'daily') {
-      if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
-      if (results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
-      // A daily begun before midnight may be posted just after: yesterday's set counts too.
-      const ids = new Set(results.map((x) => x.q));
-      if (ids.size !== results.length) return reply.send(ko('a question answered twice'));
-      const fits = async (d: string) => {
-        const set = await ctx.questions.dailyOf(d);
-        return !!set && [...ids].every((id) => set.includes(id));
-      };
-      if (!(await fits(day))) {
-        const yesterday = addDays(day, -1);
-        if (results.length && (await fits(yesterday))) day = yesterday;
-        else return reply.send(ko('results are not questions of the daily'));
+const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.route({
+    ...endpoint(API.savescore),
+    handler: async (req, reply) => {
+      const user = await needPlayer(ctx, req.body.tk, reply);
+      if (!user) return reply;
+      const b = req.body;
+      if (!isMode(b.score_typ)) return reply.send(ko('unknown mode'));
+      const mode = b.score_typ;
+      const results = parseResults(b.score_detail);
+      if (!results) return reply.send(ko('score_detail is not a results list'));
+      const jokers = parseJokers(b.score_joker ?? '');
+      if (!jokers) return reply.send(ko('score_joker is not a joker list'));
+      const good = results.filter((x) => x.r === 0).length;
+      if (b.score_value > good) return reply.send(ko('score above the results'));
+      const duree = b.score_duree ?? 0;
+      let day = today(ctx);
+      if (mode === 'daily') {
+        if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
+        if (results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
+        // A daily begun before midnight may be posted just after: yesterday's set counts too.
+        const ids = new Set(results.map((x) => x.q));
+        if (ids.size !== results.length) return reply.send(ko('a question answered twice'));
+        const fits = async (d: string) => {
+          const set = await ctx.questions.dailyOf(d);
+          return !!set && [...ids].every((id) => set.includes(id));
+        };
+        if (!(await fits(day))) {
+          const yesterday = addDays(day, -1);
+          if (results.length && (await fits(yesterday))) day = yesterday;
+          else return reply.send(ko('results are not questions of the daily'));
+        }
+      } else {
+        if (jokers.length) return reply.send(ko('no jokers in this mode'));
+        const known = await ctx.questions.byIds([...new Set(results.map((x) => x.q))]);
+        if (results.some((x) => !known.has(x.q))) return reply.send(ko('unknown question in the results'));
+        if (mode === 'master' && results.slice(0, -1).some((x) => x.r !== 0)) {
+          return reply.send(ko('a master game ends at its first wrong answer'));
+        }
       }
-    } else {
-      if (jokers.length) return reply.send(ko('no jokers in this mode'));
-      const known = await ctx.questions.byIds([...new Set(results.map((x) => x.q))]);
-      if (results.some((x) => !known.has(x.q))) return reply.send(ko('unknown question in the results'));
-      if (mode === 'master' && results.slice(0, -1).some((x) => x.r !== 0)) {
-        return reply.send(ko('a master game ends at its first wrong answer'));
+      const saved = await ctx.scores.save({
+        userId: user.id,
+        mode,
+        day,
+        value: b.score_value,
+        duree,
+        joker: jokers.join(','),
+        jokernbr: jokers.length,
+        detail: JSON.stringify(results),
+        now: ctx.now(),
+      });
+      if (saved.stored) {
+        ctx.ranking.touch(mode, ALL);
+        if (mode === 'daily') ctx.ranking.touch(mode, day);
       }
-    }
-    const saved = await ctx.scores.save({
-      userId: user.id,
-      mode,
-      day,
-      value: b.score_value,
-      duree,
-      joker: jokers.join(','),
-      jokernbr: jokers.length,
-      detail: JSON.stringify(results),
-      now: ctx.now(),
-    });
-    if (saved.stored) {
-      ctx.ranking.touch(mode, ALL);
-      if (mode === 'daily') ctx.ranking.touch(mode, day);
-    }
-    return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
+      return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
+    },
   });
 
-  app.post<{ Body: TkBody; Params: ModeParamsT }>(
-    PATHS.quiz,
-    { schema: { body: QuizBody, params: ModeParams } },
-    async (req, reply) => {
+  app.route({
+    ...endpoint(API.quiz),
+    handler: async (req, reply) => {
       const user = await needPlayer(ctx, req.body.tk, reply);
       if (!user) return reply;
       const mode = req.params.mode;
@@ -138,5 +131,7 @@ export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: C
       }
       return reply.send({ s: 'ok', q, date: day });
     },
-  );
-}
+  });
+};
+
+export default quizRoutes;

@@ -1,22 +1,22 @@
 // Rankings, 20 rows a page, reached by page number through keyset seeks on page anchors.
-import type { FastifyInstance } from 'fastify';
-import { DayQuery, MODES, PAGE_SIZE, PATHS, RankingParams, type DayQuery as DayQueryT, type RankingParams as RankingParamsT, type RankingRow } from '../../../kit/api.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { API, MODES, PAGE_SIZE, type RankingReply, type RankingRow } from '../../../kit/api.js';
 import { type Ctx, ko, today } from '../context.js';
 import { esc } from '../escape.js';
 import { ALL, type Key } from '../repositories/scores.js';
 import { pickDay, rankingDays } from './days.js';
+import { endpoint } from '../schema.js';
 
 /** Rendered pages, keyed by ranking version: a write makes them unreachable at once. */
 const PAGE_CACHE_MAX = 5000;
 /** Bounds how long another server process's writes can go unseen in a cached page. */
 const PAGE_CACHE_MS = 2000;
 
-export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const pages = new Map<string, { body: string; at: number }>();
-  app.get<{ Params: RankingParamsT; Querystring: DayQueryT }>(
-    PATHS.ranking,
-    { schema: { params: RankingParams, querystring: DayQuery } },
-    async (req, reply) => {
+const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const pages = new Map<string, { body: RankingReply; at: number }>();
+  app.route({
+    ...endpoint(API.ranking),
+    handler: async (req, reply) => {
       const mode = req.params.mode;
       if (!(MODES as readonly string[]).includes(mode)) return reply.send(ko('unknown mode'));
       if (!/^\d{1,9}$/.test(req.params.page)) return reply.send(ko('bad page'));
@@ -35,7 +35,7 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
       const t = Date.now();
       const hit = pages.get(cacheKey);
-      if (hit && ctx.pageCache && t - hit.at < PAGE_CACHE_MS) return reply.type('application/json; charset=utf-8').send(hit.body);
+      if (hit && ctx.pageCache && t - hit.at < PAGE_CACHE_MS) return reply.send(hit.body);
       const anchors = await ctx.ranking.anchors(mode, period);
       const realPages = Math.ceil(anchors.total / PAGE_SIZE);
       let rows: Awaited<ReturnType<Ctx['scores']['page']>> = [];
@@ -54,10 +54,12 @@ export default async function rankingRoutes(app: FastifyInstance, { ctx }: { ctx
       // `pages` is the real page count + 1: the app drops a further page whose pg >= pages - 1,
       // so with this bound the last real page (count - 1) is still shown and every row is
       // reachable; the first page beyond the end is the one dropped.
-      const body = JSON.stringify({ s: 'ok', res, pg: page, pages: realPages + 1 });
+      const body: RankingReply = { s: 'ok', res, pg: page, pages: realPages + 1 };
       if (ctx.pageCache && pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
       if (ctx.pageCache) pages.set(cacheKey, { body, at: t });
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.send(body);
     },
-  );
-}
+  });
+};
+
+export default rankingRoutes;

@@ -1,7 +1,7 @@
 // The small password-reset page the reset mail links to. The one-time token is in the link's
 // fragment: the page's script reads it and posts it with the new password.
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { LIMITS } from '../../../kit/api.js';
 import { type Ctx, ko } from '../context.js';
 import { hashPassword } from '../services/passwords.js';
@@ -12,7 +12,6 @@ const ResetBody = Type.Object({
   token: Type.String({ maxLength: LIMITS.token }),
   pass: Type.String({ maxLength: LIMITS.pass }),
 });
-type ResetBody = Static<typeof ResetBody>;
 
 const PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -52,11 +51,11 @@ fetch('/user/v0/reset',{method:'POST',headers:{'Content-Type':'application/json'
 else{k.disabled=false;m.textContent=r.busy?B:said(r.err);}})
 .catch(function(){k.disabled=false;m.textContent='Erreur de connexion.';});});})();`;
 
-export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const limited = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
+const resetRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const limited: { rateLimit?: { max: number; timeWindow: number } } = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
   app.get('/user/v0/reset', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
   app.get('/user/v0/reset.js', async (_req, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(SCRIPT));
-  app.post<{ Body: ResetBody }>('/user/v0/reset', { schema: { body: ResetBody }, config: limited }, async (req, reply) => {
+  app.post('/user/v0/reset', { schema: { body: ResetBody }, config: limited }, async (req, reply) => {
     if (req.body.pass.length < MIN_PASS) return reply.send(ko(SHORT_PASS));
     const now = ctx.now();
     if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko('expired'));
@@ -66,4 +65,6 @@ export default async function resetRoutes(app: FastifyInstance, { ctx }: { ctx: 
     ctx.sessions.forgetUser(userId);
     return reply.send({ s: 'ok' });
   });
-}
+};
+
+export default resetRoutes;

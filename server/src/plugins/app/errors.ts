@@ -1,0 +1,27 @@
+// How faults, limits and invalid requests are answered.
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+import { StoppingError } from '../../repositories/scores.js';
+import { failure, ko } from '../../context.js';
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
+      // refusal (an unknown address, a wrong password); as plain text, its connection message.
+      if (err instanceof StoppingError) return failure(reply, 503, err.message, 5);
+      if (status === 500) {
+        req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+        return failure(reply, 500, 'internal error; try again later');
+      }
+      if (status === 429) return failure(reply, 429, err.message);
+      let msg = err.message;
+      if (err.validation) msg = `invalid request: ${err.validationContext ?? ''}${err.validation[0]?.instancePath ?? ''} ${err.validation[0]?.message ?? ''}`.trim();
+      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = 'request body too large (64 KB at most)';
+      else if (status === 400 && /JSON|Unexpected|prototype|token/i.test(msg)) msg = 'invalid request: body is not valid JSON';
+      return reply.code(status).send(ko(msg));
+    });
+  },
+  { name: 'errors' },
+);

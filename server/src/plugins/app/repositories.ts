@@ -1,0 +1,81 @@
+// The repositories and services that routes share (the Ctx), built once per app over the
+// opened storage; the built-in content is written to the database before any route runs.
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import type { Storage } from '../../db/database.js';
+import type { Ctx } from '../../context.js';
+import type { AppOptions } from '../../app.js';
+import { UsersRepository } from '../../repositories/users.js';
+import { SessionsRepository } from '../../repositories/sessions.js';
+import { QuestionsRepository } from '../../repositories/questions.js';
+import { ScoresRepository } from '../../repositories/scores.js';
+import { ArticlesRepository } from '../../repositories/articles.js';
+import { ResetsRepository } from '../../repositories/resets.js';
+import { RankingIndex } from '../../services/ranking-index.js';
+import { noFacebook } from '../../services/facebook.js';
+import { makeMailer } from '../../services/mailer.js';
+import { loadContent } from '../../services/content.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export interface RepositoriesOptions {
+  storage: Storage;
+  options: AppOptions;
+  contentDir: string;
+  dataDir: string;
+  timeZone: string;
+}
+
+export default fp<RepositoriesOptions>(
+  async (app, { storage, options: o, contentDir, dataDir, timeZone }) => {
+    const now = o.now ?? Date.now;
+    const content = loadContent(contentDir);
+    for (const w of content.warnings) app.log.warn(`content: ${w}`);
+    const db = storage.db;
+    const scores = new ScoresRepository(db);
+    // The listener is closed first (Fastify's own hook), but a handler whose client dropped its
+    // socket may still be saving: its score is committed, or refused, before the database closes.
+    app.addHook('onClose', async () => {
+      await scores.drain();
+      await storage.close();
+    });
+    const ctx: Ctx = {
+      storage,
+      users: new UsersRepository(db),
+      sessions: new SessionsRepository(db, {
+        idleMs: o.session?.idleMs ?? 30 * 86400_000,
+        absoluteMs: o.session?.absoluteMs ?? 180 * 86400_000,
+        touchMs: o.session?.touchMs ?? 60_000,
+      }),
+      questions: new QuestionsRepository(db),
+      scores,
+      articles: new ArticlesRepository(db),
+      resets: new ResetsRepository(db),
+      ranking: new RankingIndex(scores, o.rankingIndex ?? { syncLimit: 5000, slice: 2000, maxAgeMs: storage.engine === 'pg' ? 15_000 : Infinity }),
+      facebook: o.facebook ?? noFacebook,
+      mailer:
+        o.mailer ??
+        makeMailer({ smtpUrl: o.smtpUrl, outbox: o.outbox ?? path.join(dataDir, 'outbox'), from: o.mailFrom ?? 'Quivra <no-reply@quivra.invalid>' }),
+      content,
+      now,
+      timeZone,
+      publicUrl: (o.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
+      authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
+      lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
+      pageCache: o.pageCache ?? true,
+    };
+    app.decorate('ctx', ctx);
+    await ctx.questions.upsert(content.questions);
+    await ctx.articles.upsert(content.articles);
+
+    // Expired sessions are removed hourly (they are refused anyway when presented).
+    const purge = setInterval(() => void ctx.sessions.purgeExpired(now()).catch(() => undefined), 3600_000);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
+  },
+  { name: 'repositories' },
+);
