@@ -15,6 +15,8 @@ import {
   answeredAt,
   PAGE_EARLY,
   Post,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeout,
   request,
   sendEarly,
   setHost,
@@ -381,6 +383,68 @@ describe('the failure table', () => {
     } finally {
       global.fetch = saved;
     }
+  });
+});
+
+describe('the time-out', () => {
+  /** A fetch that never answers, unless its signal aborts it (as fetch does). */
+  function stalledFetch() {
+    const signals: AbortSignal[] = [];
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((_url, init) => {
+      const signal = (init as RequestInit).signal as AbortSignal;
+      signals.push(signal);
+      return new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    });
+    return { spy, signals };
+  }
+  const spins: unknown[] = [];
+  const spin = (p?: unknown) => void spins.push(p);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    spins.length = 0;
+    Listener.on('SPIN', spin);
+  });
+  afterEach(() => {
+    Listener.removeEventListener('SPIN', spin);
+    jest.useRealTimers();
+  });
+
+  it('a stalled request fails as a lost connection at 15 s: aborted, the message shown, the overlay gone', async () => {
+    const { signals } = stalledFetch();
+    const cb = jest.fn();
+    Post('/quizz/v0/clock', {}, cb);
+    expect(spins).toEqual([true]);
+    // 15 s: the default, no setting in the tests
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(currentAlert()).toBeUndefined();
+    expect(signals[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signals[0]!.aborted).toBe(true);
+    expect(currentAlert()?.message).toBe(CONNECTION_ERR);
+    expect(spins).toEqual([true, false]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it("is told to the caller's handler as a connection failure, for an early request too", async () => {
+    stalledFetch();
+    const errCb = jest.fn();
+    sendEarly('/w', {});
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
+    Post('/w', {}, jest.fn(), false, errCb);
+    // the early request's clock runs from when it was sent
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
+    expect(errCb).toHaveBeenCalledWith({ kind: 'connection', error: expect.any(RequestTimeout) });
+    expect(currentAlert()).toBeUndefined();
+    expect(spins).toEqual([true, false]);
+  });
+
+  it('an answer in time is handed over, and its timer does not fire later', async () => {
+    jest.spyOn(global, 'fetch').mockImplementation(async () => ({ text: async () => '{"s":"ok"}' }) as unknown as Response);
+    const cb = jest.fn();
+    Post('/quizz/v0/clock', {}, cb);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(cb).toHaveBeenCalledWith({ s: 'ok' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -101,6 +101,45 @@ const requestKey = (method: string, url: string, payload: string | undefined) =>
 /** What a request came to, and when (Date.now()) it did. */
 type Outcome = ({ value: unknown } | { failure: Failure }) & { at: number };
 
+/** Milliseconds a request may take, its answer read included; 15 s unless the build sets one. */
+export const REQUEST_TIMEOUT_MS = ((v: number) => (Number.isFinite(v) && v > 0 ? v : 15_000))(
+  Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+);
+
+/** A request that got no whole answer in time; told as a connection failure. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/**
+ * fetch with the kit's time-out. React Native's HTTP client on Android has none at all, and a
+ * stalled network would otherwise leave the busy overlay up for good.
+ */
+function timedFetch(url: string, init: RequestInit): { sent: Promise<Response>; abort: () => void } {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const sent = fetch(url, controller ? { ...init, signal: controller.signal } : init);
+  return { sent, abort: () => controller?.abort() };
+}
+
+/** The outcome, or a connection failure once the time-out has passed; the late answer is dropped. */
+function inTime(outcome: Promise<Outcome>, abort?: () => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      abort?.();
+      resolve({ failure: { kind: 'connection', error: new RequestTimeout() }, at: Date.now() });
+    }, REQUEST_TIMEOUT_MS);
+    // Under Node (tests, scripts) a request still waiting must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    void outcome.then((o) => {
+      clearTimeout(timer);
+      resolve(o);
+    });
+  });
+}
+
 /** What a request came to: its decoded body (the answer itself when raw), or a failure. */
 function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Outcome> {
   return sent.then(
@@ -181,13 +220,15 @@ export function sendEarly(path: string, data: DataRecord): void {
   const key = requestKey('POST', url, payload);
   const page = takeFromPage(key);
   let sent: Promise<Response>;
+  let abort: (() => void) | undefined;
   try {
-    sent = page?.sent ?? fetch(url, { method: 'POST', headers: requestHeaders(false), body: payload });
+    if (page) sent = page.sent;
+    else ({ sent, abort } = timedFetch(url, { method: 'POST', headers: requestHeaders(false), body: payload }));
   } catch {
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  const outcome = outcomeOf(sent);
+  const outcome = inTime(outcomeOf(sent), abort);
   // The page saw its answer come, perhaps well before this code was there to read it.
   const seenByPage = (o: Outcome): Outcome => (typeof page?.at === 'number' ? { ...o, at: Math.min(page.at, o.at) } : o);
   early = { key, outcome: page ? outcome.then(seenByPage) : outcome };
@@ -269,9 +310,11 @@ export function request(
   const key = payload instanceof FormData || raw === 1 ? undefined : requestKey(m, url, payload);
   const taken = early && early.key === key ? early.outcome : undefined;
   if (taken) early = undefined;
-  const outcome =
-    taken ??
-    outcomeOf(fetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload }), raw);
+  let outcome = taken;
+  if (!outcome) {
+    const { sent, abort } = timedFetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload });
+    outcome = inTime(outcomeOf(sent, raw), abort);
+  }
   void outcome.then((result) => {
     if ('failure' in result) {
       fail(arrived(result.failure, result.at));
