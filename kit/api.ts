@@ -27,8 +27,7 @@ export const LIMITS = {
   scoreDuree: 100000,
 } as const;
 
-export const MODES = ['daily', 'clock', 'master'] as const;
-export type Mode = (typeof MODES)[number];
+export type { Mode } from './modes';
 
 /** Rows per ranking page. */
 export const PAGE_SIZE = 20;

@@ -1,13 +1,13 @@
 // Quiz requests and score posting.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { API, MODES, type Mode } from '../../../kit/api.js';
+import { API } from '../../../kit/api.js';
+import { isMode } from '../../../kit/modes.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
 import { addDays } from '../day.js';
 import { ALL } from '../repositories/scores.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
 
-const isMode = (m: string): m is Mode => (MODES as readonly string[]).includes(m);
 const MAX_RESULTS = 500;
 
 type Results = { q: number; r: number }[];

@@ -1,6 +1,7 @@
 // Rankings, 20 rows a page, reached by page number through keyset seeks on page anchors.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { API, MODES, PAGE_SIZE, type RankingReply, type RankingRow } from '../../../kit/api.js';
+import { API, PAGE_SIZE, type RankingReply, type RankingRow } from '../../../kit/api.js';
+import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ko, today } from '../context.js';
 import { esc } from '../escape.js';
 import { ALL, type Key } from '../repositories/scores.js';
@@ -18,7 +19,7 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     ...endpoint(API.ranking),
     handler: async (req, reply) => {
       const mode = req.params.mode;
-      if (!(MODES as readonly string[]).includes(mode)) return reply.send(ko('unknown mode'));
+      if (!isMode(mode)) return reply.send(ko('unknown mode'));
       if (!/^\d{1,9}$/.test(req.params.page)) return reply.send(ko('bad page'));
       const page = Number(req.params.page);
       const now = today(ctx);
@@ -26,7 +27,7 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       let day = now;
       let first = now;
       let last = now;
-      if (mode === 'daily') {
+      if (rulesOf(mode).ofTheDay) {
         // Only a full load (page 0) moves the day: further pages repeat the direction of the
         // load that showed the day, with that day as `b`, and must stay on it.
         ({ day, first, last } = await pickDay(ctx, req.query, now, page === 0, rankingDays(ctx)));
