@@ -1,10 +1,13 @@
 #!/usr/bin/env bash
 # Services the test suite needs on a fresh machine: PostgreSQL (a private, throw-away cluster on a
-# local port and socket, run by a non-root user) and Chromium with its driver. Installs what is
-# missing with apt-get, starts the cluster, creates the test database and writes
+# local port and socket, run by a non-root user), Redis (the store that several server processes
+# share their rate-limit counts in; a private server on a loopback port) and Chromium with its
+# driver. Installs what is missing with apt-get, starts the cluster and Redis, creates the test
+# database and writes
 #   .ci/pg.env        export DATABASE_URL=postgres://...
+#   .ci/redis.env     export REDIS_URL=redis://...
 #   .ci/chromium.env  export CHROMIUM_PATH=...
-# so that scripts/test.sh can `source` them. `scripts/ci-services.sh stop` stops the cluster.
+# so that scripts/test.sh can `source` them. `scripts/ci-services.sh stop` stops both servers.
 set -euo pipefail
 
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
@@ -13,6 +16,8 @@ PG_DIR="$CI_DIR/pg"
 DATA="$PG_DIR/data"
 SOCK="$PG_DIR/sock"
 PORT="${QUIVRA_PG_PORT:-55432}"
+REDIS_DIR="$CI_DIR/redis"
+REDIS_PORT="${QUIVRA_REDIS_PORT:-56379}"
 DB_NAME=quivra_test
 DB_USER=quivra
 mkdir -p "$CI_DIR"
@@ -48,15 +53,28 @@ if [ "$(id -u)" = 0 ] && ! run test -x "$CI_DIR" 2>/dev/null; then
   SOCK="$PG_DIR/sock"
 fi
 
+stop_redis() {
+  local pid
+  pid=$(cat "$REDIS_DIR/redis.pid" 2>/dev/null || true)
+  # Only the server this script started: its pid file, and that pid must still be redis-server.
+  if [ -n "$pid" ] && grep -q redis-server "/proc/$pid/cmdline" 2>/dev/null; then
+    kill "$pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do kill -0 "$pid" 2>/dev/null || break; sleep 0.1; done
+  fi
+  rm -f "$REDIS_DIR/redis.pid"
+}
+
 if [ "${1:-}" = stop ]; then
   PG_CTL=$(find_pg_bin pg_ctl)
   [ -n "$PG_CTL" ] && [ -d "$DATA" ] && run "$PG_CTL" -D "$DATA" -m fast stop || true
+  stop_redis
   exit 0
 fi
 
 missing=()
 [ -z "$(find_pg_bin initdb)" ] && missing+=(postgresql)
 command -v psql >/dev/null 2>&1 || missing+=(postgresql-client)
+command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v chromedriver >/dev/null 2>&1 || missing+=(chromium-driver)
 if [ ${#missing[@]} -gt 0 ]; then
@@ -99,5 +117,26 @@ fi
 
 URL="postgres://$DB_USER@127.0.0.1:$PORT/$DB_NAME"
 echo "export DATABASE_URL=$URL" > "$CI_DIR/pg.env"
+
+# Redis: kept in memory only (a test store), on loopback, with its pid file here so that `stop`
+# ends this server and no other.
+mkdir -p "$REDIS_DIR"
+pid=$(cat "$REDIS_DIR/redis.pid" 2>/dev/null || true)
+if [ -n "$pid" ] && grep -q redis-server "/proc/$pid/cmdline" 2>/dev/null && [ -f "$REDIS_DIR/port" ]; then
+  REDIS_PORT=$(cat "$REDIS_DIR/port")
+else
+  for _ in $(seq 1 50); do
+    port_busy "$REDIS_PORT" || break
+    REDIS_PORT=$((REDIS_PORT + 1))
+  done
+  redis-server --port "$REDIS_PORT" --bind 127.0.0.1 --daemonize yes --dir "$REDIS_DIR" \
+    --pidfile "$REDIS_DIR/redis.pid" --logfile "$REDIS_DIR/redis.log" --save '' --appendonly no
+  for _ in $(seq 1 100); do port_busy "$REDIS_PORT" && break; sleep 0.1; done
+  port_busy "$REDIS_PORT" || { echo "ci-services: redis-server did not start (see $REDIS_DIR/redis.log)" >&2; exit 1; }
+  echo "$REDIS_PORT" > "$REDIS_DIR/port"
+fi
+echo "export REDIS_URL=redis://127.0.0.1:$REDIS_PORT" > "$CI_DIR/redis.env"
+
 echo "export CHROMIUM_PATH=$(command -v chromium || true)" > "$CI_DIR/chromium.env"
 echo "export DATABASE_URL=$URL"
+echo "export REDIS_URL=redis://127.0.0.1:$REDIS_PORT"

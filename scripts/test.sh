@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite: type check, lint, app unit and screen tests, server tests on SQLite and
-# PostgreSQL, browser journeys in Chromium. Without CI set, a missing PostgreSQL or Chromium is
-# skipped with a plain message; with CI set it is a failure.
+# PostgreSQL (with Redis for the tests of several processes), browser journeys in Chromium.
+# Without CI set, a missing PostgreSQL, Redis or Chromium is skipped with a plain message; with
+# CI set it is a failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,6 +12,10 @@ step() { printf '\n== %s ==\n' "$*"; }
 if [ -z "${DATABASE_URL:-}" ] && [ -f .ci/pg.env ]; then
   # shellcheck disable=SC1091
   . .ci/pg.env
+fi
+if [ -z "${REDIS_URL:-}" ] && [ -f .ci/redis.env ]; then
+  # shellcheck disable=SC1091
+  . .ci/redis.env
 fi
 if [ -z "${CHROMIUM_PATH:-}" ] && [ -f .ci/chromium.env ]; then
   # shellcheck disable=SC1091

@@ -49,6 +49,13 @@ export interface AppOptions extends StorageOptions {
   /** Base address written into reset links (never taken from the request's Host). */
   publicUrl?: string;
   authLimit?: false | { max: number; timeWindow: number };
+  /**
+   * Redis (REDIS_URL) holding the counts of every rate limit, so that all server processes count
+   * together; without it each process counts in its own memory (one process alone).
+   */
+  redisUrl?: string;
+  /** Prefix of the limit counters' keys in Redis (QUIVRA_REDIS_PREFIX). */
+  redisPrefix?: string;
   lock?: { tries: number; windowMs: number };
   session?: Partial<SessionPolicy>;
   corsOrigins?: string[];
@@ -109,7 +116,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   await app.register(bodies);
   await app.register(securityHeaders, { facebook: !!o.facebookAppId });
   await app.register(corsOrigins, { origins: o.corsOrigins ?? ['http://localhost:8081'] });
-  await app.register(rateLimits);
+  await app.register(rateLimits, { redisUrl: o.redisUrl, redisPrefix: o.redisPrefix });
   await app.register(errors);
   await app.register(repositories, { storage, options: o, contentDir: o.contentDir ?? DEFAULT_CONTENT, dataDir, timeZone });
 

@@ -4,6 +4,24 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, facebookFromEnv, type AppOptions } from './app.js';
 
+/**
+ * Settings that every process must share once several of them run on one PostgreSQL: without
+ * them each would write its own port into reset links, mail into its own outbox and count the
+ * limits in its own memory. A missing one stops the start with this message.
+ */
+export function sharedSettingsMissing(env: NodeJS.ProcessEnv): string | undefined {
+  if (!env.DATABASE_URL) return undefined;
+  const missing: string[] = [];
+  if (!env.QUIVRA_PUBLIC_URL) missing.push('QUIVRA_PUBLIC_URL (the address players reach, written into reset links)');
+  if (!env.SMTP_URL && !env.QUIVRA_OUTBOX) missing.push('SMTP_URL (or QUIVRA_OUTBOX, a folder that every process shares)');
+  if (!env.REDIS_URL && env.QUIVRA_RATE_LIMIT_STORE !== 'memory') {
+    missing.push('REDIS_URL (the store of the rate limits; QUIVRA_RATE_LIMIT_STORE=memory if only one process runs)');
+  }
+  if (env.DATABASE_POOL_SIZE && !/^[1-9]\d{0,3}$/.test(env.DATABASE_POOL_SIZE)) missing.push('DATABASE_POOL_SIZE as a whole number from 1');
+  if (!missing.length) return undefined;
+  return `with DATABASE_URL set, several server processes may share the database; set ${missing.join(', ')}`;
+}
+
 /** The app's settings from the environment (see README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string } = {}): AppOptions {
   const port = Number(env.PORT ?? 8080);
@@ -11,6 +29,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
   return {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    pgPoolSize: env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.QUIVRA_REDIS_PREFIX || undefined,
     webDir: opts.webDir ?? env.QUIVRA_WEB_DIR,
     facebook: facebookFromEnv(env),
     smtpUrl: env.SMTP_URL || undefined,
@@ -91,6 +112,8 @@ export async function start(opts: { webDir?: string } = {}) {
   const env = process.env;
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '0.0.0.0';
+  const missing = sharedSettingsMissing(env);
+  if (missing) throw new Error(missing);
   const app = await buildApp(optionsFromEnv(env, opts));
   const stop = stopper(app);
   process.on('SIGINT', () => stop('SIGINT'));

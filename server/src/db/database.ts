@@ -7,6 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations.js';
+import { localBus, pgBus, type Bus } from './bus.js';
 
 
 export type Engine = 'sqlite' | 'pg';
@@ -14,6 +15,8 @@ export type Engine = 'sqlite' | 'pg';
 export interface Storage {
   db: Kysely<DB>;
   engine: Engine;
+  /** Notices to the other server processes on the same database (see bus.ts). */
+  bus: Bus;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,7 @@ export interface StorageOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to use (tests give each case a fresh one). */
   pgSchema?: string;
+  /** Connections of the pool (DATABASE_POOL_SIZE); 10 by default. */
   pgPoolSize?: number;
 }
 
@@ -40,14 +44,6 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       max: opts.pgPoolSize ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${safeIdent(opts.pgSchema)}` } : {}),
     });
-    if (opts.pgSchema) {
-      const c = await pool.connect();
-      try {
-        await c.query(`CREATE SCHEMA IF NOT EXISTS ${safeIdent(opts.pgSchema)}`);
-      } finally {
-        c.release();
-      }
-    }
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
@@ -78,8 +74,17 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     };
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   }
+  let bus: Bus;
   try {
-    await migrate(db, engine);
+    await migrate(db, engine, opts.pgSchema);
+    if (engine === 'pg') {
+      const path = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(db)).rows[0]!.p;
+      bus = await pgBus(db as unknown as Kysely<unknown>, {
+        connectionString: opts.databaseUrl as string,
+        options: opts.pgSchema ? `-c search_path=${safeIdent(opts.pgSchema)}` : undefined,
+        namespace: path,
+      });
+    } else bus = localBus();
   } catch (e) {
     await db.destroy();
     throw e;
@@ -87,7 +92,9 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   return {
     db,
     engine,
+    bus,
     async close() {
+      await bus.close();
       await db.destroy();
     },
   };
@@ -99,20 +106,39 @@ function safeIdent(name: string): string {
   return name;
 }
 
+/** The advisory lock that migrations hold, one per schema: schemas of one database migrate apart. */
+const MIGRATION_LOCK = 7301;
+
 /**
- * Applies the migrations not yet recorded, in name order, each in its own transaction; on
- * PostgreSQL an advisory lock keeps two starting servers from migrating at once.
+ * Applies the migrations not yet recorded, in name order, each in its own transaction. On
+ * PostgreSQL the whole of it, from creating the schema and the migrations table on, runs under
+ * an advisory lock held by one connection: servers that start together take turns, and those
+ * that come second find everything done. (Taken after the table's creation, the lock let two
+ * servers create it at once, and one of them failed.)
  */
-async function migrate(db: Kysely<DB>, engine: Engine): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(db);
+async function migrate(db: Kysely<DB>, engine: Engine, pgSchema?: string): Promise<void> {
   const all = migrations(engine);
-  for (const name of Object.keys(all).sort()) {
-    await db.transaction().execute(async (trx) => {
-      if (engine === 'pg') await sql`SELECT pg_advisory_xact_lock(7301)`.execute(trx);
-      const done = await sql<{ name: string }>`SELECT name FROM schema_migrations WHERE name = ${name}`.execute(trx);
-      if (done.rows.length) return;
-      await all[name]!.up(trx as unknown as Kysely<unknown>);
-      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx);
-    });
-  }
+  const run = async (conn: Kysely<DB>) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(conn);
+    for (const name of Object.keys(all).sort()) {
+      await conn.transaction().execute(async (trx) => {
+        const done = await sql<{ name: string }>`SELECT name FROM schema_migrations WHERE name = ${name}`.execute(trx);
+        if (done.rows.length) return;
+        await all[name]!.up(trx as unknown as Kysely<unknown>);
+        await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx);
+      });
+    }
+  };
+  if (engine !== 'pg') return run(db);
+  await db.connection().execute(async (conn) => {
+    // Keyed by the search path, which names the schema before it exists.
+    const path = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(conn)).rows[0]!.p;
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
+    try {
+      if (pgSchema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${safeIdent(pgSchema)}`).execute(conn);
+      await run(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
+    }
+  });
 }

@@ -1,6 +1,7 @@
 // Session tokens: only their SHA-256 is stored; idle and absolute expiry.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import type { Bus } from '../db/bus.js';
 import { newToken, sha256 } from '../services/tokens.js';
 import type { User } from './users.js';
 
@@ -18,8 +19,14 @@ interface Cached {
   at: number;
 }
 
-/** Recent token checks are kept a few seconds: most requests then read no session row. */
+/**
+ * Recent token checks are kept a few seconds: most requests then read no session row. A change
+ * (a reset, a block, a new login, a logout) is told to every server process, which drops its
+ * copies at once; the time bounds the copies kept while notices cannot reach a process.
+ */
 const CACHE_MS = 5000;
+/** Channel of those notices: `{ u: userId }` or `{ t: tokenHash }`. */
+export const SESSIONS_CHANNEL = 'sessions';
 const CACHE_MAX = 20000;
 
 export class SessionsRepository {
@@ -28,7 +35,16 @@ export class SessionsRepository {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly policy: SessionPolicy,
-  ) {}
+    private readonly bus?: Bus,
+  ) {
+    bus?.subscribe(SESSIONS_CHANNEL, (m) => {
+      const { u, t } = (m ?? {}) as { u?: unknown; t?: unknown };
+      if (typeof u === 'number') this.dropUser(u);
+      if (typeof t === 'string') this.cache.delete(t);
+    });
+    // Notices may have been lost: nothing cached can be trusted.
+    bus?.onGap(() => this.cache.clear());
+  }
 
   async create(userId: number, now: number): Promise<string> {
     const token = newToken();
@@ -70,8 +86,28 @@ export class SessionsRepository {
     return c.user;
   }
 
-  /** Drops what is cached about a player's sessions (after a reset, a block, a profile change). */
-  forgetUser(userId: number): void {
+  /**
+   * Drops what every server process holds about a player's sessions (after a reset, a block, a
+   * profile change); call it once the change is committed.
+   */
+  async forgetUser(userId: number): Promise<void> {
+    this.dropUser(userId);
+    await this.tell({ u: userId });
+  }
+
+  /** The same for one session (a logout): its token is refused by every process from now on. */
+  async forgetToken(token: string): Promise<void> {
+    const hash = sha256(token);
+    this.cache.delete(hash);
+    await this.tell({ t: hash });
+  }
+
+  /** The change is committed whatever happens here: a notice that fails leaves the time bound. */
+  private async tell(m: { u: number } | { t: string }): Promise<void> {
+    await this.bus?.publish(SESSIONS_CHANNEL, m).catch(() => undefined);
+  }
+
+  private dropUser(userId: number): void {
     for (const [k, v] of this.cache) if (v.user.id === userId) this.cache.delete(k);
   }
 

@@ -66,8 +66,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   // Every start of the app signs a signed-in player in again with its stored token, which cannot
   // be guessed: that form has a wider limit and a count of its own, so a class behind one address
   // still gets in, while the e-mail and Facebook forms keep the strict one.
-  const strictConnect = ctx.authLimit ? app.rateLimit(ctx.authLimit) : undefined;
-  const tokenConnect = ctx.authLimit ? app.rateLimit({ ...ctx.authLimit, max: ctx.authLimit.max * TOKEN_LIMIT_FACTOR }) : undefined;
+  // Each handler names its own counter: in a shared store, handlers made by app.rateLimit() all
+  // get the same key prefix and would count the token form against the strict limit.
+  const strictConnect = ctx.authLimit ? app.rateLimit({ ...ctx.authLimit, keyGenerator: (req) => `connect:${req.ip}` }) : undefined;
+  const tokenConnect = ctx.authLimit
+    ? app.rateLimit({ ...ctx.authLimit, max: ctx.authLimit.max * TOKEN_LIMIT_FACTOR, keyGenerator: (req) => `connect-token:${req.ip}` })
+    : undefined;
   const connectLimit = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = (req.body as { user_token?: unknown } | null | undefined)?.user_token;
     const limit = typeof token === 'string' && token !== '' ? tokenConnect : strictConnect;
@@ -244,7 +248,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
       if (r === 'efa') return reply.send(ko('efa'));
       // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
-      if (r === 'changed') ctx.sessions.forgetUser(user.id);
+      if (r === 'changed') await ctx.sessions.forgetUser(user.id);
       return reply.send({ s: 'ok' });
     },
   });

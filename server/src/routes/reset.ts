@@ -62,7 +62,7 @@ const resetRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }
     const hash = await hashPassword(req.body.pass);
     const userId = await ctx.users.resetPassword(sha256(req.body.token), now, hash);
     if (!userId) return reply.send(ko('expired'));
-    ctx.sessions.forgetUser(userId);
+    await ctx.sessions.forgetUser(userId);
     return reply.send({ s: 'ok' });
   });
 };

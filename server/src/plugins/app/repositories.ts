@@ -50,7 +50,7 @@ export default fp<RepositoriesOptions>(
         idleMs: o.session?.idleMs ?? 30 * 86400_000,
         absoluteMs: o.session?.absoluteMs ?? 180 * 86400_000,
         touchMs: o.session?.touchMs ?? 60_000,
-      }),
+      }, storage.bus),
       questions: new QuestionsRepository(db),
       scores,
       articles: new ArticlesRepository(db),
@@ -68,6 +68,8 @@ export default fp<RepositoriesOptions>(
       lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
       pageCache: o.pageCache ?? true,
     };
+    // The subscriptions made above are listened to before the first request is taken.
+    await storage.bus.ready();
     app.decorate('ctx', ctx);
     await ctx.questions.upsert(content.questions);
     await ctx.articles.upsert(content.articles);
