@@ -42,7 +42,7 @@ const QUIZ_SCREENS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'server/dist/*', 'data/*', 'coverage/*', 'test-results/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'server/dist/*', 'data/*', 'coverage/*', 'test-results/*', '.tmp/*', 'e2e/.tmp/*'],
   },
   {
     // require() is how React Native loads bundled assets and how jest isolates modules.
