@@ -3,13 +3,17 @@ import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_READING, NNBSP, explanationFaults, hintFaults, linkFaults, readingLength, reviewFaults, typographyFaults } from './content-rules.js';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const questionsDir = join(contentDir, 'questions');
 const articlesDir = join(contentDir, 'articles');
 
-// The product promises a bank of at least this many questions.
-const MIN_QUESTIONS = 400;
+// A year of dailies without a quick repeat: this many questions in play, this many easy ones.
+const MIN_QUESTIONS = 600;
+const MIN_EASY = 150;
+/** The day the review dates are compared with. */
+const TODAY = new Date().toISOString().slice(0, 10);
 const MIN_ARTICLES = 12;
 const MIN_WORDS = 300;
 const MAX_WORDS = 800;
@@ -195,6 +199,72 @@ describe('articles', () => {
   });
 });
 
+// ---------- question rules ----------
+
+describe('question rules', () => {
+  const n = NNBSP;
+  it.each([
+    [`Quelle ville${n}?`, []],
+    [`Le «${n}Parlement${n}» siège où${n}? Réponse${n}: ici${n}; là${n}!`, []],
+    ['Quelle ville ?', ['no narrow no-break space before "?" at 13']],
+    ['Quelle ville?', ['no narrow no-break space before "?" at 12']],
+    ['Quelle ville\u00a0?', ['no narrow no-break space before "?" at 13']],
+    [`Le « Parlement${n}»`, ['no narrow no-break space after « at 3']],
+    [`Le «${n}Parlement »`, ['no narrow no-break space before » at 14']],
+    [`Quoi ${n}?`, ['a space beside the narrow no-break space']],
+  ])('typography of %j', (text, faults) => {
+    expect(typographyFaults(text)).toEqual(faults);
+  });
+
+  it.each([
+    ['https://european-union.europa.eu/principles-countries-history/eu-countries/malta_fr', []],
+    ['https://fr.wikipedia.org/wiki/Malte', []],
+    ['https://eur-lex.europa.eu/legal-content/FR/TXT/?uri=CELEX:12012M/TXT', []],
+    ['https://european-union.europa.eu/principles-countries-history/eu-countries/malta_en', ['the English page of a site that has the French one']],
+    ['https://digital-strategy.ec.europa.eu/en/policies/dsa', ['the English page of a site that has the French one']],
+    ['https://www.ecb.europa.eu/euro/html/index.en.html', ['the English page of a site that has the French one']],
+    ['https://commission.europa.eu/index_fr', ["a site's home page, not the page that states the fact"]],
+    ['https://curia.europa.eu/', ["a site's home page, not the page that states the fact"]],
+    ['https://www.eca.europa.eu/fr', ["a site's home page, not the page that states the fact"]],
+    ['javascript:alert(1)', ['not http(s)']],
+  ])('source %s', (link, faults) => {
+    expect(linkFaults(link)).toEqual(faults);
+  });
+
+  it.each([
+    ['Une grande place financière allemande.', 'Francfort-sur-le-Main', []],
+    ["C'est le pays de Helsinki.", 'Helsinki', ['the hint holds the right answer']],
+    ['Sa capitale est BUCAREST.', 'Bucarest', ['the hint holds the right answer']],
+    ['Deux ans avant 1959.', '1957', []],
+    [null, 'Bruxelles', ['no hint']],
+  ])('hint %j for %s', (cheat, right, faults) => {
+    expect(hintFaults(cheat, right)).toEqual(faults);
+  });
+
+  it.each([
+    [{ cont: `Combien de députés depuis 2024${n}?`, expl: '' }, ['a fact of 2024 or later without "review_by"']],
+    [{ cont: `Combien de députés depuis 2024${n}?`, expl: '', review_by: '2027-06-30' }, []],
+    [{ cont: 'Question', expl: 'Depuis 2025.', review_by: '2026-01-31' }, ['"review_by" 2026-01-31 has passed: check the fact, then move the day on or retire it']],
+    [{ cont: 'Question', expl: 'Depuis 2025.', review_by: '2026-01-31', retired: true }, []],
+    [{ cont: 'Question', expl: '', review_by: '2031-01-01' }, ['"review_by" more than 3 years ahead']],
+    [{ cont: 'Question', expl: '', review_by: '30/06/2027' }, ['"review_by" is not a day YYYY-MM-DD']],
+    [{ cont: `En 1957${n}?`, expl: '' }, []],
+  ])('review of %j', (q, faults) => {
+    expect(reviewFaults(q, '2026-12-25')).toEqual(faults);
+  });
+
+  it('counts the reading length in characters', () => {
+    expect(readingLength(`Où${n}?`, ['a', 'bé', 'c', 'd'])).toBe(9);
+  });
+
+  it.each([
+    ['La BCE siège à Francfort.', []],
+    ['La BCE siège à Francfort. Source: https://www.ecb.europa.eu/', ['an address in the explanation (it belongs in "link")', 'a "Source:" in the explanation (the source is "link")']],
+  ])('explanation %j', (expl, faults) => {
+    expect(explanationFaults(expl)).toEqual(faults);
+  });
+});
+
 // ---------- question bank ----------
 
 interface Question {
@@ -207,6 +277,7 @@ interface Question {
   link: string;
   level: number;
   retired?: boolean;
+  review_by?: string;
 }
 
 /** Parsed file content, or the parse error so that the file's own case reports it. */
@@ -251,15 +322,31 @@ describe('question bank', () => {
       expect(new Set(q.choix.map(normalise)).size).toBe(4);
     });
 
-    it('has a hint or none', () => {
-      expect(q.cheat === null || (typeof q.cheat === 'string' && q.cheat.trim() !== '')).toBe(true);
+    it('has a hint that does not hold the answer', () => {
+      expect(hintFaults(q.cheat, q.choix?.[0] ?? '')).toEqual([]);
     });
 
-    it('has an explanation ending with an http(s) source', () => {
-      expect(typeof q.expl).toBe('string');
-      const at = q.expl.lastIndexOf(' Source: ');
-      expect(at).toBeGreaterThan(0);
-      expect(isWebUrl(q.expl.slice(at + ' Source: '.length).trim())).toBe(true);
+    it('has an explanation without the source address', () => {
+      expect(typeof q.expl === 'string' && q.expl.trim() !== '').toBe(true);
+      expect(explanationFaults(q.expl)).toEqual([]);
+    });
+
+    it('keeps French typography', () => {
+      const texts = { cont: q.cont, cheat: q.cheat ?? '', expl: q.expl, ...Object.fromEntries((q.choix ?? []).map((c, i) => [`choix${i}`, c])) };
+      const faults = Object.entries(texts).flatMap(([k, v]) => typographyFaults(String(v)).map((f) => `${k}: ${f}`));
+      expect(faults).toEqual([]);
+    });
+
+    it(`reads in at most ${MAX_READING} characters (question and answers)`, () => {
+      expect(readingLength(q.cont, q.choix ?? [])).toBeLessThanOrEqual(MAX_READING);
+    });
+
+    it('names a source page that states the fact (French on the Union sites)', () => {
+      expect(linkFaults(q.link)).toEqual([]);
+    });
+
+    it('dates a fact of 2024 or later with a review day still to come', () => {
+      expect(reviewFaults(q, TODAY)).toEqual([]);
     });
 
     it('has an http(s) link and a level from 1 to 3', () => {
@@ -291,8 +378,10 @@ describe('question bank', () => {
     expect(dupes).toEqual([]);
   });
 
-  it(`holds at least ${MIN_QUESTIONS} questions in play`, () => {
-    expect(bank.filter(({ q }) => q.retired !== true).length).toBeGreaterThanOrEqual(MIN_QUESTIONS);
+  it(`holds at least ${MIN_QUESTIONS} questions in play, ${MIN_EASY} of them easy`, () => {
+    const inPlay = bank.filter(({ q }) => q.retired !== true);
+    expect(inPlay.length).toBeGreaterThanOrEqual(MIN_QUESTIONS);
+    expect(inPlay.filter(({ q }) => q.level === 1).length).toBeGreaterThanOrEqual(MIN_EASY);
   });
 
   it('marks a question out of play only with "retired": true', () => {

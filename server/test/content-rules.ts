@@ -1,0 +1,91 @@
+// The rules a question of the built-in bank keeps, one function each, so that the content check
+// can name what is wrong and the rules themselves are tested on small cases.
+
+export const NNBSP = '\u202f';
+/** Question plus answers: what a player can read in a 10 s question. */
+export const MAX_READING = 200;
+/** A dated fact is reviewed at least this often. */
+export const MAX_REVIEW_YEARS = 3;
+
+/**
+ * French typography: a narrow no-break space before « ? ; : ! » and inside « », so that a lone
+ * sign never wraps to a line of its own. Gives the faults found.
+ */
+export function typographyFaults(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/(.)([?;:!])/gsu)) {
+    if (m[1] !== NNBSP) out.push(`no narrow no-break space before "${m[2]}" at ${m.index + 1}`);
+  }
+  if (/^[?;:!]/.test(text)) out.push('a sign of punctuation at the start');
+  for (const m of text.matchAll(/«(.?)/gsu)) if (m[1] !== NNBSP) out.push(`no narrow no-break space after « at ${m.index}`);
+  for (const m of text.matchAll(/(.?)»/gsu)) if (m[1] !== NNBSP) out.push(`no narrow no-break space before » at ${m.index}`);
+  if (/[ \u00a0]\u202f|\u202f[ \u00a0]/.test(text)) out.push('a space beside the narrow no-break space');
+  return out;
+}
+
+/** The reading length of a question: its text and its four answers. */
+export function readingLength(cont: string, choix: readonly string[]): number {
+  return [cont, ...choix].reduce((n, s) => n + [...s].length, 0);
+}
+
+/** An explanation is text for the player: the source address lives in `link`. */
+export function explanationFaults(expl: string): string[] {
+  const out: string[] = [];
+  if (/https?:\/\/|www\./i.test(expl)) out.push('an address in the explanation (it belongs in "link")');
+  if (/\bSource\s*:/i.test(expl)) out.push('a "Source:" in the explanation (the source is "link")');
+  return out;
+}
+
+/**
+ * A source is the page that states the fact: not a site's home page, and on the Union's sites
+ * (which are translated) the French page rather than the English one.
+ */
+export function linkFaults(link: string): string[] {
+  let u: URL;
+  try {
+    u = new URL(link);
+  } catch {
+    return ['not an address'];
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return ['not http(s)'];
+  const out: string[] = [];
+  const rest = u.pathname
+    .split('/')
+    .filter((p) => p !== '' && !/^([a-z]{2}|home|index(_[a-z]{2})?(\.[a-z]+)?|[a-z]{2}\.html?)$/i.test(p));
+  if (!rest.length && !u.search) out.push("a site's home page, not the page that states the fact");
+  if (/(^|\.)europa\.eu$/.test(u.hostname) && /_en(?=$|[./?#])|\/en(\/|$)|\.en\.html|\/EN\/|[?&](lang|language)=en\b/.test(u.pathname + u.search)) {
+    out.push('the English page of a site that has the French one');
+  }
+  return out;
+}
+
+/** A hint helps without telling: it never holds the right answer. */
+export function hintFaults(cheat: string | null, right: string): string[] {
+  if (cheat === null || cheat.trim() === '') return ['no hint'];
+  const norm = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+  const r = norm(right);
+  // Short answers ("1957", "oui") are too common as words to judge by text alone.
+  if (r.length >= 4 && ` ${norm(cheat)} `.includes(` ${r} `)) return ['the hint holds the right answer'];
+  return [];
+}
+
+/** A dated fact carries its `review_by` day; a passed one means the fact must be checked again. */
+export function reviewFaults(q: { cont: string; expl: string; review_by?: unknown; retired?: boolean }, today: string): string[] {
+  const dated = /\b20(2[4-9]|3\d)\b/.test(`${q.cont} ${q.expl}`);
+  if (q.review_by === undefined) return dated ? ['a fact of 2024 or later without "review_by"'] : [];
+  if (typeof q.review_by !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(q.review_by) || Number.isNaN(Date.parse(q.review_by))) {
+    return ['"review_by" is not a day YYYY-MM-DD'];
+  }
+  if (q.retired) return [];
+  const out: string[] = [];
+  if (q.review_by < today) out.push(`"review_by" ${q.review_by} has passed: check the fact, then move the day on or retire it`);
+  const limit = `${Number(today.slice(0, 4)) + MAX_REVIEW_YEARS}${today.slice(4)}`;
+  if (q.review_by > limit) out.push(`"review_by" more than ${MAX_REVIEW_YEARS} years ahead`);
+  return out;
+}
