@@ -112,7 +112,7 @@ async function main() {
   const p0 = await median(get(appBig, 0), 400);
   const pDeep = await median(get(appBig, deep), 400);
   const ctx = contextOf(appBig);
-  const anchors = await ctx.ranking.anchors('daily', DAY);
+  const anchors = await ctx.scores.anchorsOf('daily', DAY, 20);
   const qKeyset = await median(() => ctx.scores.page('daily', DAY, anchors.keys[deep]!, 20), 200);
   const qOffset = await median(() => ctx.scores.pageByOffset('daily', DAY, deep * 20, 20), 15);
   const prof = (app: FastifyInstance, tk: string) => () => app.inject({ method: 'POST', url: '/user/v0/profil', payload: { tk } });

@@ -3,6 +3,8 @@
 // jokers, the earlier game, and the user id to make every key distinct.
 import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
 import type { DB, StandingsTable } from '../db/schema.js';
+import type { Engine } from '../db/database.js';
+import { MAX_PAYLOAD, type Bus } from '../db/bus.js';
 
 export type Key = readonly [kv: number, duree: number, jokernbr: number, at: number, user_id: number];
 
@@ -34,6 +36,41 @@ function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB,
 
 type SaveResult = { stored: boolean; nbr: number; best: number };
 
+/**
+ * What a save did to a ranking: the key it added, the key it removed (a player's better game
+ * replaces the former best in an all-time ranking), neither when only a row's content changed
+ * (one more game), and `lost` when the change is not known exactly (that ranking is rebuilt).
+ */
+export type Change = readonly [mode: string, period: string, added: Key | null, removed: Key | null, lost?: 1];
+
+/**
+ * The order of a commit among the others: the transaction id on PostgreSQL, a counter of this
+ * process on SQLite (one process owns the file).
+ */
+export type Stamp = bigint;
+
+/** Which commits a read saw: those it saw are already counted in what it read. */
+export interface Snapshot {
+  saw(stamp: Stamp): boolean;
+}
+
+/** Channel of the saves' notices: `{ x: stamp, c: Change[] }`. */
+export const RANKING_CHANNEL = 'ranking';
+
+/** PostgreSQL's snapshot text "xmin:xmax:xip,...": a transaction was seen when it had ended by then. */
+export function pgSnapshot(text: string): Snapshot {
+  const [xmin, xmax, xip = ''] = text.split(':');
+  const lo = BigInt(xmin as string);
+  const hi = BigInt(xmax as string);
+  const running = new Set(xip ? xip.split(',').map((x) => BigInt(x)) : []);
+  return { saw: (x) => x < lo || (x < hi && !running.has(x)) };
+}
+
+const sameKey = (a: Key, b: Key) => a.every((v, i) => v === b[i]);
+
+/** Saves in one transaction at most (one notice set each). */
+const BATCH = 200;
+
 /** A save refused because the server is stopping: nothing was written, the game may be posted again. */
 export class StoppingError extends Error {
   readonly statusCode = 503;
@@ -45,14 +82,27 @@ export class StoppingError extends Error {
 
 export class ScoresRepository {
   private queue: { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void }[] = [];
-  private flushing = false;
+  /** Transactions of saves under way; several on PostgreSQL, whose commits wait on the disk. */
+  private flushing = 0;
+  private readonly inFlight: number;
+  /** SQLite's commit counter (see Stamp). */
+  private seq = 0n;
+  /** Told of every committed save's changes, before its answer is sent. */
+  onChanges?: (stamp: Stamp, changes: Change[]) => void;
   /** Set once drain() has found nothing left to commit: later saves are refused. */
   private closed = false;
   private idleWaiters: (() => void)[] = [];
   /** Bounds of the daily ranking days, by upper day; dropped when a daily score is stored here. */
   private daysCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
 
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly engine: Engine = 'sqlite',
+    private readonly bus?: Bus,
+    opts: { inFlight?: number } = {},
+  ) {
+    this.inFlight = engine === 'pg' ? Math.max(1, opts.inFlight ?? 4) : 1;
+  }
 
   /**
    * Records a game; answered only once its transaction is committed. Saves that arrive while
@@ -63,8 +113,8 @@ export class ScoresRepository {
     if (this.closed) return Promise.reject(new StoppingError());
     return new Promise((resolve, reject) => {
       this.queue.push({ s, resolve, reject });
-      if (!this.flushing) {
-        this.flushing = true;
+      if (this.flushing < this.inFlight) {
+        this.flushing++;
         // After the requests already read in this turn of the event loop have queued theirs.
         setImmediate(() => void this.flush());
       }
@@ -80,14 +130,13 @@ export class ScoresRepository {
           await new Promise<void>((r) => setImmediate(r));
           if (this.queue.length === n) break;
         }
-        const batch = this.queue.splice(0, 200);
-        let results: SaveResult[];
+        // Transactions in flight together lock the rows of their players in one order (by
+        // player, a player's games in the order they came): none waits on another in a cycle.
+        const batch = this.queue.splice(0, BATCH).sort((a, b) => a.s.userId - b.s.userId);
+        if (!batch.length) continue;
         try {
-          results = await this.db.transaction().execute(async (trx) => {
-            const out: SaveResult[] = [];
-            for (const item of batch) out.push(await this.saveIn(trx, item.s));
-            return out;
-          });
+          const results = await this.commit(batch.map((item) => item.s));
+          batch.forEach((item, i) => item.resolve(results[i]!));
         } catch (e) {
           if (batch.length === 1) {
             batch[0]!.reject(e);
@@ -96,22 +145,46 @@ export class ScoresRepository {
           // One bad score must not sink the others: retry them one by one.
           for (const item of batch) {
             try {
-              const r = await this.db.transaction().execute((trx) => this.saveIn(trx, item.s));
-              if (item.s.mode === 'daily') this.daysCache.clear();
-              item.resolve(r);
+              item.resolve((await this.commit([item.s]))[0]!);
             } catch (err) {
               item.reject(err);
             }
           }
-          continue;
         }
-        if (batch.some((item) => item.s.mode === 'daily')) this.daysCache.clear();
-        batch.forEach((item, i) => item.resolve(results[i]!));
       }
     } finally {
-      this.flushing = false;
-      for (const w of this.idleWaiters.splice(0)) w();
+      this.flushing--;
+      if (!this.flushing) for (const w of this.idleWaiters.splice(0)) w();
     }
+  }
+
+  /**
+   * The saves in one transaction, with the notice of their changes to the other processes,
+   * which goes out with the commit; this process is told once the commit is through.
+   */
+  private async commit(items: NewScore[]): Promise<SaveResult[]> {
+    const done = await this.db.transaction().execute(async (trx) => {
+      const results: SaveResult[] = [];
+      const changes: Change[] = [];
+      for (const s of items) {
+        const r = await this.saveIn(trx, s);
+        results.push(r.result);
+        changes.push(...r.changes);
+      }
+      let stamp: Stamp;
+      if (this.engine === 'pg') {
+        const x = await sql<{ x: string }>`SELECT pg_current_xact_id()::text AS x`.execute(trx);
+        stamp = BigInt(x.rows[0]!.x);
+        if (this.bus && changes.length) for (const part of noticeParts(stamp, changes)) await this.bus.publishIn(trx as unknown as Kysely<unknown>, RANKING_CHANNEL, part);
+      } else {
+        // Taken inside the transaction: a read that starts after this commit sees this number.
+        stamp = ++this.seq;
+      }
+      return { results, changes, stamp };
+    });
+    if (items.some((s) => s.mode === 'daily')) this.daysCache.clear();
+    if (done.changes.length) this.onChanges?.(done.stamp, done.changes);
+    return done.results;
   }
 
   /**
@@ -120,7 +193,7 @@ export class ScoresRepository {
    * StoppingError, so a score is committed and answered, or refused, never dropped by the close.
    */
   async drain(): Promise<void> {
-    while (this.flushing) await new Promise<void>((r) => this.idleWaiters.push(r));
+    while (this.flushing > 0) await new Promise<void>((r) => this.idleWaiters.push(r));
     this.closed = true;
   }
 
@@ -171,7 +244,7 @@ export class ScoresRepository {
    * A game and its standings, inside the caller's transaction. A second daily score of the same
    * player and day is not stored: `stored` is false and the records are those already held.
    */
-  private async saveIn(trx: Transaction<DB>, s: NewScore): Promise<SaveResult> {
+  private async saveIn(trx: Transaction<DB>, s: NewScore): Promise<{ result: SaveResult; changes: Change[] }> {
     // The hot path of the server, written as plain parameterised SQL (same text on both engines).
     const daily = s.mode === 'daily';
     const ins = await sql<{ id: number }>`
@@ -180,17 +253,23 @@ export class ScoresRepository {
       ON CONFLICT DO NOTHING RETURNING id`.execute(trx);
     if (!ins.rows.length) {
       const st = await this.stats(s.userId, s.mode, trx);
-      return { stored: false, ...st };
+      return { result: { stored: false, ...st }, changes: [] };
     }
+    const changes: Change[] = [];
     if (daily) {
-      await sql`
+      const day = await sql<{ user_id: number }>`
         INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
         VALUES (${s.mode}, ${s.day}, ${s.userId}, ${-s.value}, ${s.duree}, ${s.jokernbr}, ${s.now}, 1)
-        ON CONFLICT DO NOTHING`.execute(trx);
+        ON CONFLICT DO NOTHING RETURNING user_id`.execute(trx);
+      if (day.rows.length) changes.push([s.mode, s.day, [-s.value, s.duree, s.jokernbr, s.now, s.userId], null]);
     }
+    // The key it had, read under the row's lock (PostgreSQL): the others are told which key left.
+    const lock = this.engine === 'pg' ? sql` FOR UPDATE` : sql``;
+    const before = await sql<{ kv: number; duree: number; jokernbr: number; at: number }>`
+      SELECT kv, duree, jokernbr, at FROM standings WHERE mode = ${s.mode} AND period = ${ALL} AND user_id = ${s.userId}${lock}`.execute(trx);
     // The all-time row keeps the best game (smallest key) and counts every game.
     const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
-    const all = await sql<{ kv: number; essais: number }>`
+    const all = await sql<{ kv: number; duree: number; jokernbr: number; at: number; essais: number }>`
       INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
       VALUES (${s.mode}, ${ALL}, ${s.userId}, ${-s.value}, ${s.duree}, ${s.jokernbr}, ${s.now}, 1)
       ON CONFLICT (mode, period, user_id) DO UPDATE SET
@@ -199,10 +278,19 @@ export class ScoresRepository {
         jokernbr = CASE WHEN ${better} THEN excluded.jokernbr ELSE standings.jokernbr END,
         at = CASE WHEN ${better} THEN excluded.at ELSE standings.at END,
         essais = standings.essais + 1
-      RETURNING kv, essais`.execute(trx);
+      RETURNING kv, duree, jokernbr, at, essais`.execute(trx);
     const row = all.rows[0];
     if (!row) throw new Error('standing not written');
-    return { stored: true, nbr: Number(row.essais), best: -Number(row.kv) };
+    const key: Key = [Number(row.kv), Number(row.duree), Number(row.jokernbr), Number(row.at), s.userId];
+    const old = before.rows[0];
+    const oldKey: Key | undefined = old ? [Number(old.kv), Number(old.duree), Number(old.jokernbr), Number(old.at), s.userId] : undefined;
+    if (!oldKey) {
+      // No row before, yet more than one game: another process's first game of this player
+      // came in between, and which key it left is not known.
+      changes.push(Number(row.essais) === 1 ? [s.mode, ALL, key, null] : [s.mode, ALL, null, null, 1]);
+    } else if (!sameKey(oldKey, key)) changes.push([s.mode, ALL, key, oldKey]);
+    else changes.push([s.mode, ALL, null, null]);
+    return { result: { stored: true, nbr: Number(row.essais), best: -Number(row.kv) }, changes };
   }
 
   async stats(userId: number, mode: string, trx?: Transaction<DB>): Promise<{ nbr: number; best: number }> {
@@ -227,8 +315,11 @@ export class ScoresRepository {
     return r ? [r.kv, r.duree, r.jokernbr, r.at, r.user_id] : undefined;
   }
 
-  /** Up to `limit` rows from `from` (inclusive) in ranking order: a keyset seek on one index. */
-  page(mode: string, period: string, from: Key | null, limit: number): Promise<RankRow[]> {
+  /**
+   * Up to `limit` rows from `from` (inclusive) in ranking order, the first `skip` of them left
+   * out: a keyset seek on one index, then a short walk.
+   */
+  page(mode: string, period: string, from: Key | null, limit: number, skip = 0): Promise<RankRow[]> {
     let q = this.db
       .selectFrom('standings')
       .innerJoin('users', 'users.id', 'standings.user_id')
@@ -244,50 +335,63 @@ export class ScoresRepository {
         ),
       );
     }
-    return inKeyOrder(q).limit(limit).execute();
+    q = inKeyOrder(q).limit(limit);
+    return (skip > 0 ? q.offset(skip) : q).execute();
   }
 
   /** The same page by OFFSET: only the benchmark uses it, as the yardstick. */
   pageByOffset(mode: string, period: string, offset: number, limit: number): Promise<RankRow[]> {
-    const q = this.db
-      .selectFrom('standings')
-      .innerJoin('users', 'users.id', 'standings.user_id')
-      .select(['users.login', 'standings.user_id', 'standings.kv', 'standings.duree', 'standings.jokernbr', 'standings.at', 'standings.essais'])
-      .where('standings.mode', '=', mode)
-      .where('standings.period', '=', period);
-    return inKeyOrder(q).limit(limit).offset(offset).execute();
+    return this.page(mode, period, null, limit, offset);
   }
 
-  /** Sort keys after `after` (exclusive), for building page anchors in slices. */
-  async keysAfter(mode: string, period: string, after: Key | null, limit: number): Promise<Key[]> {
-    let q = this.db.selectFrom('standings').select(KEY_COLS).where('mode', '=', mode).where('period', '=', period);
-    if (after) {
-      q = q.where((eb) =>
-        eb(eb.refTuple('kv', 'duree', 'jokernbr', 'at', 'user_id'), '>', eb.tuple(after[0], after[1], after[2], after[3], after[4])),
-      );
+  /**
+   * Page anchors of a ranking in one read: the key of every `every`-th row from the first, the
+   * row count, and which commits that read saw. One statement walks the index once (PostgreSQL:
+   * in a repeatable-read transaction whose snapshot is noted first; SQLite: in a transaction
+   * of its one connection, so no save is half counted).
+   */
+  async anchorsOf(mode: string, period: string, every: number): Promise<{ keys: Key[]; total: number; snapshot: Snapshot }> {
+    const read = async (trx: Transaction<DB>) => {
+      const rows = await sql<{ kv: number; duree: number; jokernbr: number; at: number; user_id: number }>`
+        SELECT kv, duree, jokernbr, at, user_id FROM (
+          SELECT kv, duree, jokernbr, at, user_id, row_number() OVER (ORDER BY kv, duree, jokernbr, at, user_id) - 1 AS rn
+          FROM standings WHERE mode = ${mode} AND period = ${period}
+        ) t WHERE rn % ${every} = 0 ORDER BY kv, duree, jokernbr, at, user_id`.execute(trx);
+      const n = await sql<{ n: number }>`SELECT count(*) AS n FROM standings WHERE mode = ${mode} AND period = ${period}`.execute(trx);
+      const keys = rows.rows.map((r) => [Number(r.kv), Number(r.duree), Number(r.jokernbr), Number(r.at), Number(r.user_id)] as const);
+      return { keys, total: Number(n.rows[0]?.n ?? 0) };
+    };
+    if (this.engine === 'pg') {
+      return this.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const snap = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(trx);
+          const r = await read(trx);
+          return { ...r, snapshot: pgSnapshot(snap.rows[0]!.s) };
+        });
     }
-    const rows = await inKeyOrder(q).limit(limit).execute();
-    return rows.map((r) => [r.kv, r.duree, r.jokernbr, r.at, r.user_id] as const);
+    return this.db.transaction().execute(async (trx) => {
+      const seen = this.seq;
+      const r = await read(trx);
+      return { ...r, snapshot: { saw: (x: Stamp) => x <= seen } };
+    });
   }
 
-  /** Rows with from <= key < to; `cap` bounds the scan. */
+  /**
+   * Rows with from <= key < to, counted among the `cap` rows from `from` on: the next keys in
+   * the index's order, a LIMIT, then the count. (Bounded on both sides by row values, the same
+   * count read a thousand index pages on PostgreSQL.) Exact while the answer is below `cap`.
+   */
   async countBetween(mode: string, period: string, from: Key | null, to: Key, cap: number): Promise<number> {
-    let inner = this.db
-      .selectFrom('standings')
-      .select('user_id')
-      .where('mode', '=', mode)
-      .where('period', '=', period)
-      .where((eb) => eb(eb.refTuple('kv', 'duree', 'jokernbr', 'at', 'user_id'), '<', eb.tuple(to[0], to[1], to[2], to[3], to[4])));
-    if (from) {
-      inner = inner.where((eb) =>
-        eb(eb.refTuple('kv', 'duree', 'jokernbr', 'at', 'user_id'), '>=', eb.tuple(from[0], from[1], from[2], from[3], from[4])),
-      );
-    }
-    const row = await this.db
-      .selectFrom(inner.limit(cap).as('t'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    const lower = from ? sql`AND (kv, duree, jokernbr, at, user_id) >= (${from[0]}, ${from[1]}, ${from[2]}, ${from[3]}, ${from[4]})` : sql``;
+    const r = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM (
+        SELECT kv, duree, jokernbr, at, user_id FROM standings
+        WHERE mode = ${mode} AND period = ${period} ${lower}
+        ORDER BY kv, duree, jokernbr, at, user_id LIMIT ${cap}
+      ) t WHERE (kv, duree, jokernbr, at, user_id) < (${to[0]}, ${to[1]}, ${to[2]}, ${to[3]}, ${to[4]})`.execute(this.db);
+    return Number(r.rows[0]?.n ?? 0);
   }
 
   /**
@@ -327,4 +431,23 @@ function questionIdsOf(detail: string): number[] {
   } catch {
     return [];
   }
+}
+
+/** The changes of one commit as notices that each fit PostgreSQL's payload limit. */
+export function noticeParts(stamp: Stamp, changes: Change[]): { x: string; c: Change[] }[] {
+  const out: { x: string; c: Change[] }[] = [];
+  let part: Change[] = [];
+  let size = 64;
+  for (const c of changes) {
+    const n = JSON.stringify(c).length + 1;
+    if (part.length && size + n > MAX_PAYLOAD - 64) {
+      out.push({ x: String(stamp), c: part });
+      part = [];
+      size = 64;
+    }
+    part.push(c);
+    size += n;
+  }
+  if (part.length) out.push({ x: String(stamp), c: part });
+  return out;
 }

@@ -4,7 +4,6 @@ import { API } from '../../../kit/api.js';
 import { isMode } from '../../../kit/modes.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
 import { addDays } from '../day.js';
-import { ALL } from '../repositories/scores.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
 
@@ -94,10 +93,6 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         detail: JSON.stringify(results),
         now: ctx.now(),
       });
-      if (saved.stored) {
-        ctx.ranking.touch(mode, ALL);
-        if (mode === 'daily') ctx.ranking.touch(mode, day);
-      }
       return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
     },
   });

@@ -4,13 +4,16 @@ import { API, PAGE_SIZE, type RankingReply, type RankingRow } from '../../../kit
 import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ko, today } from '../context.js';
 import { esc } from '../escape.js';
-import { ALL, type Key } from '../repositories/scores.js';
+import { ALL } from '../repositories/scores.js';
 import { pickDay, rankingDays } from './days.js';
 import { endpoint } from '../schema.js';
 
-/** Rendered pages, keyed by ranking version: a write makes them unreachable at once. */
+/**
+ * Rendered pages, keyed by ranking version: a write, here or in another server process (told
+ * through the database), makes them unreachable at once.
+ */
 const PAGE_CACHE_MAX = 5000;
-/** Bounds how long another server process's writes can go unseen in a cached page. */
+/** Bounds how long a page is kept should a change not be told (the notices' connection lost). */
 const PAGE_CACHE_MS = 2000;
 
 const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -37,11 +40,8 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const t = Date.now();
       const hit = pages.get(cacheKey);
       if (hit && ctx.pageCache && t - hit.at < PAGE_CACHE_MS) return reply.send(hit.body);
-      const anchors = await ctx.ranking.anchors(mode, period);
-      const realPages = Math.ceil(anchors.total / PAGE_SIZE);
-      let rows: Awaited<ReturnType<Ctx['scores']['page']>> = [];
-      if (page === 0) rows = await ctx.scores.page(mode, period, null, PAGE_SIZE);
-      else if (page < anchors.keys.length) rows = await ctx.scores.page(mode, period, anchors.keys[page] as Key, PAGE_SIZE);
+      const { rows, total } = await ctx.ranking.page(mode, period, page);
+      const realPages = Math.ceil(total / PAGE_SIZE);
       const res: RankingRow[] = rows.map((r) => ({
         score_user: esc(r.login ?? `Joueur ${r.user_id}`),
         score_value: -r.kv,

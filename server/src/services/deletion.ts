@@ -7,7 +7,7 @@ export async function deletePlayer(ctx: Pick<Ctx, 'users' | 'sessions' | 'scores
   const rankings = await ctx.users.remove(id);
   if (!rankings) return false;
   // A cached token check would otherwise let the deleted player's sessions in a few seconds more.
-  ctx.sessions.forgetUser(id);
+  await ctx.sessions.forgetUser(id);
   for (const r of rankings) ctx.ranking.touch(r.mode, r.period);
   ctx.scores.forgetDays();
   return true;

@@ -36,7 +36,7 @@ export default fp<RepositoriesOptions>(
     const content = loadContent(contentDir);
     for (const w of content.warnings) app.log.warn(`content: ${w}`);
     const db = storage.db;
-    const scores = new ScoresRepository(db);
+    const scores = new ScoresRepository(db, storage.engine, storage.bus);
     // The listener is closed first (Fastify's own hook), but a handler whose client dropped its
     // socket may still be saving: its score is committed, or refused, before the database closes.
     app.addHook('onClose', async () => {
@@ -55,7 +55,7 @@ export default fp<RepositoriesOptions>(
       scores,
       articles: new ArticlesRepository(db),
       resets: new ResetsRepository(db),
-      ranking: new RankingIndex(scores, o.rankingIndex ?? { syncLimit: 5000, slice: 2000, maxAgeMs: storage.engine === 'pg' ? 15_000 : Infinity }),
+      ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
       facebook: o.facebook ?? noFacebook,
       mailer:
         o.mailer ??
