@@ -21,6 +21,10 @@ import bodies from './plugins/app/body.js';
 import errors from './plugins/app/errors.js';
 import repositories from './plugins/app/repositories.js';
 import notFound from './plugins/app/not-found.js';
+import requestMetrics from './plugins/app/metrics.js';
+import operatorChanges from './plugins/app/operator-changes.js';
+import healthRoutes from './routes/health.js';
+import { Metrics } from './services/metrics.js';
 import accountRoutes from './routes/account.js';
 import quizRoutes from './routes/quiz.js';
 import rankingRoutes from './routes/ranking.js';
@@ -63,9 +67,12 @@ export interface AppOptions extends StorageOptions {
   /** Keep rendered ranking pages (on by default; the benchmark measures the queries without). */
   pageCache?: boolean;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
+  /** Proxies in front whose X-Forwarded-* are believed: a hop count or their addresses. */
+  trustProxy?: boolean | number | string[];
   /** Facebook app id (FACEBOOK_APP_ID): the web page may then load Facebook's JavaScript SDK. */
   facebookAppId?: string;
+  /** How often the operator tool's changes are looked for, in ms (CHANGE_POLL_MS). */
+  changePollMs?: number;
 }
 
 /** Facebook verification from the environment: Graph when configured, dev form only on demand. */
@@ -76,6 +83,8 @@ export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookV
   if (env.QUIVRA_FACEBOOK_DEV === '1') return devFacebook;
   return noFacebook;
 }
+
+const hops = (n: number) => (_address: string, i: number) => i < n;
 
 /** The repositories behind an app: for tests, benchmarks and maintenance scripts. */
 export function contextOf(app: FastifyInstance): Ctx {
@@ -104,23 +113,29 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     // One line per request, written by the request-log plugin.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    trustProxy: o.trustProxy ?? false,
+    // A hop count n: the n proxies nearest to the server are believed, no client-written entry.
+    trustProxy: typeof o.trustProxy === 'number' ? hops(o.trustProxy) : (o.trustProxy ?? false),
     // secure-json-parse: bodies with __proto__ or constructor.prototype are refused.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const metrics = new Metrics();
+  const lifecycle = { closing: false };
   await app.register(requestLog);
-  await app.register(closing);
+  await app.register(requestMetrics, { metrics });
+  await app.register(closing, { lifecycle });
   await app.register(bodies);
   await app.register(securityHeaders, { facebook: !!o.facebookAppId });
   await app.register(corsOrigins, { origins: o.corsOrigins ?? ['http://localhost:8081'] });
   await app.register(rateLimits, { redisUrl: o.redisUrl, redisPrefix: o.redisPrefix });
   await app.register(errors);
-  await app.register(repositories, { storage, options: o, contentDir: o.contentDir ?? DEFAULT_CONTENT, dataDir, timeZone });
+  await app.register(repositories, { storage, options: o, contentDir: o.contentDir ?? DEFAULT_CONTENT, dataDir, timeZone, metrics, lifecycle });
 
   const ctx = app.ctx;
+  await app.register(operatorChanges, { ctx, pollMs: o.changePollMs });
+  await app.register(healthRoutes, { ctx });
   await app.register(infoRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   await app.register(resetRoutes, { ctx });

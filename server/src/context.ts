@@ -11,6 +11,9 @@ import type { RankingIndex } from './services/ranking-index.js';
 import type { FacebookVerifier } from './services/facebook.js';
 import type { Mailer } from './services/mailer.js';
 import type { Content } from './services/content.js';
+import type { ChangesRepository } from './repositories/changes.js';
+import type { PinsRepository } from './repositories/pins.js';
+import type { Metrics } from './services/metrics.js';
 import { dayOf } from './day.js';
 
 export interface Ctx {
@@ -32,6 +35,11 @@ export interface Ctx {
   authLimit: false | { max: number; timeWindow: number };
   lock: { tries: number; windowMs: number };
   pageCache: boolean;
+  pins: PinsRepository;
+  changes: ChangesRepository;
+  metrics: Metrics;
+  /** Set once the app is closing: /readyz then answers 503, so proxies stop sending players. */
+  lifecycle: { closing: boolean };
 }
 
 export function today(ctx: Ctx): string {

@@ -2,7 +2,8 @@
 // closes the database after the requests under way have been answered (see stopper()).
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, facebookFromEnv, type AppOptions } from './app.js';
+import { buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
+import { buildOpsApp } from './routes/health.js';
 
 /**
  * Settings that every process must share once several of them run on one PostgreSQL: without
@@ -22,6 +23,22 @@ export function sharedSettingsMissing(env: NodeJS.ProcessEnv): string | undefine
   return `with DATABASE_URL set, several server processes may share the database; set ${missing.join(', ')}`;
 }
 
+/**
+ * QUIVRA_TRUST_PROXY: how many proxies stand in front (a hop count), or their addresses (a
+ * comma list of addresses or CIDR ranges). Not "trust all": a client can write any
+ * X-Forwarded-For, and trusting every hop believes its leftmost, forged entry.
+ */
+export function trustProxyFrom(text: string | undefined): false | number | string[] {
+  const t = (text ?? '').trim();
+  if (!t || t === '0') return false;
+  if (/^[0-9]{1,2}$/.test(t)) return Number(t);
+  const list = t.split(',').map((s) => s.trim()).filter(Boolean);
+  if (!list.every((s) => /^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(s))) {
+    throw new Error(`QUIVRA_TRUST_PROXY must be the number of proxies in front (1 for one) or their addresses, not "${t}"`);
+  }
+  return list;
+}
+
 /** The app's settings from the environment (see README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string } = {}): AppOptions {
   const port = Number(env.PORT ?? 8080);
@@ -39,7 +56,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     mailFrom: env.QUIVRA_MAIL_FROM || undefined,
     publicUrl: env.QUIVRA_PUBLIC_URL ?? `http://localhost:${port}`,
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
-    trustProxy: env.QUIVRA_TRUST_PROXY === '1',
+    trustProxy: trustProxyFrom(env.QUIVRA_TRUST_PROXY),
     timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     logger: {
@@ -118,6 +135,18 @@ export async function start(opts: { webDir?: string } = {}) {
   const stop = stopper(app);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Metrics on a port of their own (none unless set), never on the players' port.
+  const metricsPort = env.QUIVRA_METRICS_PORT ? Number(env.QUIVRA_METRICS_PORT) : undefined;
+  if (metricsPort !== undefined && !(Number.isInteger(metricsPort) && metricsPort > 0 && metricsPort < 65536 && metricsPort !== port)) {
+    await app.close();
+    throw new Error(`QUIVRA_METRICS_PORT must be a port number other than PORT, not "${env.QUIVRA_METRICS_PORT}"`);
+  }
+  if (metricsPort !== undefined) {
+    const ops = await buildOpsApp(contextOf(app));
+    // Closed with the app, before its database.
+    app.addHook('preClose', async () => void (await ops.close()));
+    await ops.listen({ port: metricsPort, host: env.QUIVRA_METRICS_HOST || '127.0.0.1' });
+  }
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Quivra is running: open http://${shown}:${port}/`);

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { StorageOptions } from '../src/db/database.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const FIXTURES = path.join(HERE, 'fixtures', 'content');
@@ -89,6 +90,8 @@ export interface TestApp {
   app: FastifyInstance;
   clock: { t: number };
   dataDir: string;
+  /** Where its database is: another process (the operator tool) opens the same. */
+  storage: StorageOptions;
   post(url: string, body?: unknown): Promise<Record<string, any>>;
   get(url: string): Promise<Record<string, any>>;
   close(): Promise<void>;
@@ -106,6 +109,7 @@ export async function makeApp(engine: Engine, extra: Partial<AppOptions> = {}): 
     app,
     clock,
     dataDir: opts.dataDir as string,
+    storage: { databaseUrl: opts.databaseUrl, sqliteFile: opts.sqliteFile, pgSchema: opts.pgSchema },
     async post(url, body = {}) {
       const r = await app.inject({ method: 'POST', url, payload: body as object });
       if (r.statusCode >= 500) throw new Error(`500 on ${url}: ${r.body}`);

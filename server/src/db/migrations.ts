@@ -133,5 +133,32 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('scores_user_mode_id').on('scores').columns(['user_id', 'mode', 'id']).execute();
       },
     },
+    '0025_operator_tools': {
+      async up(db: Kysely<unknown>) {
+        // Questions an operator pinned to a day: the day's draw takes them first, in this order.
+        await db.schema
+          .createTable('daily_pins')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('ord', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_pins_pk', ['day', 'question_id'])
+          .execute();
+        // Every change made with the operator tool, newest last: running servers poll its
+        // highest id and drop what they cache when it moves; it is also the tool's audit trail.
+        await db.schema
+          .createTable('operator_changes')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('at', big, (c) => c.notNull())
+          .addColumn('command', 'text', (c) => c.notNull())
+          .addColumn('target', 'text', (c) => c.notNull())
+          .execute();
+        // Who wrote a question: "content" (the files, which a start may update or retire) or
+        // "operator" (an import with the tool, which the files never overwrite nor retire).
+        await db.schema.alterTable('questions').addColumn('origin', 'text', (c) => c.notNull().defaultTo('content')).execute();
+        // The day's numbers read the games of a few days, not the whole table.
+        await db.schema.createIndex('scores_day_mode').on('scores').columns(['day', 'mode']).execute();
+        await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+      },
+    },
   };
 }

@@ -48,6 +48,8 @@ export interface QuestionsTable {
    */
   retired: ColumnType<string | null, string | null | undefined, string | null>;
   retired_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** "content" (the content files) or "operator" (imported with the operator tool). */
+  origin: ColumnType<string, string | undefined, string>;
 }
 
 export interface DailyQuizTable {
@@ -104,6 +106,21 @@ export interface ResetsTable {
   used: ColumnType<number, number | undefined, number>;
 }
 
+/** A question an operator pinned to a day's daily; `ord` orders the pins of a day. */
+export interface DailyPinsTable {
+  day: string;
+  question_id: number;
+  ord: number;
+}
+
+/** One change made with the operator tool (what running servers watch for). */
+export interface OperatorChangesTable {
+  id: Id;
+  at: number;
+  command: string;
+  target: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -113,4 +130,6 @@ export interface DB {
   standings: StandingsTable;
   articles: ArticlesTable;
   resets: ResetsTable;
+  daily_pins: DailyPinsTable;
+  operator_changes: OperatorChangesTable;
 }

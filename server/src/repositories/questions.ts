@@ -5,7 +5,7 @@ import type { Pickable } from '../services/picking.js';
 
 export type Question = Selectable<QuestionsTable>;
 /** A question as the content files give it; `retired` is their flag. */
-export type NewQuestion = Omit<Question, 'id' | 'retired' | 'retired_at'> & { retired?: boolean };
+export type NewQuestion = Omit<Question, 'id' | 'retired' | 'retired_at' | 'origin'> & { retired?: boolean };
 
 /** Who took a question out of play: the content files, or an operator's tool. */
 export type RetiredBy = 'content' | 'operator';
@@ -76,12 +76,19 @@ export class QuestionsRepository {
               retired_at: retired
                 ? sql<number>`coalesce(questions.retired_at, ${now})`
                 : sql<number | null>`case when questions.retired = 'content' then null else questions.retired_at end`,
-            }),
+            })
+            // A question an operator imported is the operator's: the files no longer change it.
+            .where('questions.origin', '=', 'content'),
           )
           .execute();
       }
       const known = new Set(list.map((q) => q.ref));
-      const rows = await trx.selectFrom('questions').select(['id', 'ref']).where('retired', 'is', null).execute();
+      const rows = await trx
+        .selectFrom('questions')
+        .select(['id', 'ref'])
+        .where('retired', 'is', null)
+        .where('origin', '=', 'content')
+        .execute();
       const gone = rows.filter((r) => !known.has(r.ref)).map((r) => r.id);
       for (let i = 0; i < gone.length; i += 500) {
         await trx
@@ -212,6 +219,56 @@ export class QuestionsRepository {
   async hasDaily(day: string): Promise<boolean> {
     return !!(await this.db.selectFrom('daily_quiz').select('day').where('day', '=', day).executeTakeFirst());
   }
+
+  /** Full rows of the questions with these refs, whether in play or not (an import's diff). */
+  async byRefs(refs: string[]): Promise<Map<string, Question>> {
+    const out = new Map<string, Question>();
+    for (let i = 0; i < refs.length; i += 500) {
+      const rows = await this.db.selectFrom('questions').selectAll().where('ref', 'in', refs.slice(i, i + 500)).execute();
+      for (const r of rows) out.set(r.ref, r);
+    }
+    return out;
+  }
+
+  /**
+   * Adds or updates questions from an operator's import, in one transaction: all or none.
+   * They become the operator's (origin "operator"), so that a start with the content files
+   * neither overwrites nor retires them; a retired question stays retired.
+   */
+  async importAsOperator(list: NewQuestion[]): Promise<void> {
+    if (!list.length) return;
+    this.bankCache = undefined;
+    await this.db.transaction().execute(async (trx) => {
+      for (const { retired: _retired, ...q } of list) {
+        await trx
+          .insertInto('questions')
+          .values({ ...q, origin: 'operator' })
+          .onConflict((oc) =>
+            oc.column('ref').doUpdateSet({
+              topic: q.topic,
+              cont: q.cont,
+              choix0: q.choix0,
+              choix1: q.choix1,
+              choix2: q.choix2,
+              choix3: q.choix3,
+              cheat: q.cheat,
+              expl: q.expl,
+              link: q.link,
+              level: q.level,
+              origin: 'operator',
+            }),
+          )
+          .execute();
+      }
+    });
+    this.bankCache = undefined;
+  }
+
+  /** Drops what is cached, so that the next read sees a change made by another process. */
+  forget(): void {
+    this.bankCache = undefined;
+    this.boundsCache.clear();
+  }
 }
 
 function parseIds(text: string): number[] {
@@ -221,4 +278,5 @@ function parseIds(text: string): number[] {
   } catch {
     return [];
   }
+
 }

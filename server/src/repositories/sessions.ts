@@ -107,6 +107,11 @@ export class SessionsRepository {
     await this.bus?.publish(SESSIONS_CHANNEL, m).catch(() => undefined);
   }
 
+  /** Drops every session check this process holds (another process changed players). */
+  forgetAll(): void {
+    this.cache.clear();
+  }
+
   private dropUser(userId: number): void {
     for (const [k, v] of this.cache) if (v.user.id === userId) this.cache.delete(k);
   }

@@ -147,6 +147,12 @@ export class UsersRepository {
     });
   }
 
+  /** Blocks or unblocks a player; false when there is no such player. */
+  async setBlocked(id: number, blocked: boolean): Promise<boolean> {
+    const r = await this.db.updateTable('users').set({ blocked: blocked ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
   /**
    * Spends a reset link and, in the same transaction, sets the password, ends every session of
    * the account and spends its other links (a link from an older mail must not set the password

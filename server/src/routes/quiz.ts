@@ -93,6 +93,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         detail: JSON.stringify(results),
         now: ctx.now(),
       });
+      if (saved.stored) ctx.metrics.scores.inc({ mode });
       return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
     },
   });

@@ -44,6 +44,38 @@ function pngFiles(dir: string): string[] {
   }
 }
 
+/**
+ * One question of a content file (or of an operator's import), checked: the question, or what
+ * is wrong with it.
+ */
+export function questionOf(item: unknown): NewQuestion | string {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return 'not an object';
+  const q = item as Record<string, unknown>;
+  const choix = q.choix;
+  const level = q.level;
+  if (!str(q.ref, 80) || !REF.test(q.ref)) return 'ref: letters, digits, "_", "." or "-", at most 80';
+  if (!str(q.cont, 2000)) return 'cont: the question, 1 to 2000 characters';
+  if (!Array.isArray(choix) || choix.length !== 4 || !choix.every((c) => str(c, 500))) {
+    return 'choix: four answers of 1 to 500 characters, the right one first';
+  }
+  if (!(level === 1 || level === 2 || level === 3)) return 'level: 1, 2 or 3';
+  return {
+    ref: q.ref,
+    topic: typeof q.topic === 'string' ? q.topic : '',
+    cont: q.cont,
+    choix0: choix[0] as string,
+    choix1: choix[1] as string,
+    choix2: choix[2] as string,
+    choix3: choix[3] as string,
+    cheat: optStr(q.cheat),
+    expl: optStr(q.expl),
+    link: optStr(q.link),
+    level,
+    // Out of play, but kept: its ref and the dailies that showed it stay valid.
+    retired: q.retired === true,
+  };
+}
+
 export function loadContent(dir: string): Content {
   const warnings: string[] = [];
   const questions: NewQuestion[] = [];
@@ -60,20 +92,10 @@ export function loadContent(dir: string): Content {
       warnings.push(`${f}: not a list`);
       continue;
     }
-    list.forEach((item: Record<string, unknown> | null, i) => {
-      const q = item ?? {};
-      const choix = q.choix;
-      const level = q.level;
-      if (
-        !str(q.ref, 80) ||
-        !REF.test(q.ref) ||
-        !str(q.cont, 2000) ||
-        !Array.isArray(choix) ||
-        choix.length !== 4 ||
-        !choix.every((c) => str(c, 500)) ||
-        !(level === 1 || level === 2 || level === 3)
-      ) {
-        warnings.push(`${f}[${i}]: skipped, not a well-formed question`);
+    list.forEach((item: unknown, i) => {
+      const q = questionOf(item);
+      if (typeof q === 'string') {
+        warnings.push(`${f}[${i}]: skipped, not a well-formed question (${q})`);
         return;
       }
       if (seen.has(q.ref)) {
@@ -81,21 +103,7 @@ export function loadContent(dir: string): Content {
         return;
       }
       seen.add(q.ref);
-      questions.push({
-        ref: q.ref,
-        topic: typeof q.topic === 'string' ? q.topic : '',
-        cont: q.cont,
-        choix0: choix[0] as string,
-        choix1: choix[1] as string,
-        choix2: choix[2] as string,
-        choix3: choix[3] as string,
-        cheat: optStr(q.cheat),
-        expl: optStr(q.expl),
-        link: optStr(q.link),
-        level,
-        // Out of play, but kept: its ref and the dailies that showed it stay valid.
-        retired: q.retired === true,
-      });
+      questions.push(q);
     });
   }
 

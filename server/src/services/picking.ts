@@ -84,9 +84,11 @@ function lastUse(history: DailyHistory, except: string): Map<number, string> {
  * has had its turn: with n questions of a level and k of them a day, after n / k days at the
  * least (fewer only by the few that the theme rule holds back for a day). Dailies stored for
  * later days (pinned in advance) count as the most recent use. Where the bank is too small for
- * a rule, the rule gives way: first the theme limit, then the level mix.
+ * a rule, the rule gives way: first the theme limit, then the level mix. The questions an
+ * operator pinned to the day (`pinned`, those still in play) are taken first, whatever the rules;
+ * the rest of the daily is drawn around them.
  */
-export function drawDaily(day: string, bank: readonly Pickable[], history: DailyHistory, salt = ''): number[] {
+export function drawDaily(day: string, bank: readonly Pickable[], history: DailyHistory, salt = '', pinned: readonly number[] = []): number[] {
   if (bank.length < DAILY_SIZE) return [];
   const used = lastUse(history, day);
   const rnd = rngOf(seedOf(`${salt}daily:${day}`));
@@ -109,6 +111,11 @@ export function drawDaily(day: string, bank: readonly Pickable[], history: Daily
     perTheme.set(q.topic, (perTheme.get(q.topic) ?? 0) + 1);
     perLevel.set(q.level, (perLevel.get(q.level) ?? 0) + 1);
   };
+  const inPlay = new Map(bank.map((q) => [q.id, q]));
+  for (const id of pinned) {
+    const q = inPlay.get(id);
+    if (q) take(q, false, false);
+  }
   for (const [themeCap, levelCap] of [
     [true, true],
     [false, true],
@@ -126,7 +133,8 @@ export function drawDaily(day: string, bank: readonly Pickable[], history: Daily
  * The dailies of the days `from` to `to` (inclusive) as they would be drawn: a stored day is
  * kept, a missing one is drawn in day order on the history and the days drawn before it. What
  * an operator's preview of a future day shows, and what the server draws on the day itself as
- * long as the bank does not change and every day in between is played.
+ * long as the bank does not change and every day in between is played. `pins`: the questions
+ * pinned to each day.
  */
 export function planDailies(
   from: string,
@@ -134,12 +142,13 @@ export function planDailies(
   bank: readonly Pickable[],
   history: DailyHistory,
   salt = '',
+  pins: ReadonlyMap<string, readonly number[]> = new Map(),
 ): Map<string, number[]> {
   const known = new Map<string, readonly number[]>(history);
   const out = new Map<string, number[]>();
   for (let day = from, n = 0; day <= to && n < 3660; day = addDays(day, 1), n++) {
     const stored = known.get(day);
-    const ids = stored ? [...stored] : drawDaily(day, bank, known, salt);
+    const ids = stored ? [...stored] : drawDaily(day, bank, known, salt, pins.get(day));
     if (!stored && ids.length) known.set(day, ids);
     out.set(day, ids);
   }

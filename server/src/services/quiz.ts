@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js';
 import { addDays } from '../day.js';
 import { esc, escOrNull } from '../escape.js';
 import type { Question } from '../repositories/questions.js';
-import { DAILY_SIZE, clockList, drawDaily, masterList } from './picking.js';
+import { DAILY_SIZE, clockList, masterList, planDailies } from './picking.js';
 
 export { DAILY_SIZE } from './picking.js';
 /** How far back the daily draw reads the stored dailies: more than the bank's longest turn. */
@@ -47,9 +47,28 @@ export async function dailyIds(ctx: Ctx, day: string, create: boolean): Promise<
   if (known || !create) return known;
   const bank = await ctx.questions.bank();
   const history = await ctx.questions.dailyHistory(day, addDays(day, -HISTORY_DAYS));
-  const ids = drawDaily(day, bank, history);
+  // The days since the last stored daily that nobody opened are drawn as they would have been
+  // (not stored): a day's daily then does not depend on whether the days before it were
+  // played, and is the one the operator's preview showed.
+  let last = '';
+  for (const d of history.keys()) if (d < day && d > last) last = d;
+  const from = last && addDays(last, 1) < day ? addDays(last, 1) : day;
+  const ids = planDailies(from, day, bank, history, '', await ctx.pins.from(from)).get(day) ?? [];
   if (ids.length < DAILY_SIZE) return undefined;
   return ctx.questions.createDaily(day, ids, ctx.now());
+}
+
+/**
+ * The dailies of the days `from` to `to` as the server will hold them: the stored ones, and the
+ * others drawn by the same rule, with the same history and pins, as on their day (the operator's
+ * preview). A day for which the bank is too small holds no question (it will be closed).
+ */
+export async function previewDailies(ctx: Pick<Ctx, 'questions' | 'pins'>, from: string, to: string): Promise<Map<string, number[]>> {
+  const bank = await ctx.questions.bank();
+  const history = await ctx.questions.dailyHistory('', addDays(from, -HISTORY_DAYS));
+  const plan = planDailies(from, to, bank, history, '', await ctx.pins.from(from));
+  for (const [day, ids] of plan) if (ids.length < DAILY_SIZE && !history.has(day)) plan.set(day, []);
+  return plan;
 }
 
 export async function recordsOf(ctx: Ctx, ids: number[]): Promise<QuestionRecord[]> {

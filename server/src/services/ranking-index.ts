@@ -104,6 +104,17 @@ export class RankingIndex {
   }
 
   /**
+   * Every ranking may have changed in a way not told row by row (the operator tool, another
+   * process, renamed or removed players): all are read again before their next use.
+   */
+  touchAll(): void {
+    for (const k of this.entries.keys()) {
+      const [mode, period] = k.split('\u0000') as [string, string];
+      this.forget(mode, period);
+    }
+  }
+
+  /**
    * A ranking changed in a way not told row by row (a player removed): read again before the
    * next use, here and in every other process.
    */

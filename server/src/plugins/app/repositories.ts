@@ -15,6 +15,9 @@ import { RankingIndex } from '../../services/ranking-index.js';
 import { noFacebook } from '../../services/facebook.js';
 import { makeMailer } from '../../services/mailer.js';
 import { loadContent } from '../../services/content.js';
+import { PinsRepository } from '../../repositories/pins.js';
+import { ChangesRepository } from '../../repositories/changes.js';
+import type { Metrics } from '../../services/metrics.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,10 +31,12 @@ export interface RepositoriesOptions {
   contentDir: string;
   dataDir: string;
   timeZone: string;
+  metrics: Metrics;
+  lifecycle: { closing: boolean };
 }
 
 export default fp<RepositoriesOptions>(
-  async (app, { storage, options: o, contentDir, dataDir, timeZone }) => {
+  async (app, { storage, options: o, contentDir, dataDir, timeZone, metrics, lifecycle }) => {
     const now = o.now ?? Date.now;
     const content = loadContent(contentDir);
     for (const w of content.warnings) app.log.warn(`content: ${w}`);
@@ -67,6 +72,10 @@ export default fp<RepositoriesOptions>(
       authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
       lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
       pageCache: o.pageCache ?? true,
+      pins: new PinsRepository(db),
+      changes: new ChangesRepository(db),
+      metrics,
+      lifecycle,
     };
     // The subscriptions made above are listened to before the first request is taken.
     await storage.bus.ready();

@@ -1,0 +1,191 @@
+// The operator tool against a running app on the same database, on both engines: each command,
+// what it changes for players (within one change poll), and its refusals.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contextOf } from '../src/app.js';
+import { POLL_MS, admin, seen } from './admin-helpers.js';
+import { anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+
+const CSV = [
+  'ref;topic;cont;choix0;choix1;choix2;choix3;cheat;expl;link;level',
+  'op-001;fêtes;"Quel jour est la fête de l\'Europe ?";9 mai;1er janvier;14 juillet;25 mars;;"Le 9 mai 1950, Robert Schuman ; sa déclaration.";https://example.eu/9mai;1',
+  'op-002;institutions;"Où siège le Parlement européen, en session plénière ?";Strasbourg;Bruxelles;Luxembourg;Francfort;Une ville d\'Alsace;;;2',
+].join('\r\n');
+
+describe.each(engines)('operator tool on $name', (engine) => {
+  let t: TestApp;
+  let dir: string;
+  beforeEach(async () => {
+    t = await makeApp(engine, { changePollMs: POLL_MS });
+    dir = t.dataDir;
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const write = (name: string, text: string) => {
+    const f = path.join(dir, name);
+    fs.writeFileSync(f, text);
+    return f;
+  };
+  const clockRefs = async (tk: string) => {
+    const q = await t.post('/quizz/v0/clock', { tk });
+    return new Set((q.q as { question_cont: string }[]).map((x) => unescape(x.question_cont)));
+  };
+
+  it('imports a CSV: the dry run writes nothing, the import puts the questions in play', async () => {
+    const file = write('questions.csv', CSV);
+    const dry = await admin(t, 'import', file, '--dry-run');
+    expect(dry.code).toBe(0);
+    expect(dry.out).toContain('2 new, 0 changed, 0 unchanged');
+    expect(dry.out).toContain('Dry run: nothing written.');
+    expect((await admin(t, 'show', 'op-001')).code).toBe(1);
+
+    const done = await admin(t, 'import', file);
+    expect(done.code).toBe(0);
+    const shown = await admin(t, 'show', 'op-001');
+    expect(shown.out).toContain("Quel jour est la fête de l'Europe ?");
+    expect(shown.out).toMatch(/right .*9 mai/);
+    expect(shown.out).toContain('explanation: Le 9 mai 1950, Robert Schuman ; sa déclaration.');
+    expect(shown.out).toContain('from the operator');
+    await seen(t);
+    expect(await clockRefs(await anon(t))).toContain("Quel jour est la fête de l'Europe ?");
+
+    // The same file again changes nothing; an edited one says which members change.
+    expect((await admin(t, 'import', file)).out).toContain('0 new, 0 changed, 2 unchanged');
+    const edited = write('edited.csv', CSV.replace('9 mai;1er janvier', '9 mai;1er mai'));
+    const plan = await admin(t, 'import', edited, '--dry-run');
+    expect(plan.out).toMatch(/changed +op-001 +choix1/);
+  });
+
+  it('refuses a file with a wrong row, naming it, and writes none of its rows', async () => {
+    const bad = write('bad.csv', `${CSV}\r\nop-003;x;Question sans réponses;Oui;Non;;Peut-être;;;;2\r\nop-004;x;Niveau faux ?;a;b;c;d;;;;7`);
+    const r = await admin(t, 'import', bad);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain('line 4: choix');
+    expect(r.err).toContain('line 5: level');
+    expect(r.err).toContain('nothing imported');
+    expect((await admin(t, 'show', 'op-001')).code).toBe(1);
+
+    const cases: [string, string, string][] = [
+      ['header.csv', 'ref,question,answer\nx,y,z', 'unknown columns "answer"'],
+      ['quote.csv', 'ref,cont,choix0,choix1,choix2,choix3,level\nx,"never closed,a,b,c,d,1', 'line 2: a quoted field is never closed'],
+      ['dup.json', JSON.stringify([{ ref: 'd-1', cont: 'Q ?', choix: ['a', 'b', 'c', 'd'], level: 1 }, { ref: 'd-1', cont: 'Q2 ?', choix: ['a', 'b', 'c', 'd'], level: 1 }]), '[1]: ref d-1 is already used at [0]'],
+      ['broken.json', '[{"ref":', 'not valid JSON'],
+      ['notes.txt', 'hello', 'give a .json question file'],
+    ];
+    for (const [name, text, message] of cases) {
+      const run = await admin(t, 'import', write(name, text));
+      expect(run.code, name).toBe(1);
+      expect(run.err, name).toContain(message);
+    }
+  });
+
+  it("keeps an imported question the operator's: a start with the content files leaves it as imported", async () => {
+    const file = write('fix.json', JSON.stringify([{ ref: 'fx-001', topic: 'history', cont: 'Question n°1, corrigée ?', choix: ['Bonne', 'A', 'B', 'C'], level: 1 }]));
+    const plan = await admin(t, 'import', file);
+    expect(plan.out).toMatch(/changed +fx-001 +cont, choix0, choix1, choix2, choix3, cheat, expl, link \(taken over from the content files\)/);
+    // A restart seeds the content files again (the upsert every start runs).
+    const ctx = contextOf(t.app);
+    await ctx.questions.upsert(ctx.content.questions);
+    expect((await admin(t, 'show', 'fx-001')).out).toContain('Question n°1, corrigée ?');
+  });
+
+  it('shows, renames, blocks and unblocks a player; a running server follows at once', async () => {
+    const tk = await signUp(t, 'rude@b.eu', 'Rude Login');
+    await signUp(t, 'other@b.eu', 'taken');
+    await playDaily(t, tk, 7);
+
+    const show = await admin(t, 'player', 'show', 'RUDE login');
+    expect(show.code).toBe(0);
+    expect(show.out).toContain('e-mail    rude@b.eu');
+    expect(show.out).toContain('daily 1 (best 7)');
+    expect(show.out).not.toMatch(/argon|\$argon2/);
+    expect((await admin(t, 'player', 'show', 'Rude@B.eu')).out).toContain('login     Rude Login');
+
+    expect((await admin(t, 'player', 'rename', 'rude@b.eu', 'TAKEN')).err).toContain('already has the login "TAKEN"');
+    const rename = await admin(t, 'player', 'rename', 'rude@b.eu', 'Joueur', 'poli');
+    expect(rename.code).toBe(0);
+    await seen(t);
+    const daily = await t.get('/quizz/v0/ranking/daily/0?t=undefined&b=2026-03-10');
+    expect(JSON.stringify(daily)).toContain('Joueur%20poli');
+    expect(JSON.stringify(daily)).not.toContain('Rude');
+
+    expect((await admin(t, 'player', 'block', 'joueur poli')).out).toContain('is blocked');
+    await seen(t);
+    expect(await t.post('/quizz/v0/clock', { tk })).toMatchObject({ s: 'ko', blok: 1 });
+    expect(await t.post('/user/v0/connect', { tk: null, user_mail: 'rude@b.eu', user_pass: 'password-1' })).toMatchObject({ s: 'ko', err: 'account blocked', blok: 1 });
+    expect((await admin(t, 'player', 'block', 'joueur poli')).out).toContain('already blocked');
+    expect((await admin(t, 'stats', '1')).out).toContain('1 blocked');
+
+    expect((await admin(t, 'player', 'unblock', `#${(await contextOf(t.app).users.byMail('rude@b.eu'))!.id}`)).code).toBe(0);
+    await seen(t);
+    expect((await t.post('/quizz/v0/clock', { tk })).s).toBe('ok');
+  });
+
+  it('refuses what it cannot do, with the reason and the right exit code', async () => {
+    const player = await anon(t);
+    void player;
+    const cases: [string[], number, string][] = [
+      [['player', 'show', 'nobody'], 1, 'no player "nobody"'],
+      [['player', 'block', '#999999'], 1, 'no player "#999999"'],
+      [['player', 'rename', '#1', 'x'], 1, 'anonymous player'],
+      [['player', 'rename', '#1'], 2, 'give the player and the new login'],
+      [['show', 'no-such-ref'], 1, 'no question with the ref "no-such-ref"'],
+      [['stats', 'soon'], 2, 'days must be a whole number'],
+      [['stats', '--dry-run'], 2, "Unknown option '--dry-run'"],
+      [['frobnicate'], 2, 'unknown command "frobnicate"'],
+      [['import'], 2, 'name the file to import'],
+    ];
+    for (const [argv, code, message] of cases) {
+      const r = await admin(t, ...argv);
+      expect(r.code, argv.join(' ')).toBe(code);
+      expect(r.err, argv.join(' ')).toContain(message);
+    }
+    const help = await admin(t, 'player', 'block', '--help');
+    expect(help.code).toBe(0);
+    expect(help.out).toContain('Usage: npm run admin -- player block <login|e-mail|#id>');
+    expect((await admin(t, '--help')).out).toMatch(/stats \[days\]/);
+  });
+
+  it("counts today's players, games and dailies, and ranks questions by their right answers", async () => {
+    const a = await signUp(t, 'a@b.eu', 'alice');
+    const b = await signUp(t, 'b@b.eu', 'bob');
+    await playDaily(t, a, 10);
+    await playDaily(t, b, 4);
+    const p = await anon(t, 'device-9');
+    const q = await t.post('/quizz/v0/clock', { tk: p });
+    const inDaily = new Set((await t.post('/quizz/v0/daily', { tk: a })).q.map((x: { question_id: number }) => x.question_id));
+    const ids = (q.q as { question_id: number }[]).map((x) => x.question_id).filter((id) => !inDaily.has(id));
+    // One question (not in the daily) answered wrong every time, in three clock games.
+    const hard = ids[0]!;
+    for (let i = 0; i < 3; i++) {
+      const detail = JSON.stringify([{ q: hard, r: 2 }, ...ids.slice(1, 4).map((id) => ({ q: id, r: 0 }))]);
+      expect((await t.post('/quizz/v0/savescore', { tk: p, score_value: 3, score_typ: 'clock', score_detail: detail, score_duree: 90 })).s).toBe('ok');
+    }
+    const r = await admin(t, 'stats', '1', '--min', '3');
+    expect(r.code).toBe(0);
+    const row = r.out.split('\n').find((l) => l.startsWith('2026-03-10'));
+    // players, new accounts, new anonymous, daily, clock, master
+    expect(row?.split(/\s+/).slice(1)).toEqual(['3', '2', '1', '2', '3', '0']);
+    expect(r.out).toContain('Players in all: 2 accounts, 1 anonymous, 0 blocked.');
+    const hardest = r.out.split('Hardest')[1]!.split('\n')[1]!;
+    const ref = (await contextOf(t.app).questions.byIds([hard])).get(hard)!.ref;
+    expect(hardest).toMatch(new RegExp(`^ +0 % right of +\\d+ +${ref} `));
+
+    const show = await admin(t, 'show', ref, '--days', '1');
+    expect(show.out).toMatch(/answers from 2026-03-10 to 2026-03-10: shown \d+, right \d+ %/);
+    expect(show.out).toMatch(/wrong +\d+ %  Fausse B/);
+  });
+
+  it('checks a content folder and tells what it would skip', async () => {
+    const good = await admin(t, 'check');
+    expect(good.code).toBe(0);
+    expect(good.out).toContain('No problem found.');
+    const bad = await admin(t, 'check', path.resolve(__dirname, 'fixtures', 'content'));
+    expect(bad.code).toBe(1);
+    expect(bad.out).toContain('fixture.json[14]: skipped, not a well-formed question (choix: four answers');
+    expect(bad.out).toContain('article sans-corps: no body, skipped');
+  });
+});
