@@ -18,12 +18,23 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the runner on SQLite in `dataDir`; resolves once it says it is listening. */
-export async function spawnServer(port: number, dataDir: string): Promise<{ child: ChildProcess; exit: Promise<number | null> }> {
+/**
+ * Starts the runner on SQLite in `dataDir` (or on what `env` names); resolves once it says it is
+ * listening.
+ */
+export async function spawnServer(
+  port: number,
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; exit: Promise<number | null>; stderr: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr?.on('data', (d: Buffer) => {
+    err += d.toString();
   });
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   try {
@@ -35,13 +46,13 @@ export async function spawnServer(port: number, dataDir: string): Promise<{ chil
           resolve();
         }
       });
-      void exit.then((code) => reject(new Error(`server exited ${code}`)));
+      void exit.then((code) => reject(new Error(`server exited ${code}: ${err.slice(-2000)}`)));
     });
   } catch (e) {
     child.kill('SIGKILL');
     throw e;
   }
-  return { child, exit };
+  return { child, exit, stderr: () => err };
 }
 
 export async function postTo(port: number, url: string, body: unknown, timeoutMs = 5000): Promise<Record<string, any>> {
