@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { createDevFacebook, DEV_TOKEN_PREFIX } from './facebook.dev';
-import { facebook as nativeFacebook, shareLink as nativeShareLink } from './facebook.native';
+import { createNativeFacebook, facebook as builtFacebook, NO_APP_ID_MESSAGE as NATIVE_NO_APP_ID, NO_NATIVE_MESSAGE } from './facebook.native';
 import { NO_APP_ID_MESSAGE, facebook as webFacebook, shareLink } from './facebook.web';
 
 const mockSdk = {
@@ -12,10 +12,16 @@ const mockSdk = {
   start: jest.fn(),
   canShow: jest.fn(),
   show: jest.fn(),
+  init: jest.fn(),
+  authToken: jest.fn(),
+  profile: jest.fn(),
 };
 jest.mock('react-native-fbsdk-next', () => ({
-  LoginManager: { logInWithPermissions: (p: string[]) => mockSdk.logIn(p), logOut: () => mockSdk.logOut() },
+  LoginManager: { logInWithPermissions: (...a: unknown[]) => mockSdk.logIn(...a), logOut: () => mockSdk.logOut() },
   AccessToken: { getCurrentAccessToken: () => mockSdk.currentToken() },
+  AuthenticationToken: { getAuthenticationTokenIOS: () => mockSdk.authToken() },
+  Profile: { getCurrentProfile: () => mockSdk.profile() },
+  Settings: { initializeSDK: () => mockSdk.init() },
   GraphRequest: function GraphRequest(
     this: object,
     path: string,
@@ -42,7 +48,7 @@ describe('development Facebook provider', () => {
     const token = await fb.currentToken();
     expect(token).toBe('dev-fb-fbdev-1');
     const cb = jest.fn();
-    fb.graph({ path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' }, token!, cb);
+    fb.graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' }, token!, cb);
     jest.runAllTimers();
     expect(cb).toHaveBeenCalledWith(undefined, { id: 'fbdev-1', name: 'Testeur FB 1' });
     fb.logOut();
@@ -53,7 +59,7 @@ describe('development Facebook provider', () => {
   it('answers a token of another form with an error', () => {
     jest.useFakeTimers();
     const cb = jest.fn();
-    make().graph({ path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'name' }, 'EAAB-real', cb);
+    make().graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'name' }, 'EAAB-real', cb);
     jest.runAllTimers();
     expect(cb.mock.calls[0][0]).toEqual(expect.objectContaining({ message: expect.any(String) }));
     expect(cb.mock.calls[0][1]).toBeUndefined();
@@ -172,11 +178,48 @@ describe("Facebook's JavaScript SDK in the browser", () => {
 });
 
 describe('Facebook on phones', () => {
+  const load = jest.fn(() => jest.requireMock('react-native-fbsdk-next'));
+  const make = (o: { appId?: string; limited?: boolean; native?: boolean } = {}) =>
+    createNativeFacebook({ appId: o.appId ?? '1234', limited: o.limited ?? false, nativePresent: () => o.native ?? true, load });
+  let nativeFacebook: ReturnType<typeof make>;
   beforeEach(() => {
     mockSdk.requests.length = 0;
-    [mockSdk.logIn, mockSdk.logOut, mockSdk.currentToken, mockSdk.start, mockSdk.canShow, mockSdk.show].forEach((f) =>
-      f.mockReset(),
+    [mockSdk.logIn, mockSdk.logOut, mockSdk.currentToken, mockSdk.start, mockSdk.canShow, mockSdk.show, mockSdk.init, mockSdk.authToken, mockSdk.profile, load].forEach(
+      (f) => f.mockReset(),
     );
+    load.mockImplementation(() => jest.requireMock('react-native-fbsdk-next'));
+    nativeFacebook = make();
+  });
+  const nativeShareLink = (url: string, text: string) => nativeFacebook.shareLink(url, text);
+
+  it('loads and starts the SDK once, at the first login, not before', async () => {
+    expect(load).not.toHaveBeenCalled();
+    nativeFacebook.logOut();
+    expect(await nativeFacebook.currentToken()).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+    mockSdk.logIn.mockResolvedValue({ isCancelled: false });
+    await nativeFacebook.logIn(['email']);
+    await nativeFacebook.logIn(['email']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(mockSdk.init).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no Facebook identity in the build', { appId: '' }, NATIVE_NO_APP_ID],
+    ['an app without the native module (Expo Go)', { native: false }, NO_NATIVE_MESSAGE],
+  ])('with %s, login, Graph and share answer a clear French reason and load nothing', async (_n, o, message) => {
+    const fb = make(o);
+    expect(await fb.logIn(['email'])).toEqual({ kind: 'failed', error: message });
+    const cb = jest.fn();
+    fb.graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'name' }, 'x', cb);
+    expect(cb).toHaveBeenCalledWith({ message }, undefined);
+    expect(await fb.shareLink('https://q.example', 'x')).toEqual({ kind: 'error', message });
+    expect(load).not.toHaveBeenCalled();
+    expect(message).toMatch(/^la connexion Facebook n'est pas disponible/);
+  });
+
+  it('this test build has no Facebook identity: its client says so', async () => {
+    expect(await builtFacebook.logIn(['email'])).toEqual({ kind: 'failed', error: NATIVE_NO_APP_ID });
   });
 
   test.each([
@@ -194,27 +237,32 @@ describe('Facebook on phones', () => {
     [null, undefined],
     [{ accessToken: '' }, undefined],
   ])('the current token of %p is %p', async (t, expected) => {
+    mockSdk.logIn.mockResolvedValue({ isCancelled: false });
+    await nativeFacebook.logIn(['email']);
     mockSdk.currentToken.mockResolvedValue(t);
     expect(await nativeFacebook.currentToken()).toBe(expected);
   });
 
   it('a token read that throws gives no token, and logOut never throws', async () => {
+    mockSdk.logIn.mockResolvedValue({ isCancelled: false });
+    await nativeFacebook.logIn(['email']);
     mockSdk.currentToken.mockRejectedValue(new Error('x'));
     expect(await nativeFacebook.currentToken()).toBeUndefined();
     mockSdk.logOut.mockImplementation(() => {
       throw new Error('not signed in');
     });
     expect(() => nativeFacebook.logOut()).not.toThrow();
+    expect(mockSdk.logOut).toHaveBeenCalled();
   });
 
   it('the Graph request carries path, method, version, token and fields, and starts as a batch of one', () => {
     const cb = jest.fn();
-    nativeFacebook.graph({ path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' }, 'EAAB', cb);
+    nativeFacebook.graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' }, 'EAAB', cb);
     expect(mockSdk.requests).toHaveLength(1);
     expect(mockSdk.requests[0].path).toBe('/me');
     expect(mockSdk.requests[0].config).toEqual({
       httpMethod: 'GET',
-      version: 'v2.12',
+      version: 'v23.0',
       accessToken: 'EAAB',
       parameters: { fields: { string: 'email,name' } },
     });
@@ -225,9 +273,49 @@ describe('Facebook on phones', () => {
 
   it('a Graph request that cannot be built answers the callback with an error', () => {
     const cb = jest.fn();
-    nativeFacebook.graph({ path: 'throw', httpMethod: 'GET', version: 'v2.12', fields: 'name' }, 'EAAB', cb);
+    nativeFacebook.graph({ path: 'throw', httpMethod: 'GET', version: 'v23.0', fields: 'name' }, 'EAAB', cb);
     expect(cb).toHaveBeenCalledWith({ message: 'bad request' }, undefined);
     expect(mockSdk.start).not.toHaveBeenCalled();
+  });
+
+  describe('Limited Login (iOS)', () => {
+    beforeEach(() => {
+      nativeFacebook = make({ limited: true });
+      mockSdk.logIn.mockResolvedValue({ isCancelled: false });
+    });
+
+    it('logs in limited, and the token is the authentication token, not an access token', async () => {
+      expect(await nativeFacebook.logIn(['email', 'public_profile'])).toEqual({ kind: 'granted' });
+      expect(mockSdk.logIn).toHaveBeenCalledWith(['email', 'public_profile'], 'limited');
+      mockSdk.authToken.mockResolvedValue({ authenticationToken: 'eyJ.a.b', nonce: 'n' });
+      mockSdk.currentToken.mockResolvedValue(null);
+      expect(await nativeFacebook.currentToken()).toBe('eyJ.a.b');
+      mockSdk.authToken.mockResolvedValue(null);
+      expect(await nativeFacebook.currentToken()).toBeUndefined();
+    });
+
+    test.each([
+      ['with an e-mail', { userID: '42', name: 'Ana', email: 'ana@x.eu' }, undefined, { id: '42', name: 'Ana', email: 'ana@x.eu' }],
+      ['without an e-mail', { userID: '42', name: 'Ana', email: null }, undefined, { id: '42', name: 'Ana' }],
+    ])('"/me" is the profile of the login, %s, with no Graph request', async (_n, profile, err, result) => {
+      await nativeFacebook.logIn(['email']);
+      mockSdk.profile.mockResolvedValue(profile);
+      const cb = jest.fn();
+      nativeFacebook.graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' }, 'eyJ.a.b', cb);
+      await new Promise((r) => setImmediate(r));
+      expect(cb).toHaveBeenCalledWith(err, result);
+      expect(mockSdk.requests).toHaveLength(0);
+    });
+
+    it('no profile after the login, or another path, answers an error', async () => {
+      mockSdk.profile.mockResolvedValue(null);
+      const cb = jest.fn();
+      nativeFacebook.graph({ path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'name' }, 't', cb);
+      nativeFacebook.graph({ path: '/me/friends', httpMethod: 'GET', version: 'v23.0', fields: 'name' }, 't', cb);
+      await new Promise((r) => setImmediate(r));
+      expect(cb).toHaveBeenCalledTimes(2);
+      for (const call of cb.mock.calls) expect(call).toEqual([{ message: expect.any(String) }, undefined]);
+    });
   });
 
   test.each([

@@ -8,7 +8,7 @@ import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSp
 
 const APP_ID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
 const SDK_URL = 'https://connect.facebook.net/fr_FR/sdk.js';
-const SDK_VERSION = 'v19.0';
+const SDK_VERSION = 'v23.0';
 
 export const NO_APP_ID_MESSAGE =
   "la connexion Facebook n'est pas disponible sur cette version web (aucun identifiant d'application Facebook configuré).";

@@ -273,7 +273,7 @@ describe('Facebook', () => {
     await pressFacebook({ id: '1001', name: 'Fb User', email: 'fb@b.eu' });
     expect(fb.logIn).toHaveBeenCalledWith(['email', 'public_profile']);
     expect(fb.graph).toHaveBeenCalledWith(
-      { path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' },
+      { path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' },
       'fb-token',
       expect.any(Function),
     );

@@ -41,7 +41,8 @@ export const MSG = {
 } as const;
 
 export const FB_PERMISSIONS = ['email', 'public_profile'];
-export const GRAPH_ME = { path: '/me', httpMethod: 'GET', version: 'v2.12', fields: 'email,name' } as const;
+// A Graph version Facebook still serves (each lives about two years): v2.12 went long ago.
+export const GRAPH_ME = { path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' } as const;
 
 /** An id counts when present, not empty and not 0. */
 export function isPresentId(v: unknown): boolean {

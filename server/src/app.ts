@@ -78,7 +78,7 @@ export interface AppOptions extends StorageOptions {
 /** Facebook verification from the environment: Graph when configured, dev form only on demand. */
 export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookVerifier {
   if (env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET) {
-    return graphVerifier({ appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: env.FACEBOOK_GRAPH_URL });
+    return graphVerifier({ appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: env.FACEBOOK_GRAPH_URL, jwksUrl: env.FACEBOOK_JWKS_URL });
   }
   if (env.QUIVRA_FACEBOOK_DEV === '1') return devFacebook;
   return noFacebook;

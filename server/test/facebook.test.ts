@@ -1,4 +1,5 @@
 // Facebook sign-in against a stand-in Graph server on loopback.
+import { generateKeyPairSync, sign } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -32,6 +33,26 @@ function json(res: http.ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
+// Limited Login: Facebook's signing key (a stand-in), published as a JWKS, and tokens it signs.
+const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const { privateKey: strangerKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const KID = 'fb-key-1';
+let jwksCalls = 0;
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+function limitedToken(claims: Record<string, unknown>, o: { key?: typeof privateKey; kid?: string; alg?: string } = {}): string {
+  const head = `${b64({ alg: o.alg ?? 'RS256', kid: o.kid ?? KID, typ: 'JWT' })}.${b64({
+    iss: 'https://www.facebook.com',
+    aud: APP_ID,
+    sub: '1001',
+    exp: NOW / 1000 + 3600,
+    iat: NOW / 1000,
+    nonce: 'n',
+    name: 'Jean Dupont',
+    ...claims,
+  })}`;
+  return `${head}.${sign('RSA-SHA256', Buffer.from(head), o.key ?? privateKey).toString('base64url')}`;
+}
+
 let graph: http.Server;
 let graphUrl = '';
 let lastAccessToken = '';
@@ -41,6 +62,10 @@ beforeAll(async () => {
     const u = new URL(req.url ?? '/', 'http://x');
     lastAccessToken = u.searchParams.get('access_token') ?? '';
     const token = u.searchParams.get('input_token') ?? '';
+    if (u.pathname === '/jwks') {
+      jwksCalls++;
+      return json(res, 200, { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: KID, alg: 'RS256', use: 'sig' }] });
+    }
     if (u.pathname !== '/debug_token' || lastAccessToken !== `${APP_ID}|${SECRET}`) return json(res, 400, { error: {} });
     (answers[token] ?? answers.invalid!)(res);
   });
@@ -55,7 +80,7 @@ afterAll(async () => {
 describe.each(engines)('Facebook sign-in on $name', (engine) => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp(engine, { facebook: graphVerifier({ appId: APP_ID, appSecret: SECRET, graphUrl, timeoutMs: 300, now: () => NOW }) });
+    t = await makeApp(engine, { facebook: graphVerifier({ appId: APP_ID, appSecret: SECRET, graphUrl, jwksUrl: `${graphUrl}/jwks`, timeoutMs: 300, now: () => NOW }) });
   });
   afterEach(async () => {
     await t.close();
@@ -86,6 +111,39 @@ describe.each(engines)('Facebook sign-in on $name', (engine) => {
       expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: 'good' })).toEqual({ s: 'ok', efa: 0 });
     },
   );
+
+  it('Limited Login (iPhone): a token signed by Facebook for this app and user signs up and in; its keys are fetched once', async () => {
+    jwksCalls = 0;
+    const tk = limitedToken({});
+    expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: tk })).toEqual({ s: 'ok', efa: 0 });
+    const ins = await t.post('/user/v0/insc', { tk: null, user_fbtk: tk, user_device: 'd', user_mail: 'j@d.eu', user_login: 'Jean Dupont', user_pass: tk, user_fbid: '1001' });
+    expect(ins).toEqual({ s: 'ok' });
+    const c = await t.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: limitedToken({ iss: 'https://limited.facebook.com' }) });
+    expect(c.res.res).toMatchObject({ user_login: 'Jean%20Dupont' });
+    expect(jwksCalls).toBe(1);
+  });
+
+  it.each([
+    ['signed by another key', () => limitedToken({}, { key: strangerKey })],
+    ['with an unknown key id', () => limitedToken({}, { kid: 'other' })],
+    ['not RS256', () => limitedToken({}, { alg: 'HS256' })],
+    ['for another app', () => limitedToken({ aud: '999' })],
+    ['for another user', () => limitedToken({ sub: '2002' })],
+    ['from another issuer', () => limitedToken({ iss: 'https://evil.example' })],
+    ['expired', () => limitedToken({ exp: NOW / 1000 - 1 })],
+    ['with its claims changed after signing', () => {
+      const [h, , sig] = limitedToken({}).split('.');
+      return `${h}.${b64({ iss: 'https://www.facebook.com', aud: APP_ID, sub: '1001', exp: NOW / 1000 + 3600 })}.${sig}`;
+    }],
+    ['that is not JSON inside', () => 'bm90.anNvbg.c2ln'],
+  ])('a Limited Login token %s opens no session', async (_n, make) => {
+    await t.post('/user/v0/insc', { tk: null, user_fbtk: 'good', user_device: 'd', user_mail: 'j@d.eu', user_login: 'Jean', user_pass: 'good', user_fbid: '1001' });
+    const token = make();
+    expect(await t.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: token })).toMatchObject({ s: 'ko', efa: 0 });
+    const c = await t.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: token });
+    expect(c).toMatchObject({ s: 'ko' });
+    expect(c.res).toBeUndefined();
+  });
 
   it('a token of another Facebook user cannot sign in to an existing account', async () => {
     await t.post('/user/v0/insc', { tk: null, user_fbtk: 'good', user_device: 'd', user_mail: 'j@d.eu', user_login: 'Jean', user_pass: 'good', user_fbid: '1001' });

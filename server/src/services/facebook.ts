@@ -1,5 +1,9 @@
 // Facebook sign-in: the access token must belong to our app and to the claimed user id,
-// checked with Facebook's token check (debug_token). Anything else opens no session.
+// checked with Facebook's token check (debug_token). An iPhone signs in through Limited Login,
+// which gives no access token but an OpenID Connect token (a JWT signed by Facebook): its
+// signature is checked against Facebook's published keys, then its issuer, audience (our app),
+// subject (the claimed user id) and expiry. Anything else opens no session.
+import { createPublicKey, verify as verifySignature, type JsonWebKey } from 'node:crypto';
 export type FbCheck = { ok: true } | { ok: false; err: string };
 
 export interface FacebookVerifier {
@@ -13,6 +17,27 @@ export interface GraphOptions {
   graphUrl?: string;
   timeoutMs?: number;
   now?: () => number;
+  /** Facebook's keys for Limited Login tokens (a stand-in server in tests). */
+  jwksUrl?: string;
+}
+
+export const LIMITED_JWKS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
+const LIMITED_ISSUERS = ['https://www.facebook.com', 'https://limited.facebook.com'];
+const JWT = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+/** Facebook's keys are kept this long; an unknown key id fetches them again at once. */
+const JWKS_MS = 3600_000;
+
+function fromB64url(part: string): Buffer {
+  return Buffer.from(part, 'base64url');
+}
+
+function jsonPart(part: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(fromB64url(part).toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export const FB_OFF = 'facebook sign-in is not configured on this server';
@@ -21,9 +46,55 @@ export const FB_REFUSED = 'facebook token refused';
 export function graphVerifier(o: GraphOptions): FacebookVerifier {
   const base = (o.graphUrl ?? 'https://graph.facebook.com').replace(/\/+$/, '');
   const now = o.now ?? Date.now;
+  let keys: { at: number; byKid: Map<string, JsonWebKey> } | undefined;
+
+  async function keyOf(kid: string): Promise<JsonWebKey | undefined> {
+    if (keys && now() - keys.at < JWKS_MS && keys.byKid.has(kid)) return keys.byKid.get(kid);
+    const res = await fetch(o.jwksUrl ?? LIMITED_JWKS_URL, { signal: AbortSignal.timeout(o.timeoutMs ?? 5000) });
+    if (!res.ok) throw new Error(`keys: HTTP ${res.status}`);
+    const body = (await res.json()) as { keys?: unknown };
+    const byKid = new Map<string, JsonWebKey>();
+    for (const k of Array.isArray(body?.keys) ? body.keys : []) {
+      if (k && typeof k === 'object' && typeof (k as { kid?: unknown }).kid === 'string') byKid.set((k as { kid: string }).kid, k as JsonWebKey);
+    }
+    keys = { at: now(), byKid };
+    return byKid.get(kid);
+  }
+
+  /** A Limited Login token: Facebook's signature, then the claims. */
+  async function verifyLimited(fbid: string, token: string): Promise<FbCheck> {
+    const [h = '', p = '', sig = ''] = token.split('.');
+    const header = jsonPart(h);
+    const claims = jsonPart(p);
+    if (!header || !claims || header.alg !== 'RS256' || typeof header.kid !== 'string') return { ok: false, err: FB_REFUSED };
+    let jwk: JsonWebKey | undefined;
+    try {
+      jwk = await keyOf(header.kid);
+    } catch {
+      return { ok: false, err: 'facebook check failed' };
+    }
+    if (!jwk) return { ok: false, err: FB_REFUSED };
+    let signed = false;
+    try {
+      signed = verifySignature('RSA-SHA256', Buffer.from(`${h}.${p}`), createPublicKey({ key: jwk, format: 'jwk' }), fromB64url(sig));
+    } catch {
+      signed = false;
+    }
+    if (!signed) return { ok: false, err: FB_REFUSED };
+    const aud = claims.aud;
+    const exp = Number(claims.exp);
+    if (!LIMITED_ISSUERS.includes(String(claims.iss))) return { ok: false, err: FB_REFUSED };
+    if (!(aud === o.appId || (Array.isArray(aud) && aud.includes(o.appId)))) return { ok: false, err: FB_REFUSED };
+    if (String(claims.sub ?? '') !== fbid) return { ok: false, err: FB_REFUSED };
+    if (!Number.isFinite(exp) || exp * 1000 <= now()) return { ok: false, err: FB_REFUSED };
+    return { ok: true };
+  }
+
   return {
     async verify(fbid, token) {
       if (!fbid || !token) return { ok: false, err: FB_REFUSED };
+      // Access tokens are opaque and never hold two dots; Limited Login tokens are JWTs.
+      if (JWT.test(token)) return verifyLimited(fbid, token);
       const url = new URL(base + '/debug_token');
       url.searchParams.set('input_token', token);
       url.searchParams.set('access_token', `${o.appId}|${o.appSecret}`);
