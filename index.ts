@@ -2,22 +2,15 @@
 import './app/earlyWording';
 
 import { registerRootComponent } from 'expo';
-import { type ComponentType, createElement, lazy, Suspense, useEffect } from 'react';
+import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/main';
-import { drawnInSlices, withFonts } from './app/Root';
-import { hideSplash } from './platform/splash';
+import { drawnInSlices } from './app/Root';
+import { shown } from './app/shown';
 
-// The widget gallery is a page for the kit's browser check only, reached at #kit-gallery; its
-// code is fetched only there.
-const gallery = Platform.OS === 'web' && typeof window !== 'undefined' && window.location.hash === '#kit-gallery';
-const Gallery = lazy(() => import('./kit/Gallery'));
-const GalleryPage = withFonts(function GalleryPage() {
-  useEffect(hideSplash, []);
-  return createElement(Suspense, { fallback: null }, createElement(Gallery));
-});
-const Shown: ComponentType = gallery ? GalleryPage : App;
+// In the browser, #kit-gallery shows the widget gallery instead (app/shown.web.ts).
+const Shown: ComponentType = shown(App);
 // In the browser the first draw is cut into short tasks, so the page answers while it is built.
 const Root: ComponentType = Platform.OS === 'web' ? drawnInSlices(Shown) : Shown;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import {
   Keyboard,
+  Platform,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -299,8 +300,23 @@ describe('Input', () => {
 describe('Select and SelectX', () => {
   afterEach(() => reset('Sel', 'SelX'));
 
-  const labels = (testID: string) =>
-    (screen.getByTestId(`${testID}-picker`).props.items as { label: string; value: unknown }[]).map((i) => [i.value, i.label]);
+  /** The selected index and a pick, as each system's native picker reports them. */
+  const selectedOf = (testID: string) => {
+    const props = screen.getByTestId(testID).props;
+    return Platform.OS === 'android' ? props.selected : props.selectedIndex;
+  };
+  const pick = (testID: string, value: unknown, index: number) =>
+    Platform.OS === 'android'
+      ? fireEvent(screen.getByTestId(testID), 'select', { nativeEvent: { position: index } })
+      : fireEvent(screen.getByTestId(testID), 'change', { nativeEvent: { newValue: value, newIndex: index } });
+  const labels = (testID: string) => {
+    let node = screen.getByTestId(`${testID}-picker`);
+    const items = node.props.items as { label: string; value?: unknown }[];
+    if (items.every((i) => 'value' in i)) return items.map((i) => [i.value, i.label]);
+    // Android's native picker is given the labels only: the values are on the picker's items.
+    while (node.parent && !(Array.isArray(node.props.children) && node.props.children.length === items.length)) node = node.parent;
+    return (node.props.children as { props: { value: unknown; label: string } }[]).map((c) => [c.props.value, c.props.label]);
+  };
 
   test.each([
     ['range 1..3 with plur', { auto: true as const, min: 1, max: 3, unit: ' point', plur: true }, undefined, [
@@ -362,14 +378,13 @@ describe('Select and SelectX', () => {
         <Select id="n" data={{ auto: true, min: 1, max: 3 }} chg={chg} testID="s" />
       </Form>,
     );
-    const picker = () => screen.getByTestId('s-picker');
-    expect(picker().props.selectedIndex).toBe(1);
-    fireEvent(picker(), 'change', { nativeEvent: { newValue: 3, newIndex: 2 } });
+    expect(selectedOf('s-picker')).toBe(1);
+    pick('s-picker', 3, 2);
     expect(DT.Sel.n).toBe(3);
     expect(chg).toHaveBeenCalledWith(3, 'n');
-    expect(picker().props.selectedIndex).toBe(2);
+    expect(selectedOf('s-picker')).toBe(2);
     // the web's picker hands values back as texts: the item's number is bound
-    fireEvent(picker(), 'change', { nativeEvent: { newValue: '1', newIndex: 0 } });
+    pick('s-picker', '1', 0);
     expect(DT.Sel.n).toBe(1);
     expect(chg).toHaveBeenLastCalledWith(1, 'n');
   });
@@ -381,17 +396,18 @@ describe('Select and SelectX', () => {
         <Select id="n" data={{ '5': 'cinq', '7': 'sept' }} title="?" testID="s" />
       </Form>,
     );
-    expect(screen.getByTestId('s-picker').props.selectedIndex).toBe(0);
+    expect(selectedOf('s-picker')).toBe(0);
     // the root's picker sends the chosen label
     act(() => Listener.emit(event, 'sept'));
-    expect(screen.getByTestId('s-picker').props.selectedIndex).toBe(2);
+    expect(selectedOf('s-picker')).toBe(2);
     act(() => Listener.emit(event, 5));
-    expect(screen.getByTestId('s-picker').props.selectedIndex).toBe(1);
+    expect(selectedOf('s-picker')).toBe(1);
     unmount();
     expect(Listener.getEventEmitter().listenerCount(event)).toBe(0);
   });
 
-  test('the item style takes the width of `style` unless itemStyle is given', () => {
+  // Android's native picker has no item style: its items take the system's look.
+  (Platform.OS === 'android' ? test.skip : test)('the item style takes the width of `style` unless itemStyle is given', () => {
     const { unmount } = render(<Select id="f" data={{}} style={{ width: 120 }} testID="s" />);
     expect(screen.getByTestId('s-picker')).toHaveStyle({ width: 120 });
     unmount();
@@ -403,10 +419,10 @@ describe('Select and SelectX', () => {
     const chg = jest.fn();
     const data = { a: 'Alpha', b: 'Bravo', c: 'Charlie' };
     const ui = (defo?: string) => <SelectX id="x" prt="SelX" data={data} defo={defo} chg={chg} testID="x" />;
-    const index = () => screen.getByTestId('x-picker').props.selectedIndex;
+    const index = () => selectedOf('x-picker');
     render(ui());
     expect(labels('x')[0]).toEqual(['a', 'Alpha']);
-    fireEvent(screen.getByTestId('x-picker'), 'change', { nativeEvent: { newValue: 'c', newIndex: 2 } });
+    pick('x-picker', 'c', 2);
     expect(chg).toHaveBeenCalledWith('c', 'x');
     expect(index()).toBe(2);
     screen.rerender(ui('b'));

@@ -33,6 +33,13 @@ npx eslint . --max-warnings=0
 step "app unit and screen tests"
 npx jest --ci
 
+step "app unit and screen tests, Android as the platform"
+npx jest --ci -c jest.android.config.js
+
+step "phone builds: Hermes exports, production prebuild, native module versions"
+# Two exports and a prebuild into a temporary folder (about a minute).
+node --test scripts/phones.test.mjs
+
 step "builds honour their settings"
 # Real exports in two copies of the checkout sharing one Metro cache (a couple of minutes).
 node --test scripts/build-settings.test.mjs

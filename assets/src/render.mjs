@@ -32,7 +32,7 @@ function sizeOf(svg) {
 }
 
 // The platform's own icons stay full colour: the app stores and the build tools resize them.
-const FULL_COLOUR = new Set(['icon', 'adaptive-icon', 'splash-icon', 'favicon']);
+const FULL_COLOUR = new Set(['icon', 'adaptive-icon', 'monochrome-icon', 'notification-icon', 'splash-icon', 'favicon']);
 
 mkdirSync(outDir, { recursive: true });
 const files = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort();
