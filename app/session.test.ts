@@ -35,6 +35,14 @@ it('tells the player, deletes the token only after "Ok", then resets to Accueil'
   expect(currentAlert()).toBeUndefined();
 });
 
+it('tells a blocked player that the account is blocked, then leaves the same way', async () => {
+  onSessionExpired({ kind: 'sessionOver', blocked: true });
+  expect(currentAlert()?.message).toBe('Votre compte a été bloqué.');
+  pressAlert(0);
+  await flush();
+  expect(resetTo).toHaveBeenCalledWith('Accueil');
+});
+
 it('works with no stored token at all', async () => {
   await AsyncStorage.clear();
   onSessionExpired();

@@ -1,6 +1,8 @@
-// What happens when the server says the session is over: tell the player, forget the stored
-// token once they have read it, and start again from the welcome screen.
+// What happens when the server says the session is over: tell the player (that the account is
+// blocked, or that the session expired), forget the stored token once they have read it, and
+// start again from the welcome screen.
 import { Alert } from '../kit/alert';
+import type { Failure } from '../kit/client';
 import { delStore } from '../kit/store';
 import { $ } from '../kit/wording';
 import { resetTo } from './nav';
@@ -9,10 +11,10 @@ import { resetTo } from './nav';
 // until the stack is back on the welcome screen.
 let handling = false;
 
-export function onSessionExpired(): void {
+export function onSessionExpired(failure?: Failure): void {
   if (handling) return;
   handling = true;
-  Alert($.sessionerror, ['Ok'], () => {
+  Alert(failure?.blocked ? $.blockederror : $.sessionerror, ['Ok'], () => {
     delStore('tk', () => {
       try {
         resetTo('Accueil');

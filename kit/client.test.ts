@@ -346,7 +346,7 @@ describe('the failure table', () => {
       Post('/f', {}, () => undefined, false, errCb);
     });
 
-  test.each(cases)('%s: its kind goes to the one told, else the kit shows its message', async (_n, setup, kind, toldTo, message) => {
+  test.each(cases)('%s: its kind goes to the one told, else the kit shows its message', async (name, setup, kind, toldTo, message) => {
     if (setup.body !== undefined) answers['/f'] = { body: setup.body, status: setup.status, type: 'text/plain' };
     if (setup.host) setHost(setup.host);
     try {
@@ -358,6 +358,8 @@ describe('the failure table', () => {
       const other = toldTo === 'errCb' ? expired : errCb;
       expect(told).toHaveBeenCalledTimes(1);
       expect(told.mock.calls[0][0]).toMatchObject({ kind });
+      // A blocked account is told apart from an expired session.
+      if (kind === 'sessionOver') expect(told.mock.calls[0][0].blocked === true).toBe(name === 'a blocked account');
       if (kind === 'connection' || kind === 'notJson') expect(told.mock.calls[0][0].error).toBeDefined();
       expect(other).not.toHaveBeenCalled();
       expect(currentAlert()).toBeUndefined();

@@ -17,7 +17,8 @@ export type DataRecord = Record<string, unknown>;
  * an answer that is not JSON, an empty reply, or a reply saying the session is over.
  */
 export type FailureKind = 'connection' | 'notJson' | 'empty' | 'sessionOver';
-export type Failure = { kind: FailureKind; error?: unknown };
+/** `blocked`: the session is over because the account is blocked (`blok` 1), not expired. */
+export type Failure = { kind: FailureKind; error?: unknown; blocked?: boolean };
 export type ErrCb = (failure: Failure) => void;
 export type SessionErrCb = (failure: Failure) => void;
 
@@ -83,13 +84,15 @@ function isEmpty(v: unknown): boolean {
   return v === null || v === undefined || v === false || v === 0 || v === '';
 }
 
-function sessionOver(v: unknown): boolean {
+/** Whether a reply ends the session, and why: the account is blocked, or the token is refused. */
+function sessionOver(v: unknown): 'blocked' | 'refused' | false {
   if (!v || typeof v !== 'object') return false;
   const r = v as Reply;
   if (r.s !== 'ko') return false;
   const blok = r.blok;
   const blocked = blok === 1 || (typeof blok === 'string' && blok.trim() !== '' && Number(blok) === 1);
-  return blocked || r.err === 'invalid credentials/tk';
+  if (blocked) return 'blocked';
+  return r.err === 'invalid credentials/tk' ? 'refused' : false;
 }
 
 function requestHeaders(multipart: boolean): Record<string, string> {
@@ -326,8 +329,10 @@ export function request(
       guarded('error handler', () => tell(arrived({ kind: 'empty' }, result.at)));
       return;
     }
-    if (sessionOver(value)) {
-      guarded('session handler', () => tell(arrived({ kind: 'sessionOver' }, result.at)));
+    const over = sessionOver(value);
+    if (over) {
+      const failure: Failure = over === 'blocked' ? { kind: 'sessionOver', blocked: true } : { kind: 'sessionOver' };
+      guarded('session handler', () => tell(arrived(failure, result.at)));
       return;
     }
     // Not checked further: a reply is handed over as it came, and the screen checks the

@@ -31,7 +31,7 @@ describe('built-in tables', () => {
       "Pour être au courant de tous les évènements de l'Zovoz Edovidavid veuillez accepter les notifications push.",
     );
     expect(t['1'].tapmail).toBe('');
-    expect(Object.keys(t['1'])).toHaveLength(49 + 33);
+    expect(Object.keys(t['1'])).toHaveLength(49 + 34);
   });
 
   it('installing shows French through $, keeps "fr" active, and a lookup then falls back to English', () => {

@@ -39,6 +39,7 @@ const en: Record<string, string> = {
   save: 'Save',
   seeresponse: 'See answers',
   sessionerror: 'Expired session. Please re-sign-in.',
+  blockederror: 'Your account has been blocked.',
   shareko: 'Share on facebook canceled',
   shareok: 'Successfully shared on Facebook',
   shareonfb: 'Share on Facebook',
@@ -126,6 +127,8 @@ const fr: Record<string, string> = {
   // No built-in text: the reset screen's label stays empty until the server sends one.
   tapmail: '',
   sessionerror: 'Votre session a expiré. Veuillez vous reconnecter.',
+  // A player blocked by an operator is told so, not that the session expired.
+  blockederror: 'Votre compte a été bloqué.',
   shareko: 'Partage Facebook annulé',
   shareok: 'Partage Facebook effectué',
   shareonfb: 'Partager sur Facebook',
