@@ -297,3 +297,84 @@ describe.runIf(docker)('the image, built and run by Docker', () => {
     }
   }, 25 * 60_000);
 });
+
+/**
+ * The image's files laid out as its stages would lay them out, without Docker: the deps stage's
+ * `npm ci` run on the files it copies, the image stage's copies made into a folder, then its CMD
+ * run there. It shows that the server's own dependencies and the copied files are enough to run
+ * the server and the tool. It installs packages (about a minute): under CI, or with
+ * QUIVRA_IMAGE_LAYOUT=1.
+ */
+const layout = !!process.env.CI || process.env.QUIVRA_IMAGE_LAYOUT === '1';
+if (!layout) console.log("The image's layout test is skipped (about a minute of npm ci): it runs under CI or with QUIVRA_IMAGE_LAYOUT=1.");
+
+describe.runIf(layout)("the image's files, laid out as its stages do", () => {
+  it('run the server and the tool with only the server dependencies and the copied files', async () => {
+    const all = stages(dockerfile);
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-layout-'));
+    const copyInto = (steps: Instruction[], dest: string) => {
+      for (const s of steps.filter((x) => x.op === 'COPY' && !x.args.startsWith('--from'))) {
+        const parts = s.args.split(/\s+/);
+        const to = path.join(dest, parts.at(-1)!);
+        for (const src of parts.slice(0, -1)) {
+          const target = parts.at(-1)!.endsWith('/') || parts.length > 2 ? path.join(to, path.basename(src)) : to;
+          fs.mkdirSync(path.dirname(target), { recursive: true });
+          fs.cpSync(path.join(ROOT, src), target, { recursive: true });
+        }
+      }
+    };
+    try {
+      const deps = all.find((s) => s.name === 'deps')!;
+      const depsDir = path.join(work, 'deps');
+      copyInto(deps.steps, depsDir);
+      for (const s of deps.steps.filter((x) => x.op === 'RUN')) {
+        // Only its install: "npm cache clean" would empty this machine's npm cache.
+        for (const cmd of s.args.split('&&').map((c) => c.trim()).filter((c) => c.startsWith('npm ci'))) {
+          const r = spawnSync('sh', ['-c', `${cmd} --prefer-offline`], { cwd: depsDir, encoding: 'utf8', timeout: 5 * 60_000 });
+          expect(r.status, r.stderr).toBe(0);
+        }
+      }
+      const app = path.join(work, 'app');
+      fs.mkdirSync(app);
+      fs.renameSync(path.join(depsDir, 'node_modules'), path.join(app, 'node_modules'));
+      copyInto(image, app);
+      // Nothing of the app's build tools came in: the image carries the server's dependencies only.
+      expect(fs.existsSync(path.join(app, 'node_modules', 'expo'))).toBe(false);
+      expect(fs.existsSync(path.join(app, 'node_modules', 'vitest'))).toBe(false);
+      fs.mkdirSync(path.join(app, 'dist'));
+      const data = path.join(work, 'data');
+      const [port, metrics] = [await freePort(), await freePort()];
+      const env = { PATH: process.env.PATH, HOME: work, ...imageEnv, QUIVRA_DATA_DIR: data, PORT: String(port), QUIVRA_METRICS_PORT: String(metrics), QUIVRA_METRICS_HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+      const [, ...args] = execForm('CMD');
+      const child = spawn(process.execPath, args, { cwd: app, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      try {
+        let said = '';
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no start: ${said}`)), 60_000);
+          const read = (d: Buffer) => {
+            said += d.toString();
+            if (said.includes('Quivra is running')) {
+              clearTimeout(timer);
+              resolve();
+            }
+          };
+          child.stdout!.on('data', read);
+          child.stderr!.on('data', read);
+          void exit.then((code) => reject(new Error(`exited ${code}: ${said}`)));
+        });
+        expect((await fetch(`http://127.0.0.1:${port}/readyz`)).status).toBe(200);
+        const q = await (await fetch(`http://127.0.0.1:${port}/w`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+        expect(q.s).toBe('ok');
+        const tool = spawnSync('npm', ['run', '-s', 'admin', '--', 'stats', '1'], { cwd: app, env, encoding: 'utf8', timeout: 60_000 });
+        expect(tool.stdout).toContain('Players in all:');
+        child.kill('SIGTERM');
+        expect(await exit).toBe(0);
+      } finally {
+        child.kill('SIGKILL');
+      }
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }, 8 * 60_000);
+});
