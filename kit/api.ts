@@ -339,6 +339,20 @@ export const SaveReply = Type.Object({
 });
 export type SaveReply = Static<typeof SaveReply>;
 
+/**
+ * The phone's Expo push token for the session's player, so that the server can send it the daily
+ * reminder. `push_platform` is "ios" or "android".
+ */
+export const PushBody = Type.Object({
+  tk: Tk,
+  push_token: Type.String({ maxLength: 256, pattern: '^Expo(nent)?PushToken\\[[A-Za-z0-9_\\-]{1,200}\\]$' }),
+  push_platform: Type.Union([Type.Literal('ios'), Type.Literal('android')]),
+});
+export type PushBody = Static<typeof PushBody>;
+
+export const PushReply = Type.Object({ s: Type.Literal('ok') });
+export type PushReply = Static<typeof PushReply>;
+
 /** The player is deleted; its token is refused from then on. */
 export const DeleteAccountReply = Type.Object({ s: Type.Literal('ok') });
 export type DeleteAccountReply = Static<typeof DeleteAccountReply>;
@@ -424,6 +438,7 @@ export const API = {
   profil: { method: 'POST', path: '/user/v0/profil', body: ProfilBody, query: DayQuery, reply: ProfilReply },
   save: { method: 'POST', path: '/user/v0/save', body: SaveBody, reply: SaveReply },
   deleteAccount: { method: 'POST', path: '/user/v0/delete', body: DeleteAccountBody, reply: DeleteAccountReply },
+  push: { method: 'POST', path: '/user/v0/push', body: PushBody, reply: PushReply },
   quiz: { method: 'POST', path: '/quizz/v0/:mode', body: QuizBody, params: ModeParams, reply: QuizReply },
   savescore: { method: 'POST', path: '/quizz/v0/savescore', body: SaveScoreBody, reply: SaveScoreReply },
   ranking: { method: 'GET', path: '/quizz/v0/ranking/:mode/:page', params: RankingParams, query: DayQuery, reply: RankingReply },

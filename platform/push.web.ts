@@ -16,13 +16,17 @@ export const push = {
     const status = n ? n.permission : 'unavailable';
     return { alert: status === 'granted' ? 1 : 0, status };
   },
+  // The browser may grant the permission, but there is no push service to register with.
   async register() {
     const n = notificationApi();
-    if (!n) return false;
     try {
-      return (await n.requestPermission()) === 'granted';
+      await n?.requestPermission();
     } catch {
-      return false;
+      // nothing to register either way
     }
+    return undefined;
+  },
+  async currentToken() {
+    return undefined;
   },
 } satisfies PushClient;

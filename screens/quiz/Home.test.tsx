@@ -16,13 +16,16 @@ jest.mock('../../kit/store', () => ({
   toStore: jest.fn((k: string, v: string) => void mockStore.set(k, v)),
   fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(mockStore.get(k))),
 }));
+const PHONE = { token: 'ExponentPushToken[phone-1]', platform: 'ios' };
 jest.mock('../../platform/push', () => ({
-  push: { checkPermissions: jest.fn(), register: jest.fn(async () => true) },
+  push: { checkPermissions: jest.fn(), register: jest.fn(), currentToken: jest.fn() },
 }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
 const { push } = jest.requireMock('../../platform/push') as {
-  push: { checkPermissions: jest.Mock; register: jest.Mock };
+  push: { checkPermissions: jest.Mock; register: jest.Mock; currentToken: jest.Mock };
 };
+/** The push token requests Home sent, as [path, record]. */
+const tokenPosts = () => Post.mock.calls.filter((c) => c[0] === '/user/v0/push').map((c) => c.slice(0, 2));
 const { fromStore } = jest.requireMock('../../kit/store') as { fromStore: jest.Mock };
 
 const nav = { push: jest.fn() };
@@ -41,7 +44,8 @@ beforeEach(() => {
   clearAlerts();
   nav.push.mockReset();
   Post.mockReset();
-  push.register.mockClear();
+  push.register.mockReset().mockResolvedValue(PHONE);
+  push.currentToken.mockReset().mockResolvedValue(PHONE);
   push.checkPermissions.mockReset().mockResolvedValue({ alert: 0, status: 'undetermined' });
   fromStore.mockClear();
   player.pTyp = 'Inscrit';
@@ -76,6 +80,27 @@ describe('Home push prompt', () => {
     expect(push.checkPermissions).toHaveBeenCalledTimes(2);
   });
 
+  it('"Activer" sends the phone\'s token to the server; each later Home sends it again, without asking', async () => {
+    await openHome();
+    await act(async () => pressAlert(1));
+    const sent = [['/user/v0/push', { push_token: PHONE.token, push_platform: 'ios' }]];
+    expect(tokenPosts()).toEqual(sent);
+    // quiet: no reply handler alert, and its own failure handler
+    expect(Post.mock.calls[0][4]).toEqual(expect.any(Function));
+    await openHome();
+    expect(push.register).toHaveBeenCalledTimes(1);
+    expect(tokenPosts()).toEqual([...sent, ...sent]);
+  });
+
+  it('a refused permission or a phone without push sends nothing', async () => {
+    push.register.mockResolvedValue(undefined);
+    await openHome();
+    await act(async () => pressAlert(1));
+    push.currentToken.mockResolvedValue(undefined);
+    await openHome();
+    expect(Post).not.toHaveBeenCalled();
+  });
+
   it('reports no push failure: a failed check shows nothing, a failed registration still keeps the answer', async () => {
     push.checkPermissions.mockRejectedValueOnce(new Error('no push'));
     const first = await openHome();
@@ -90,11 +115,12 @@ describe('Home push prompt', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
-  it('stays quiet when alerts are already allowed, and stores nothing', async () => {
+  it('stays quiet when alerts are already allowed, and stores nothing, but sends the token', async () => {
     push.checkPermissions.mockResolvedValue({ alert: 1, status: 'granted' });
     await openHome();
     expect(currentAlert()).toBeUndefined();
     expect(mockStore.size).toBe(0);
+    expect(tokenPosts()).toEqual([['/user/v0/push', { push_token: PHONE.token, push_platform: 'ios' }]]);
   });
 });
 

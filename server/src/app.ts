@@ -20,6 +20,8 @@ import closing from './plugins/app/closing.js';
 import bodies from './plugins/app/body.js';
 import errors from './plugins/app/errors.js';
 import repositories from './plugins/app/repositories.js';
+import pushReminder from './plugins/app/push-reminder.js';
+import type { PushOptions } from './services/push.js';
 import notFound from './plugins/app/not-found.js';
 import requestMetrics from './plugins/app/metrics.js';
 import operatorChanges from './plugins/app/operator-changes.js';
@@ -73,6 +75,8 @@ export interface AppOptions extends StorageOptions {
   facebookAppId?: string;
   /** How often the operator tool's changes are looked for, in ms (CHANGE_POLL_MS). */
   changePollMs?: number;
+  /** The daily reminder through Expo's push service (QUIVRA_PUSH_REMINDER_AT); off when absent. */
+  push?: PushOptions;
 }
 
 /** Facebook verification from the environment: Graph when configured, dev form only on demand. */
@@ -135,6 +139,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
 
   const ctx = app.ctx;
   await app.register(operatorChanges, { ctx, pollMs: o.changePollMs });
+  await app.register(pushReminder, { ctx, push: o.push });
   await app.register(healthRoutes, { ctx });
   await app.register(infoRoutes, { ctx });
   await app.register(accountRoutes, { ctx });

@@ -13,6 +13,7 @@ import type { Mailer } from './services/mailer.js';
 import type { Content } from './services/content.js';
 import type { ChangesRepository } from './repositories/changes.js';
 import type { PinsRepository } from './repositories/pins.js';
+import type { PushRepository } from './repositories/push.js';
 import type { Metrics } from './services/metrics.js';
 import { dayOf } from './day.js';
 
@@ -36,6 +37,7 @@ export interface Ctx {
   lock: { tries: number; windowMs: number };
   pageCache: boolean;
   pins: PinsRepository;
+  push: PushRepository;
   changes: ChangesRepository;
   metrics: Metrics;
   /** Set once the app is closing: /readyz then answers 503, so proxies stop sending players. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
 import { buildOpsApp } from './routes/health.js';
+import { reminderTimeFrom } from './services/push.js';
 
 /**
  * Settings that every process must share once several of them run on one PostgreSQL: without
@@ -39,6 +40,13 @@ export function trustProxyFrom(text: string | undefined): false | number | strin
   return list;
 }
 
+/** The daily reminder's settings: on when QUIVRA_PUSH_REMINDER_AT names a time. */
+function pushFrom(env: NodeJS.ProcessEnv): AppOptions['push'] {
+  const at = reminderTimeFrom(env.QUIVRA_PUSH_REMINDER_AT);
+  if (!at) return undefined;
+  return { at, url: env.EXPO_PUSH_URL || undefined, accessToken: env.EXPO_ACCESS_TOKEN || undefined };
+}
+
 /** The app's settings from the environment (see README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string } = {}): AppOptions {
   const port = Number(env.PORT ?? 8080);
@@ -59,6 +67,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     trustProxy: trustProxyFrom(env.QUIVRA_TRUST_PROXY),
     timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
+    push: pushFrom(env),
     logger: {
       level: env.LOG_LEVEL || 'info',
     },

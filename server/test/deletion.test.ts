@@ -42,6 +42,7 @@ describe.each(engines)('player deletion on $name', (engine) => {
     await playClock(t, tk, 12);
     await playClock(t, stayTk, 4);
     await contextOf(t.app).resets.create(id, t.clock.t + 3600_000);
+    await t.post('/user/v0/push', { tk, push_token: 'ExponentPushToken[gone-phone]', push_platform: 'ios' });
     // Both sessions checked once, so that their checks are cached when the deletion comes.
     expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
     expect((await t.post('/user/v0/profil', { tk: other.res.tk })).s).toBe('ok');
@@ -50,7 +51,7 @@ describe.each(engines)('player deletion on $name', (engine) => {
 
     expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
 
-    expect(await rowsOf(t, id)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, users: 0 });
+    expect(await rowsOf(t, id)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
     for (const token of [tk, other.res.tk]) {
       expect(await t.post('/user/v0/profil', { tk: token })).toEqual({ s: 'ko', err: 'invalid credentials/tk' });
       expect((await t.post('/user/v0/connect', { tk: null, user_token: token })).s).toBe('ko');
@@ -71,7 +72,7 @@ describe.each(engines)('player deletion on $name', (engine) => {
     const first = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
     await playClock(t, tk, 3);
     expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
-    expect(await rowsOf(t, first)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, users: 0 });
+    expect(await rowsOf(t, first)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
     const again = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
     expect(again).not.toBe(first);
   });

@@ -160,5 +160,21 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('users_created').on('users').column('created_at').execute();
       },
     },
+    '0026_push_tokens': {
+      async up(db: Kysely<unknown>) {
+        // The Expo push tokens of players' phones: one row per phone, owned by the player who
+        // last registered it. `reminded` is the last game day the daily reminder went to it.
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('token', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('reminded', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('updated_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+      },
+    },
   };
 }

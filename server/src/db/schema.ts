@@ -121,6 +121,18 @@ export interface OperatorChangesTable {
   target: string;
 }
 
+export interface PushTokensTable {
+  /** An Expo push token, "ExponentPushToken[...]". */
+  token: string;
+  user_id: number;
+  /** "ios" or "android". */
+  platform: string;
+  /** The last game day ("YYYY-MM-DD") the daily reminder was sent to it; "" before the first. */
+  reminded: ColumnType<string, string | undefined, string>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -132,4 +144,5 @@ export interface DB {
   resets: ResetsTable;
   daily_pins: DailyPinsTable;
   operator_changes: OperatorChangesTable;
+  push_tokens: PushTokensTable;
 }

@@ -265,6 +265,18 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       return reply.send({ s: 'ok' });
     },
   });
+
+  // The phone's push token, for the daily reminder. Any player of a live session: the app asks
+  // for it after a signed-in player accepted notifications.
+  app.route({
+    ...endpoint(API.push),
+    handler: async (req, reply) => {
+      const user = await needPlayer(ctx, req.body.tk, reply);
+      if (!user) return reply;
+      await ctx.push.register(user.id, req.body.push_token, req.body.push_platform, ctx.now());
+      return reply.send({ s: 'ok' });
+    },
+  });
 };
 
 export default accountRoutes;

@@ -17,6 +17,7 @@ import { makeMailer } from '../../services/mailer.js';
 import { loadContent } from '../../services/content.js';
 import { PinsRepository } from '../../repositories/pins.js';
 import { ChangesRepository } from '../../repositories/changes.js';
+import { PushRepository } from '../../repositories/push.js';
 import type { Metrics } from '../../services/metrics.js';
 
 declare module 'fastify' {
@@ -73,6 +74,7 @@ export default fp<RepositoriesOptions>(
       lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
       pageCache: o.pageCache ?? true,
       pins: new PinsRepository(db),
+      push: new PushRepository(db),
       changes: new ChangesRepository(db),
       metrics,
       lifecycle,
