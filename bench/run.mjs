@@ -2,7 +2,8 @@
 // node bench/run.mjs — every figure of the product, as ratios measured side by side in one run:
 // the web build against a blank Expo + React Navigation app built here with the same SDK, the
 // welcome screen's readiness, the clock game's accuracy against naive timers, Lighthouse, and
-// the game server's own benchmark (bench/server). Options: --skip-server, --skip-lighthouse,
+// the game server's own benchmark (bench/server). Options: --pg (only the server on PostgreSQL,
+// one process against two, beside SQLite), --skip-server, --skip-lighthouse,
 // --skip-clock, --runs=N (Lighthouse repetitions, default 3; the welcome figure takes three times as many).
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -367,6 +368,13 @@ function serverBench() {
 // --- main --------------------------------------------------------------------------------------
 
 async function main() {
+  // --pg: only the game server on PostgreSQL, one process against two (bench/server/scale.mts).
+  if (args.has('--pg')) {
+    const code = await new Promise((resolve) => {
+      spawn(process.execPath, ['bench/server/run.mjs', '--pg'], { cwd: ROOT, stdio: 'inherit' }).on('exit', resolve);
+    });
+    process.exit(code ?? 1);
+  }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-bench-'));
   const blankDir = makeBlankApp();
   const servers = [];

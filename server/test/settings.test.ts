@@ -1,7 +1,7 @@
 // The runner's settings read from the environment: an empty value means the default.
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { optionsFromEnv, trustProxyFrom } from '../src/server.js';
+import { optionsFromEnv, sharedSettingsMissing, trustProxyFrom } from '../src/server.js';
 import { FIXTURES, engines } from './helpers.js';
 
 describe('settings from the environment', () => {
@@ -40,5 +40,27 @@ describe('QUIVRA_TRUST_PROXY', () => {
     expect(r.body).toBe('203.0.113.7');
     await app.close();
     await cleanup();
+  });
+});
+
+describe('settings that several processes on one PostgreSQL must share', () => {
+  const pg = { DATABASE_URL: 'postgres://db/quivra' };
+  const shared = { ...pg, QUIVRA_PUBLIC_URL: 'https://quivra.example.eu', SMTP_URL: 'smtp://mail:25', REDIS_URL: 'redis://cache:6379' };
+  it.each([
+    ['SQLite needs none of them', {}, []],
+    ['all given', shared, []],
+    ['an outbox folder instead of SMTP, the memory store said on purpose', { ...pg, QUIVRA_PUBLIC_URL: 'https://q.eu', QUIVRA_OUTBOX: '/srv/outbox', QUIVRA_RATE_LIMIT_STORE: 'memory' }, []],
+    ['none given', pg, ['QUIVRA_PUBLIC_URL', 'SMTP_URL', 'REDIS_URL']],
+    ['no Redis', { ...shared, REDIS_URL: '' }, ['REDIS_URL']],
+    ['a pool size that is not a number', { ...shared, DATABASE_POOL_SIZE: 'ten' }, ['DATABASE_POOL_SIZE']],
+  ])('%s', (_label, env: NodeJS.ProcessEnv, missing: string[]) => {
+    const said = sharedSettingsMissing(env);
+    if (!missing.length) expect(said).toBeUndefined();
+    else for (const m of missing) expect(said).toContain(m);
+  });
+
+  it('reads the pool size and the Redis settings', () => {
+    const o = optionsFromEnv({ ...shared, DATABASE_POOL_SIZE: '24', QUIVRA_REDIS_PREFIX: 'q1:' });
+    expect(o).toMatchObject({ pgPoolSize: 24, redisUrl: 'redis://cache:6379', redisPrefix: 'q1:' });
   });
 });

@@ -1,0 +1,380 @@
+// The game server on PostgreSQL, one process against two, beside SQLite on the same data:
+// real runner processes (src/server.ts), loaded by autocannon from processes of their own,
+// 100 connections in all, with the database's CPU over each run. Settings: BENCH_SCORES
+// (1000000 daily scores of as many players), BENCH_RPS_S (5, each run, after BENCH_WARM_S = 2
+// not counted), DATABASE_URL (or the
+// cluster of scripts/ci-services.sh), REDIS_URL (or .ci/redis.env; else each process keeps its
+// own limits, which this benchmark does not reach).
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { buildApp, contextOf } from '../../server/src/app.js';
+import { newToken, sha256 } from '../../server/src/services/tokens.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const N = Number(process.env.BENCH_SCORES ?? 1_000_000);
+const RPS_S = Number(process.env.BENCH_RPS_S ?? 5);
+const WARM_S = Number(process.env.BENCH_WARM_S ?? 2);
+const PLAYERS = 1000;
+const DAY = '2026-03-10';
+const NOW = Date.UTC(2026, 2, 10, 11, 0, 0);
+const CONNECTIONS = 100;
+const run = promisify(execFile);
+const log = (...a: unknown[]) => console.log(...a);
+const fmt = (x: number, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '—');
+
+function envFile(name: string, key: string): string | undefined {
+  const f = path.join(ROOT, '.ci', name);
+  if (!fs.existsSync(f)) return undefined;
+  return new RegExp(`${key}=(\\S+)`).exec(fs.readFileSync(f, 'utf8'))?.[1];
+}
+
+const PG_URL = process.env.DATABASE_URL || envFile('pg.env', 'DATABASE_URL');
+const REDIS_URL = process.env.REDIS_URL || envFile('redis.env', 'REDIS_URL');
+if (!PG_URL) {
+  console.error('PostgreSQL not found: run scripts/ci-services.sh or set DATABASE_URL');
+  process.exit(1);
+}
+const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
+const pgUrl = `${PG_URL}${PG_URL.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-scale-'));
+
+/** Score of seeded player i: the same spread as the SQLite benchmark's. */
+const valueOf = (i: number) => (i * 7919) % 11;
+const dureeOf = (i: number) => 20 + ((i * 104729) % 80);
+/** The players whose sessions the profile and savescore runs use: spread over the ranking. */
+const sampled = Array.from({ length: PLAYERS }, (_, k) => Math.floor((k * N) / PLAYERS));
+
+interface Seeded {
+  profileTokens: string[];
+  playerTokens: string[];
+  questionIds: number[];
+}
+
+/** The schema and the day's quiz through the app (its own migrations), then the bulk rows. */
+async function prepare(o: { databaseUrl?: string; pgSchema?: string; dataDir: string }) {
+  const app = await buildApp({ ...o, now: () => NOW, authLimit: false });
+  const ctx = contextOf(app);
+  const seedId = await ctx.users.createAccount({ mail: 'seed@x.eu', login: 'seed', passHash: null, fbid: null, device: null, img: 'avatar0.png', now: NOW });
+  const tk = await ctx.sessions.create(seedId as number, NOW);
+  await app.inject({ method: 'POST', url: '/quizz/v0/daily', payload: { tk } });
+  const q = await app.inject({ method: 'POST', url: '/quizz/v0/clock', payload: { tk } });
+  const questionIds = (q.json().q as { question_id: number }[]).slice(0, 5).map((x) => x.question_id);
+  await app.close();
+  return questionIds;
+}
+
+async function seedPg(): Promise<Seeded> {
+  const questionIds = await prepare({ databaseUrl: PG_URL, pgSchema: schema, dataDir: path.join(tmp, 'pg-prep') });
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  const t0 = performance.now();
+  await c.query('BEGIN');
+  await c.query(
+    `INSERT INTO users (kind, mail, login, login_key, img, created_at)
+     SELECT 'user', 'b' || g || '@x.eu', 'B' || g, 'b' || g, 'avatar0.png', $1::bigint FROM generate_series(0, $2::int - 1) g`,
+    [NOW, N],
+  );
+  await c.query(`CREATE TEMP TABLE seeded AS SELECT id, substring(login from 2)::int AS g FROM users WHERE kind = 'user' AND login ~ '^B[0-9]+$'`);
+  await c.query(
+    `INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at)
+     SELECT id, 'daily', $1, $1, (g * 7919) % 11, 20 + ((g::bigint * 104729) % 80), '', 0, '[]', $2::bigint + g FROM seeded`,
+    [DAY, NOW],
+  );
+  await c.query(
+    `INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
+     SELECT 'daily', $1, id, -((g * 7919) % 11), 20 + ((g::bigint * 104729) % 80), 0, $2::bigint + g, 1 FROM seeded`,
+    [DAY, NOW],
+  );
+  const ids = (await c.query(`SELECT id, g FROM seeded WHERE g = ANY($1::int[]) ORDER BY g`, [sampled])).rows.map((r) => Number(r.id));
+  const profileTokens: string[] = [];
+  const playerTokens: string[] = [];
+  for (const id of ids) {
+    const t = newToken();
+    profileTokens.push(t);
+    await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES ($1, $2, $3, $3)', [sha256(t), id, Date.now()]);
+  }
+  for (let k = 0; k < PLAYERS; k++) {
+    const id = (await c.query(`INSERT INTO users (kind, device, img, created_at) VALUES ('player', $1, 'avatar0.png', $2) RETURNING id`, [`bp-${k}`, NOW])).rows[0].id;
+    const t = newToken();
+    playerTokens.push(t);
+    await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES ($1, $2, $3, $3)', [sha256(t), id, Date.now()]);
+  }
+  await c.query('COMMIT');
+  await c.query('ANALYZE');
+  await c.end();
+  log(`PostgreSQL: seeded ${N.toLocaleString('en')} daily scores in ${fmt((performance.now() - t0) / 1000, 1)} s (schema ${schema})`);
+  return { profileTokens, playerTokens, questionIds };
+}
+
+function seedSqlite(dir: string): Promise<Seeded> {
+  return prepare({ dataDir: dir }).then((questionIds) => {
+    const db = new Database(path.join(dir, 'quivra.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = OFF');
+    const insUser = db.prepare("INSERT INTO users (kind, mail, login, login_key, img, created_at) VALUES ('user', ?, ?, ?, 'avatar0.png', ?)");
+    const insPlayer = db.prepare("INSERT INTO users (kind, device, img, created_at) VALUES ('player', ?, 'avatar0.png', ?)");
+    const insScore = db.prepare("INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at) VALUES (?, 'daily', ?, ?, ?, ?, '', 0, '[]', ?)");
+    const insStanding = db.prepare("INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais) VALUES ('daily', ?, ?, ?, ?, 0, ?, 1)");
+    const insSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)');
+    const profileTokens: string[] = [];
+    const playerTokens: string[] = [];
+    const want = new Set(sampled);
+    const t0 = performance.now();
+    db.transaction(() => {
+      for (let i = 0; i < N; i++) {
+        const id = Number(insUser.run(`b${i}@x.eu`, `B${i}`, `b${i}`, NOW).lastInsertRowid);
+        insScore.run(id, DAY, DAY, valueOf(i), dureeOf(i), NOW + i);
+        insStanding.run(DAY, id, -valueOf(i), dureeOf(i), NOW + i);
+        if (want.has(i)) {
+          const t = newToken();
+          profileTokens.push(t);
+          insSession.run(sha256(t), id, Date.now(), Date.now());
+        }
+      }
+      for (let k = 0; k < PLAYERS; k++) {
+        const id = Number(insPlayer.run(`bp-${k}`, NOW).lastInsertRowid);
+        const t = newToken();
+        playerTokens.push(t);
+        insSession.run(sha256(t), id, Date.now(), Date.now());
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    log(`SQLite: seeded ${N.toLocaleString('en')} daily scores in ${fmt((performance.now() - t0) / 1000, 1)} s`);
+    return { profileTokens, playerTokens, questionIds };
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Proc {
+  port: number;
+  child: ChildProcess;
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<Proc> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUIVRA_PUBLIC_URL: 'http://bench.invalid', QUIVRA_OUTBOX: path.join(tmp, 'outbox'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    const on = (b: Buffer) => {
+      out += b;
+      if (out.includes('Quivra is running')) {
+        clearTimeout(t);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', on);
+    child.stderr?.on('data', on);
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${out}`)));
+  });
+  return { port, child };
+}
+
+async function stop(procs: Proc[]) {
+  await Promise.all(
+    procs.map(
+      (p) =>
+        new Promise<void>((resolve) => {
+          p.child.once('exit', () => resolve());
+          p.child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+/** CPU seconds of a set of processes (utime + stime), read from /proc. */
+function cpuOf(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const parts = f.slice(f.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(parts[11]) + Number(parts[12]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return ticks / 100;
+}
+
+/** The cluster's processes, when it runs on this machine: its postmaster and its children. */
+async function pgProcesses(): Promise<() => number[]> {
+  const c = new pg.Client({ connectionString: PG_URL });
+  await c.connect();
+  const backend = Number((await c.query('SELECT pg_backend_pid() AS p')).rows[0].p);
+  const ppidOf = (pid: number) => {
+    try {
+      const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return Number(f.slice(f.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return -1;
+    }
+  };
+  // Read while the connection (and so its backend) is open.
+  const postmaster = ppidOf(backend);
+  await c.end();
+  if (postmaster <= 1) return () => [];
+  return () => [postmaster, ...fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number).filter((p) => ppidOf(p) === postmaster)];
+}
+
+interface Load {
+  method?: 'GET' | 'POST';
+  paths: string[];
+  bodies?: string[];
+}
+
+interface Figure {
+  rps: number;
+  dbCores: number;
+  serverCores: number;
+  bad: number;
+}
+
+/** One load on every process at once (connections shared out), with the CPU used meanwhile. */
+async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promise<Figure> {
+  const per = Math.floor(CONNECTIONS / procs.length);
+  const cannon = (p: Proc, duration = RPS_S) => {
+    const file = path.join(tmp, `cannon-${p.port}.json`);
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ url: `http://127.0.0.1:${p.port}${load.paths[0]}`, method: load.method, duration, connections: per, paths: load.paths.length > 1 ? load.paths : undefined, bodies: load.bodies }),
+    );
+    return run(process.execPath, [path.join(import.meta.dirname, 'cannon.mjs'), file], { maxBuffer: 1 << 20 }).then(
+      (r) => JSON.parse(r.stdout) as { rps: number; errors: number; timeouts: number; fiveXX: number; non2xx: number },
+    );
+  };
+  // A warm-up that is not counted: caches, connections, sessions' last-seen writes.
+  await Promise.all(procs.map((p) => cannon(p, WARM_S)));
+  const pids = dbPids();
+  const serverPids = procs.map((p) => p.child.pid as number);
+  const db0 = cpuOf(pids);
+  const sv0 = cpuOf(serverPids);
+  const t0 = performance.now();
+  const results = await Promise.all(procs.map(cannon));
+  const secs = (performance.now() - t0) / 1000;
+  // Connections opened during the run are counted whole: they were not there at its start.
+  const db1 = cpuOf([...new Set([...pids, ...dbPids()])]);
+  const sv1 = cpuOf(serverPids);
+  return {
+    rps: results.reduce((s, r) => s + r.rps, 0),
+    dbCores: pids.length ? (db1 - db0) / secs : NaN,
+    serverCores: (sv1 - sv0) / secs,
+    bad: results.reduce((s, r) => s + r.errors + r.timeouts + r.fiveXX + r.non2xx, 0),
+  };
+}
+
+function loads(s: Seeded): [string, Load][] {
+  const deep = Math.min(40_000, Math.floor(N / 20) - 1);
+  // Random deep pages, more of them than the rendered-page cache holds.
+  let x = 12345;
+  const rnd = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const random = Array.from({ length: 20_000 }, () => `/quizz/v0/ranking/daily/${1 + Math.floor(rnd() * (N / 20 - 1))}?t=null&b=${DAY}`);
+  const detail = JSON.stringify(s.questionIds.map((q) => ({ q, r: 0 })));
+  const save = (tk: string) => JSON.stringify({ tk, score_value: s.questionIds.length, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 });
+  return [
+    ['ranking page 0', { paths: [`/quizz/v0/ranking/daily/0?t=null&b=${DAY}`] }],
+    [`ranking page ${deep.toLocaleString('en')}`, { paths: [`/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}`] }],
+    ['random deep pages', { paths: random }],
+    ['profile (1,000 players)', { method: 'POST', paths: [`/user/v0/profil?t=null&b=${DAY}`], bodies: s.profileTokens.map((tk) => JSON.stringify({ tk })) }],
+    ['savescore, one player', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: [save(s.playerTokens[0]!)] }],
+    ['savescore, 1,000 players', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: s.playerTokens.map(save) }],
+  ];
+}
+
+async function warm(procs: Proc[]) {
+  for (const p of procs) {
+    const t0 = performance.now();
+    await fetch(`http://127.0.0.1:${p.port}/quizz/v0/ranking/daily/1?t=null&b=${DAY}`);
+    log(`  page anchors of ${N.toLocaleString('en')} rows read in ${fmt((performance.now() - t0) / 1000, 2)} s (process on :${p.port})`);
+  }
+}
+
+async function main() {
+  log(`Quivra server on PostgreSQL: one process against two, beside SQLite — ${os.cpus().length} CPUs, Node ${process.version}`);
+  log(`Redis: ${REDIS_URL ?? 'none (each process counts its limits alone)'}`);
+  const sqliteDir = path.join(tmp, 'sqlite');
+  const [sq, pgs] = [await seedSqlite(sqliteDir), await seedPg()];
+  const dbPids = await pgProcesses();
+  const table: { name: string; sqlite: Figure; one: Figure; two: Figure }[] = [];
+  const pgEnv = { DATABASE_URL: pgUrl, ...(REDIS_URL ? { REDIS_URL, QUIVRA_REDIS_PREFIX: `${schema}:` } : { QUIVRA_RATE_LIMIT_STORE: 'memory' }) };
+
+  const figures = async (procs: Proc[], s: Seeded, withDb: boolean) => {
+    const out: Figure[] = [];
+    for (const [name, load] of loads(s)) {
+      const f = await measure(procs, load, withDb ? dbPids : () => []);
+      log(`    ${name}: ${fmt(f.rps)} req/s${withDb ? `, database ${fmt(f.dbCores, 2)} cores` : ''}, server ${fmt(f.serverCores, 2)} cores${f.bad ? `, ${f.bad} errors/non-2xx` : ''}`);
+      out.push(f);
+    }
+    return out;
+  };
+
+  log('\nSQLite, one process');
+  let procs = [await startServer({ DATABASE_URL: '', QUIVRA_DATA_DIR: sqliteDir })];
+  await warm(procs);
+  const fSqlite = await figures(procs, sq, false);
+  await stop(procs);
+
+  log('\nPostgreSQL, one process');
+  procs = [await startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p1') })];
+  await warm(procs);
+  const fOne = await figures(procs, pgs, true);
+  await stop(procs);
+
+  log('\nPostgreSQL, two processes');
+  procs = await Promise.all([startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2a') }), startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2b') })]);
+  await warm(procs);
+  const fTwo = await figures(procs, pgs, true);
+  await stop(procs);
+
+  loads(pgs).forEach(([name], i) => table.push({ name, sqlite: fSqlite[i]!, one: fOne[i]!, two: fTwo[i]! }));
+  log(`\nreq/s (${CONNECTIONS} connections in all, ${RPS_S} s each; database CPU in cores)`);
+  const w = Math.max(...table.map((r) => r.name.length));
+  log(`  ${''.padEnd(w)}  ${'SQLite'.padStart(8)}  ${'PG 1 proc'.padStart(10)}  ${'PG 2 procs'.padStart(10)}  ${'2 / 1'.padStart(6)}  ${'PG / SQLite'.padStart(11)}  ${'DB cores 1 / 2'.padStart(15)}`);
+  for (const r of table) {
+    log(
+      `  ${r.name.padEnd(w)}  ${fmt(r.sqlite.rps).padStart(8)}  ${fmt(r.one.rps).padStart(10)}  ${fmt(r.two.rps).padStart(10)}  ${fmt(r.two.rps / r.one.rps, 2).padStart(6)}  ${fmt(r.one.rps / r.sqlite.rps, 2).padStart(11)}  ${`${fmt(r.one.dbCores, 1)} / ${fmt(r.two.dbCores, 1)}`.padStart(15)}`,
+    );
+  }
+  log('\nTargets:');
+  const check = (label: string, v: number, target: number) => log(`  ${v >= target ? '✓' : '✗'} ${label}: ${fmt(v, 2)} (target >= ${target})`);
+  for (const r of table.slice(0, 4)) check(`${r.name}, two processes / one`, r.two.rps / r.one.rps, 1.7);
+  const prof = table[3]!;
+  check('profile, PostgreSQL (one process) / SQLite', prof.one.rps / prof.sqlite.rps, 0.5);
+  const many = table[5]!;
+  check('savescore with many players, PostgreSQL (one process) / SQLite', many.one.rps / many.sqlite.rps, 0.5);
+  check('savescore with many players, PostgreSQL (two processes) / SQLite', many.two.rps / many.sqlite.rps, 0.5);
+  const bad = table.reduce((s, r) => s + r.sqlite.bad + r.one.bad + r.two.bad, 0);
+  log(`  ${bad === 0 ? '✓' : '✗'} errors, time-outs and non-2xx answers: ${bad} (target 0)`);
+}
+
+try {
+  await main();
+} finally {
+  const c = new pg.Client({ connectionString: PG_URL });
+  await c.connect().then(() => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).catch(() => undefined);
+  await c.end().catch(() => undefined);
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
