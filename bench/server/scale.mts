@@ -85,12 +85,12 @@ async function seedPg(): Promise<Seeded> {
   await c.query(`CREATE TEMP TABLE seeded AS SELECT id, substring(login from 2)::int AS g FROM users WHERE kind = 'user' AND login ~ '^B[0-9]+$'`);
   await c.query(
     `INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at)
-     SELECT id, 'daily', $1, $1, (g * 7919) % 11, 20 + ((g::bigint * 104729) % 80), '', 0, '[]', $2::bigint + g FROM seeded`,
+     SELECT id, 'daily', $1, $1, (g::bigint * 7919) % 11, 20 + ((g::bigint * 104729) % 80), '', 0, '[]', $2::bigint + g FROM seeded`,
     [DAY, NOW],
   );
   await c.query(
     `INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
-     SELECT 'daily', $1, id, -((g * 7919) % 11), 20 + ((g::bigint * 104729) % 80), 0, $2::bigint + g, 1 FROM seeded`,
+     SELECT 'daily', $1, id, -((g::bigint * 7919) % 11), 20 + ((g::bigint * 104729) % 80), 0, $2::bigint + g, 1 FROM seeded`,
     [DAY, NOW],
   );
   const ids = (await c.query(`SELECT id, g FROM seeded WHERE g = ANY($1::int[]) ORDER BY g`, [sampled])).rows.map((r) => Number(r.id));

@@ -54,6 +54,8 @@ export class RankingIndex {
       const { x, c, lost } = (m ?? {}) as { x?: unknown; c?: unknown; lost?: unknown };
       if (Array.isArray(lost)) {
         for (const r of lost) if (Array.isArray(r) && typeof r[0] === 'string' && typeof r[1] === 'string') this.forget(r[0], r[1]);
+        // A daily ranking may have lost its last row: its day may be gone from the day bar.
+        if (lost.some((r) => Array.isArray(r) && r[0] === 'daily')) scores.forgetDays();
         return;
       }
       if (typeof x !== 'string' || !/^\d+$/.test(x) || !Array.isArray(c)) return;
