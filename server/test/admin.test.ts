@@ -90,6 +90,19 @@ describe.each(engines)('operator tool on $name', (engine) => {
     const ctx = contextOf(t.app);
     await ctx.questions.upsert(ctx.content.questions);
     expect((await admin(t, 'show', 'fx-001')).out).toContain('Question n°1, corrigée ?');
+
+    // The files' "retired" flag is kept: such a question comes in out of play, and a retired one
+    // imported again without it stays out until it is restored.
+    await admin(t, 'retire', 'fx-002');
+    const more = write('more.json', JSON.stringify([
+      { ref: 'op-retired', cont: 'Une question retirée ?', choix: ['a', 'b', 'c', 'd'], level: 1, retired: true },
+      { ref: 'fx-002', topic: 'geo', cont: 'Question n°2 : quelle réponse est la bonne ?', choix: ['Bonne 2', 'Fausse A2', 'Fausse B2', 'Fausse C2'], cheat: 'Indice « 2 »', expl: 'Explication 2. Source: https://example.eu/q2', link: 'https://example.eu/q2', level: 1 },
+    ]));
+    const r = await admin(t, 'import', more);
+    expect(r.out).toMatch(/new +op-retired .* \(retired\)/);
+    expect(r.out).toMatch(/changed +fx-002 .*\(stays retired: "restore" puts it in play\)/);
+    expect((await admin(t, 'show', 'op-retired')).out).toContain('retired (by an operator');
+    expect((await admin(t, 'show', 'fx-002')).out).toContain('retired (by an operator');
   });
 
   it('shows, renames, blocks and unblocks a player; a running server follows at once', async () => {

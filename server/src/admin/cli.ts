@@ -173,9 +173,10 @@ nor retires them. New questions are in play at once (within a minute on running 
       const plan = await planImport(tools.questions, read.questions);
       const dry = opts['dry-run'] === true;
       io.out(`${dry ? 'Would import' : 'Importing'} ${read.questions.length} questions: ${plan.added.length} new, ${plan.changed.length} changed, ${plan.unchanged.length} unchanged.`);
-      for (const q of plan.added) io.out(`  new      ${q.ref}  ${short(q.cont)}`);
+      for (const q of plan.added) io.out(`  new      ${q.ref}  ${short(q.cont)}${q.retired ? ' (retired)' : ''}`);
       for (const c of plan.changed) {
-        io.out(`  changed  ${c.q.ref}  ${c.fields.length ? c.fields.join(', ') : 'no text change'}${c.before.origin !== 'operator' ? ' (taken over from the content files)' : ''}`);
+        const still = c.before.retired && !c.q.retired ? ' (stays retired: "restore" puts it in play)' : '';
+        io.out(`  changed  ${c.q.ref}  ${c.fields.length ? c.fields.join(', ') : 'no text change'}${c.before.origin !== 'operator' ? ' (taken over from the content files)' : ''}${still}`);
       }
       if (dry) {
         io.out('Dry run: nothing written.');
@@ -183,7 +184,7 @@ nor retires them. New questions are in play at once (within a minute on running 
       }
       const writes = [...plan.added, ...plan.changed.map((c) => c.q)];
       if (!writes.length) return;
-      await tools.questions.importAsOperator(writes);
+      await tools.questions.importAsOperator(writes, tools.now());
       await record(tools, 'import', `${writes.length} questions from ${file}`);
       io.out('Done.');
     },

@@ -137,7 +137,8 @@ export async function planImport(questions: QuestionsRepository, list: NewQuesti
       plan.added.push(q);
       continue;
     }
-    const fields = FIELDS.filter((f) => before[f] !== q[f]);
+    const fields: string[] = FIELDS.filter((f) => before[f] !== q[f]);
+    if (q.retired && !before.retired) fields.push('retired');
     // A question of the files becomes the operator's even when its text is the same.
     if (fields.length || before.origin !== 'operator') plan.changed.push({ q, fields, before });
     else plan.unchanged.push(q);

@@ -233,16 +233,18 @@ export class QuestionsRepository {
   /**
    * Adds or updates questions from an operator's import, in one transaction: all or none.
    * They become the operator's (origin "operator"), so that a start with the content files
-   * neither overwrites nor retires them; a retired question stays retired.
+   * neither overwrites nor retires them. A question marked `retired` is taken out of play (by
+   * the operator); an unmarked one keeps its state: a retired question is put back only by a
+   * restore.
    */
-  async importAsOperator(list: NewQuestion[]): Promise<void> {
+  async importAsOperator(list: NewQuestion[], now: number): Promise<void> {
     if (!list.length) return;
     this.bankCache = undefined;
     await this.db.transaction().execute(async (trx) => {
-      for (const { retired: _retired, ...q } of list) {
+      for (const { retired, ...q } of list) {
         await trx
           .insertInto('questions')
-          .values({ ...q, origin: 'operator' })
+          .values({ ...q, origin: 'operator', retired: retired ? 'operator' : null, retired_at: retired ? now : null })
           .onConflict((oc) =>
             oc.column('ref').doUpdateSet({
               topic: q.topic,
@@ -256,6 +258,9 @@ export class QuestionsRepository {
               link: q.link,
               level: q.level,
               origin: 'operator',
+              ...(retired
+                ? { retired: sql<string>`coalesce(questions.retired, 'operator')`, retired_at: sql<number>`coalesce(questions.retired_at, ${now})` }
+                : {}),
             }),
           )
           .execute();
