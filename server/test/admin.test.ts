@@ -132,7 +132,14 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect((await admin(t, 'player', 'block', 'joueur poli')).out).toContain('already blocked');
     expect((await admin(t, 'stats', '1')).out).toContain('1 blocked');
 
-    expect((await admin(t, 'player', 'unblock', `#${(await contextOf(t.app).users.byMail('rude@b.eu'))!.id}`)).code).toBe(0);
+    const id = (await contextOf(t.app).users.byMail('rude@b.eu'))!.id;
+    expect((await admin(t, 'player', 'unblock', `#${id}`)).code).toBe(0);
+    // The tool's own trail, newest first; a refused or empty change is not in it.
+    expect((await admin(t, 'log')).out.split('\n').map((l) => l.split(/\s{2,}/).slice(1).join(' '))).toEqual([
+      `player unblock #${id}`,
+      `player block #${id}`,
+      `player rename #${id}`,
+    ]);
     await seen(t);
     expect((await t.post('/quizz/v0/clock', { tk })).s).toBe('ok');
   });

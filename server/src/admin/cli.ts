@@ -422,6 +422,17 @@ would delete.`,
     },
   },
   {
+    words: ['log'],
+    args: '[n]',
+    summary: 'the latest changes made with this tool',
+    help: 'Lists the latest changes made with the tool (20 by default), newest first: when, which command, on what.',
+    async run({ args, io, tools }) {
+      const list = await tools.changes.recent(countArg(args[0], 20, 'n', 10_000));
+      if (!list.length) io.out('No change was made with the tool yet.');
+      for (const c of list) io.out(`${stamp(c.at)}  ${pad(c.command, 15)} ${c.target}`);
+    },
+  },
+  {
     words: ['stats'],
     args: '[days] [--min N]',
     summary: 'players, games and dailies by day; the hardest and easiest questions',
