@@ -75,9 +75,9 @@ export function hintFaults(cheat: string | null, right: string): string[] {
   return [];
 }
 
-/** A dated fact carries its `review_by` day; a passed one means the fact must be checked again. */
+/** A fact of 2024 to 2029 (recent, or announced) carries its `review_by` day; a passed one means the fact must be checked again. */
 export function reviewFaults(q: { cont: string; expl: string; review_by?: unknown; retired?: boolean }, today: string): string[] {
-  const dated = /\b20(2[4-9]|3\d)\b/.test(`${q.cont} ${q.expl}`);
+  const dated = /\b202[4-9]\b/.test(`${q.cont} ${q.expl}`);
   if (q.review_by === undefined) return dated ? ['a fact of 2024 or later without "review_by"'] : [];
   if (typeof q.review_by !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(q.review_by) || Number.isNaN(Date.parse(q.review_by))) {
     return ['"review_by" is not a day YYYY-MM-DD'];

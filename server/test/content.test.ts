@@ -10,8 +10,8 @@ const questionsDir = join(contentDir, 'questions');
 const articlesDir = join(contentDir, 'articles');
 
 // A year of dailies without a quick repeat: this many questions in play, this many easy ones.
-const MIN_QUESTIONS = 600;
-const MIN_EASY = 150;
+const MIN_QUESTIONS = 1200;
+const MIN_EASY = 400;
 /** The day the review dates are compared with. */
 const TODAY = new Date().toISOString().slice(0, 10);
 const MIN_ARTICLES = 12;
