@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { clearAlerts, currentAlert, pressAlert } from '../kit/alert';
 import { installBuiltIn } from '../kit/wording';
 
-jest.mock('./nav', () => ({ resetTo: jest.fn() }));
-const { resetTo } = jest.requireMock('./nav') as { resetTo: jest.Mock };
+jest.mock('./nav', () => ({ resetTo: jest.fn(), currentRoute: jest.fn(() => 'Home') }));
+const { resetTo, currentRoute } = jest.requireMock('./nav') as { resetTo: jest.Mock; currentRoute: jest.Mock };
 // eslint-disable-next-line import/first
 import { onSessionExpired } from './session';
 
@@ -74,5 +74,24 @@ describe('several requests told that the session is over', () => {
     await flush();
     expect(del).toHaveBeenCalledTimes(2);
     expect(resetTo).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a blocked account', () => {
+  it.each([
+    ['while playing: told, token deleted, back to the welcome screen', 'Quizz', true],
+    ['at a sign-in: told, token deleted, the form stays for the player', 'Conn', false],
+    ['at the welcome screen\'s token sign-in: told, the buttons stay', 'Accueil', false],
+  ])('%s', async (_name, route, resets) => {
+    const del = jest.spyOn(SecureStore, 'deleteItemAsync');
+    del.mockClear();
+    currentRoute.mockReturnValue(route);
+    onSessionExpired({ kind: 'blocked' });
+    expect(currentAlert()?.message).toMatch(/^Ce compte est bloqué/);
+    pressAlert(0);
+    await flush();
+    expect(del).toHaveBeenCalledWith('Quivra_tk');
+    expect(resetTo).toHaveBeenCalledTimes(resets ? 1 : 0);
+    currentRoute.mockReturnValue('Home');
   });
 });

@@ -19,6 +19,7 @@ import {
   skipPushPrompt,
   storedToken,
 } from './support/app';
+import { sourceOf } from '../kit/explain';
 import { expect, members, test, type Visit } from './support/fixtures';
 import { SEED_PASS, seedMail } from './support/seed-world';
 
@@ -32,10 +33,24 @@ async function openDaily(page: Page, visit?: Visit): Promise<void> {
 
 const paths = (sent: { method: string; path: string }[]) => sent.map((s) => `${s.method} ${s.path}`);
 
-/** After a verdict (or a time-out) the explanation comes in an alert; "Continuer" goes on. */
-async function explanation(page: Page, visit?: Visit): Promise<void> {
+/**
+ * After a verdict (or a time-out) the explanation comes in a panel at the foot of the screen,
+ * under the answers, whose verdict colours stay in sight; "Continuer" goes on. With `source`,
+ * the panel's source is checked to be a link to that address.
+ */
+async function explanation(page: Page, visit?: Visit, source?: string): Promise<void> {
   const box = alertBox(page).filter({ hasText: 'Explications' });
   await expect(box).toBeVisible({ timeout: 15_000 });
+  const panel = await box.boundingBox();
+  for (const k of [0, 1, 2, 3]) {
+    const b = await page.getByTestId(`answer-${k}`).filter({ visible: true }).boundingBox();
+    expect(b && panel && b.y + b.height <= panel.y, `answer ${k} above the panel`).toBe(true);
+  }
+  if (source) {
+    const link = box.getByRole('link', { name: /^Source : / });
+    await expect(link).toHaveAttribute('href', source);
+    await expect(box).not.toContainText(' Source: ');
+  }
   if (visit) await visit('Quizz-explications', { shot: true });
   await box.getByRole('button', { name: 'Continuer' }).click();
   await expect(box).toHaveCount(0);
@@ -49,6 +64,12 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   let mark = net.mark();
   await openDaily(page, visit);
   expect(members(net.one('POST', '/quizz/v0/daily', mark))).toEqual(['tk']);
+  // A first daily: what the three jokers do, once, before the countdown.
+  const help = alertBox(page).filter({ hasText: 'Les jokers' });
+  await expect(help).toContainText('50/50 enlève deux mauvaises réponses');
+  await expect(help).toContainText('la coche verte donne la bonne réponse');
+  await visit('Quizz-jokers-help', { shot: true });
+  await help.getByRole('button', { name: "C'est parti !" }).click();
   let at = await nextQuestion(page);
   expect(at).toBe('Question 1/ 10');
   const results: number[] = [];
@@ -64,8 +85,12 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
     hintUsed = true;
   };
 
+  // The jokers are named by what they do, for screen readers too.
+  for (const name of ['Joker 50/50 : enlève deux mauvaises réponses', 'Joker réponse : donne la bonne réponse']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
   // Question 1: joker 0 takes two wrong answers away, then the right one is tapped.
-  await page.getByTestId('joker-0').click();
+  await page.getByRole('button', { name: 'Joker 50/50 : enlève deux mauvaises réponses' }).click();
   await expect(page.getByTestId('joker-0-cross')).toBeVisible();
   jokers.push(0);
   const fills = await Promise.all([0, 1, 2, 3].map((k) => fillOf(page, `answer-${k}`)));
@@ -73,7 +98,7 @@ test('daily: three jokers, leave mid-question and resume, score, review, already
   await visit('Quizz-daily', { shot: true });
   const q1 = await answer(page, feed, 'daily', true);
   results.push(0);
-  await explanation(page, visit);
+  await explanation(page, visit, sourceOf(q1.rec));
 
   // Question 2: joker 1 answers it, rightly.
   at = await nextQuestion(page, at);

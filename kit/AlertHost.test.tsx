@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { Alert, clearAlerts } from './alert';
 import { AlertHost } from './AlertHost';
@@ -27,5 +28,26 @@ describe('alert host', () => {
     fireEvent.press(screen.getByText('Non'));
     expect(second).toHaveBeenCalledWith(0);
     expect(screen.queryByText('Vraiment ?')).toBeNull();
+  });
+});
+
+describe('a panel at the foot of the screen with its source', () => {
+  it('stands at the bottom, dims nothing, and links the source by its site and path', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<AlertHost />);
+    act(() => Alert('Le texte.', ['Continuer'], undefined, 'Explications', { place: 'bottom', link: 'https://www.europa.eu/ceca_fr' }));
+    const backdrop = screen.getByTestId('alert-box').parent?.parent;
+    expect(StyleSheet.flatten(backdrop?.props.style)).toMatchObject({ justifyContent: 'flex-end', backgroundColor: 'transparent' });
+    const link = screen.getByRole('link');
+    expect(link).toHaveTextContent('Source : europa.eu/ceca_fr');
+    fireEvent.press(link);
+    expect(open).toHaveBeenCalledWith('https://www.europa.eu/ceca_fr');
+  });
+
+  it.each([['javascript:alert(1)'], ['not an address'], [undefined]])('draws no link for %s', (link) => {
+    render(<AlertHost />);
+    act(() => Alert('Le texte.', undefined, undefined, undefined, { place: 'bottom', link }));
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByText(/Source/)).toBeNull();
   });
 });

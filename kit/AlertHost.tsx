@@ -1,8 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isWebAddress } from '../platform/openUrl';
 import { type AlertRequest, answerAlert, watchAlerts } from './alert';
-import { sw } from './size';
+import { sh, sw } from './size';
+import { LinkText } from './widgets';
+
+/** The address as a player reads it: its site and path, without the scheme. */
+export function shownAddress(url: string): string {
+  try {
+    const u = new URL(url.trim());
+    const path = u.pathname === '/' ? '' : u.pathname;
+    return u.host.replace(/^www\./, '') + path;
+  } catch {
+    return url;
+  }
+}
 
 /** Draws the alert at the head of the queue; only its buttons close it (not the back button). */
 export function AlertHost() {
@@ -10,12 +23,21 @@ export function AlertHost() {
   useEffect(() => watchAlerts(setCurrent), []);
   if (!current) return null;
   const labels = current.buttons.length > 0 ? current.buttons : ['OK'];
+  const bottom = current.place === 'bottom';
+  const link = isWebAddress(current.link) ? current.link.trim() : undefined;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
+      <View style={bottom ? styles.bottomBackdrop : styles.backdrop}>
+        <View style={[styles.box, bottom && styles.bottomBox]} accessibilityRole="alert" accessibilityViewIsModal testID="alert-box">
           <Text style={styles.title}>{current.title}</Text>
-          <Text style={styles.message}>{current.message}</Text>
+          <ScrollView style={bottom ? styles.bottomText : styles.text} contentContainerStyle={styles.textInner}>
+            <Text style={styles.message}>{current.message}</Text>
+            {link ? (
+              <LinkText url={link} style={styles.link} testID="alert-link">
+                {`Source : ${shownAddress(link)}`}
+              </LinkText>
+            ) : null}
+          </ScrollView>
           <View style={styles.row}>
             {labels.map((label, i) => (
               <Pressable
@@ -37,9 +59,27 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  // Nothing dims what lies above the panel: it is there to be read with the panel open.
+  bottomBackdrop: { flex: 1, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'flex-end' },
   box: { width: Math.min(sw * 0.85, 420), backgroundColor: 'white', borderRadius: 8, padding: 20 },
+  bottomBox: {
+    width: sw,
+    maxWidth: undefined,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    paddingVertical: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    elevation: 12,
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: '#111', marginBottom: 8 },
-  message: { fontSize: 16, color: '#222', marginBottom: 16 },
+  text: { maxHeight: sh * 0.6, flexGrow: 0 },
+  // The panel keeps to the lower part of the screen; a long text scrolls inside it.
+  bottomText: { maxHeight: sh * 0.2, flexGrow: 0 },
+  textInner: { paddingBottom: 4 },
+  message: { fontSize: 16, color: '#222', marginBottom: 8 },
+  link: { fontSize: 15, color: '#013298', textDecorationLine: 'underline', marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
   pressed: { opacity: 0.5 },

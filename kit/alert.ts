@@ -7,6 +7,16 @@ export type AlertRequest = {
   /** Button labels in order; an empty list means the single default button. */
   buttons: string[];
   cb?: (index: number) => void;
+} & AlertOptions;
+
+export type AlertOptions = {
+  /**
+   * 'bottom': a panel at the foot of the screen that leaves the rest in sight and undimmed (the
+   * daily's explanation, under which the verdict's colours must stay readable).
+   */
+  place?: 'bottom';
+  /** A web address shown under the message as a link that opens it. */
+  link?: string;
 };
 
 type Watcher = (current: AlertRequest | undefined) => void;
@@ -19,10 +29,16 @@ function notify(): void {
   for (const w of [...watchers]) w(queue[0]);
 }
 
-export function Alert(message: string, buttons?: string[], cb?: (index: number) => void, title?: string): void {
+export function Alert(
+  message: string,
+  buttons?: string[],
+  cb?: (index: number) => void,
+  title?: string,
+  options?: AlertOptions,
+): void {
   // A wording key that no table holds reads as no text, not as "undefined".
   const text = message === undefined || message === null ? '' : String(message);
-  queue.push({ id: nextId++, title: title || 'Quivra', message: text, buttons: buttons ?? [], cb });
+  queue.push({ id: nextId++, title: title || 'Quivra', message: text, buttons: buttons ?? [], cb, ...options });
   if (queue.length === 1) notify();
 }
 

@@ -25,3 +25,18 @@ export function linkOf(q: ExplainedRecord, host: string): string {
   const chosen = fromExpl || (q.question_link ?? '') || host;
   return decode(chosen);
 }
+
+/**
+ * The source of a question as a web address to open, without the server's fallback: the address
+ * after the separator, else the record's link; undefined when neither is a web address.
+ */
+export function sourceOf(q: ExplainedRecord): string | undefined {
+  const parts = decode(q.question_expl ?? '').split(SOURCE_SEP);
+  const chosen = decode((parts.length > 1 ? parts[1] : '') || (q.question_link ?? '')).trim();
+  try {
+    const u = new URL(chosen);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? chosen : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -46,6 +46,8 @@ const isSet = (v: unknown): boolean => v !== undefined && v !== null;
 // ---------------------------------------------------------------------------------------------
 // Input
 
+export const PLACEHOLDER_COLOUR = '#767676';
+
 /** The shown value of an input that has not been edited yet. */
 export const NOT_EDITED = '--1';
 
@@ -99,6 +101,8 @@ export function Input({
       {...rest}
       ref={inputRef}
       placeholder={ph}
+      // Lighter than typed text, so that an empty field does not look filled (4.5 : 1 on white).
+      placeholderTextColor={PLACEHOLDER_COLOUR}
       secureTextEntry={p}
       keyboardType={k}
       returnKeyType={e}

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isWebAddress, openUrl } from '../platform/openUrl';
 import { sh, sw } from './size';
 
 /** The kit's own styles, shared with the form kit; screens use their own. */
@@ -383,3 +385,36 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
   },
 });
+
+type LinkTextProps = {
+  /** A web address; anything else draws the text without a link. */
+  url: string | undefined;
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/**
+ * A text that opens a web address. In a browser it is a real link (an anchor with its address,
+ * opened in a new tab: middle click, copy link and screen readers know it); on phones a tap
+ * opens it with the system. Only http(s) addresses are linked (content is data, never code).
+ */
+export function LinkText({ url, children, style, accessibilityLabel, testID }: LinkTextProps) {
+  const link = isWebAddress(url) ? url.trim() : undefined;
+  if (!link) return <Text style={style} testID={testID}>{children}</Text>;
+  const web = Platform.OS === 'web' ? { href: link, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } : {};
+  return (
+    <Text
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel}
+      style={style}
+      testID={testID}
+      // On the web the anchor opens the address itself: a tap handler would open it twice.
+      onPress={Platform.OS === 'web' ? undefined : () => void openUrl(link)}
+      {...(web as object)}
+    >
+      {children}
+    </Text>
+  );
+}

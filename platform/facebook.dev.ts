@@ -27,7 +27,7 @@ export function devUserId(): string {
 }
 
 export function createDevFacebook(
-  plainAlert: (message: string) => void,
+  plainAlert: ((message: string) => void) | undefined,
   shareLink: FacebookClient['shareLink'],
 ): FacebookClient {
   let token: string | undefined;

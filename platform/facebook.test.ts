@@ -69,11 +69,11 @@ describe('development Facebook provider', () => {
 });
 
 describe('Facebook in the browser', () => {
-  it('shares through the sharer page with the address escaped', async () => {
+  it('shares through the sharer page with the address and text escaped, and says only that it opened', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
-    expect(await shareLink('https://q.example/img/logo.png?a=1&b=2', 'mon score')).toBe('ok');
+    expect(await shareLink('https://q.example/img/logo.png?a=1&b=2', "7/10 & l'été")).toBe('opened');
     expect(open).toHaveBeenCalledWith(
-      'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fq.example%2Fimg%2Flogo.png%3Fa%3D1%26b%3D2',
+      "https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fq.example%2Fimg%2Flogo.png%3Fa%3D1%26b%3D2&quote=7%2F10%20%26%20l'%C3%A9t%C3%A9",
     );
   });
 
@@ -87,8 +87,9 @@ describe('Facebook in the browser', () => {
     expect(await shareLink('https://q.example/', '')).toEqual({ kind: 'error', message });
   });
 
-  it('without an app id the login fails with a clear message', async () => {
-    expect(await webFacebook.logIn(['email'])).toEqual({ kind: 'failed', error: NO_APP_ID_MESSAGE });
+  it('without an app id there is nothing to sign in with, and no browser alert box to show it in', async () => {
+    expect(await webFacebook.logIn(['email'])).toEqual({ kind: 'unavailable' });
+    expect(webFacebook.plainAlert).toBeUndefined();
   });
 });
 

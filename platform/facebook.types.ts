@@ -5,6 +5,8 @@
 /** How a Facebook login ended. */
 export type FacebookLoginResult =
   | { kind: 'granted' }
+  /** This build has no Facebook identity: there is nothing to sign in with. */
+  | { kind: 'unavailable' }
   | { kind: 'cancelled' }
   | { kind: 'failed'; error: string };
 
@@ -20,10 +22,11 @@ export type GraphRequestSpec = {
 export type GraphCallback = (error: Record<string, unknown> | undefined, result: Record<string, unknown> | undefined) => void;
 
 /**
- * 'unavailable': the share dialog cannot show this content on this phone. An error carries the
- * text of what went wrong, which may be empty.
+ * 'ok': the platform says the share was made; 'opened': a share page was opened, which tells
+ * nothing of what the player did there (the browser); 'unavailable': the share dialog cannot
+ * show this content on this phone. An error carries the text of what went wrong, maybe empty.
  */
-export type ShareOutcome = 'ok' | 'cancel' | 'unavailable' | { kind: 'error'; message: string };
+export type ShareOutcome = 'ok' | 'cancel' | 'unavailable' | 'opened' | { kind: 'error'; message: string };
 
 export type FacebookClient = {
   /** Drops the current Facebook login and access token. */
@@ -33,8 +36,11 @@ export type FacebookClient = {
   currentToken(): Promise<string | undefined>;
   /** Starts the request as a batch of one; the callback gets the error or the result. */
   graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback): void;
-  /** Shares a link; answers how it ended, never throws. */
-  shareLink(url: string, description: string): Promise<ShareOutcome>;
-  /** The platform's own plain alert (the Facebook outcomes are shown with it). */
-  plainAlert(message: string): void;
+  /** Shares a link with a line of text (where the platform takes one); answers how it ended, never throws. */
+  shareLink(url: string, text: string): Promise<ShareOutcome>;
+  /**
+   * The platform's own plain alert, which the Facebook outcomes are shown with on phones. The
+   * browser's alert box is not the game's and blocks the page: there the app's own alert is used.
+   */
+  plainAlert?: (message: string) => void;
 };

@@ -10,8 +10,7 @@ const APP_ID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
 const SDK_URL = 'https://connect.facebook.net/fr_FR/sdk.js';
 const SDK_VERSION = 'v23.0';
 
-export const NO_APP_ID_MESSAGE =
-  "la connexion Facebook n'est pas disponible sur cette version web (aucun identifiant d'application Facebook configuré).";
+export const NO_APP_ID_MESSAGE = "aucun identifiant d'application Facebook dans cette version.";
 
 type FBAuthResponse = { accessToken?: string } | null | undefined;
 type FBLoginResponse = { status?: string; authResponse?: FBAuthResponse };
@@ -31,16 +30,15 @@ function errorText(e: unknown): string {
   return typeof message === 'string' ? message : String(e);
 }
 
-function plainAlert(message: string): void {
-  const w = globalThis as { alert?: (m: string) => void };
-  if (typeof w.alert === 'function') w.alert(message);
-  else console.warn(message);
-}
-
-export async function shareLink(url: string, _description: string): Promise<ShareOutcome> {
+/**
+ * Opens Facebook's sharer page in a new tab. The page answers nothing back: the share is only
+ * "opened". Its `quote` carries the text, which Facebook may show in the post or leave out.
+ */
+export async function shareLink(url: string, text: string): Promise<ShareOutcome> {
   try {
-    await Linking.openURL(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}`);
-    return 'ok';
+    const quote = text ? `&quote=${encodeURIComponent(text)}` : '';
+    await Linking.openURL(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}${quote}`);
+    return 'opened';
   } catch (e) {
     return { kind: 'error', message: errorText(e) };
   }
@@ -159,14 +157,13 @@ const jsSdk: FacebookClient = {
     );
   },
   shareLink,
-  plainAlert,
 };
 
-/** No app id in this build: the login fails with a clear message, sharing still works. */
+/** No app id in this build: nothing to sign in with, sharing still works. */
 const unavailable: FacebookClient = {
   logOut() {},
   async logIn() {
-    return { kind: 'failed', error: NO_APP_ID_MESSAGE };
+    return { kind: 'unavailable' };
   },
   async currentToken() {
     return undefined;
@@ -175,11 +172,10 @@ const unavailable: FacebookClient = {
     cb({ message: NO_APP_ID_MESSAGE }, undefined);
   },
   shareLink,
-  plainAlert,
 };
 
 function pick(): FacebookClient {
-  if (facebookDevOn()) return createDevFacebook(plainAlert, shareLink);
+  if (facebookDevOn()) return createDevFacebook(undefined, shareLink);
   return APP_ID ? jsSdk : unavailable;
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
@@ -180,6 +181,11 @@ describe('sign-up form', () => {
     ['all empty: the e-mail first', {}, 'Veuillez saisir une adress e-mail valide.'],
     ['no login', { 'Adresse e-mail': 'a@b.eu', 'Mot de passe': 'p' }, 'Veuillez saisir un pseudo valide.'],
     ['no password', { 'Adresse e-mail': 'a@b.eu', Pseudo: 'Ana' }, 'Veuillez saisir un mot de passe.'],
+    // What the server would refuse anyway, said before sending, with what to fix.
+    ['an address without a domain', { 'Adresse e-mail': 'ana@b', Pseudo: 'Ana', 'Mot de passe': 'motdepasse' }, MSG.mailShape],
+    ['an address with a comma', { 'Adresse e-mail': 'a,b@c.eu', Pseudo: 'Ana', 'Mot de passe': 'motdepasse' }, MSG.mailShape],
+    ['a login of blanks', { 'Adresse e-mail': 'a@b.eu', Pseudo: '   ', 'Mot de passe': 'motdepasse' }, 'Le pseudo doit avoir de 1 à 30 caractères.'],
+    ['a password of 7 characters', { 'Adresse e-mail': 'a@b.eu', Pseudo: 'Ana', 'Mot de passe': '1234567' }, 'Le mot de passe doit avoir au moins 8 caractères.'],
   ])('checks the fields in order (%s)', (_n, fields: Record<string, string>, message) => {
     show(Insc);
     for (const [label, text] of Object.entries(fields)) type(label, text);
@@ -192,14 +198,14 @@ describe('sign-up form', () => {
     const navigation = show(Insc);
     type('Adresse e-mail', 'new@b.eu');
     type('Pseudo', 'Nouvelle');
-    type('Mot de passe', 'pw1');
+    type('Mot de passe', 'pw1-long');
     fireEvent.press(screen.getByText("S'inscrire"));
     const body = post.mock.calls[0][1];
-    expect(body).toEqual({ user_fbtk: null, user_device: 'uuid-1', user_mail: 'new@b.eu', user_login: 'Nouvelle', user_pass: 'pw1' });
+    expect(body).toEqual({ user_fbtk: null, user_device: 'uuid-1', user_mail: 'new@b.eu', user_login: 'Nouvelle', user_pass: 'pw1-long' });
     expect('user_fbid' in body).toBe(false);
     answer({ s: 'ok' });
-    expect(requests()[1]).toEqual(['/user/v0/connect', { user_mail: 'new@b.eu', user_pass: 'pw1' }]);
-    expect(DT.Conn).toEqual({ mail: 'new@b.eu', pass: 'pw1' });
+    expect(requests()[1]).toEqual(['/user/v0/connect', { user_mail: 'new@b.eu', user_pass: 'pw1-long' }]);
+    expect(DT.Conn).toEqual({ mail: 'new@b.eu', pass: 'pw1-long' });
     answer(signedInReply('Nouvelle', ''));
     expect(player).toMatchObject({ pID: 'Nouvelle', pIMG: 'avatar0.png', pTyp: 'Inscrit' });
     expect(navigation.dispatch).toHaveBeenCalledWith(resetAction);
@@ -207,16 +213,66 @@ describe('sign-up form', () => {
 
   test.each([
     ['efa', { s: 'efa' }, 'Un utilisateur utilise déjà les mêmes identifiants que vous.'],
-    ['another answer', { s: 'ko', err: 'x' }, "Oops! Une petite erreur s'est produite. Veuillez réessayer s'il vous plait."],
+    ['an e-mail the server finds malformed', { s: 'ko', err: 'invalid e-mail' }, MSG.mailShape],
+    ['a login the server refuses', { s: 'ko', err: 'invalid login' }, 'Le pseudo doit avoir de 1 à 30 caractères.'],
+    ['a password the server finds short', { s: 'ko', err: 'password must have 8 to 1024 characters' }, 'Le mot de passe doit avoir au moins 8 caractères.'],
+    ['a field over the schema\'s length', { s: 'ko', err: 'invalid request: body/user_mail must NOT have more than 254 characters' }, MSG.mailShape],
+    ['a refusal of unknown cause', { s: 'ko', err: 'x' }, "Oops! Une petite erreur s'est produite. Veuillez réessayer s'il vous plait."],
   ])('reports a refused sign-up (%s)', (_n, reply, message) => {
     show(Insc);
     type('Adresse e-mail', 'a@b.eu');
     type('Pseudo', 'Ana');
-    type('Mot de passe', 'p');
+    type('Mot de passe', 'motdepasse');
     fireEvent.press(screen.getByText("S'inscrire"));
     answer(reply);
     expect(alertText()).toBe(message);
     expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the limits and the Enter key', () => {
+  it('shows the sign-up limits where the player types, and holds the fields to them', () => {
+    show(Insc);
+    expect(screen.getByText('De 1 à 30 caractères')).toBeTruthy();
+    expect(screen.getByText('8 caractères au moins')).toBeTruthy();
+    expect(screen.getByLabelText('Pseudo').props.maxLength).toBe(30);
+    expect(screen.getByLabelText('Mot de passe').props.maxLength).toBe(1024);
+    // Placeholders are lighter than typed text (black), so an empty field does not look filled.
+    expect(screen.getByLabelText('Pseudo').props.placeholderTextColor).toBe('#767676');
+  });
+
+  it('Enter moves from field to field and sends the sign-up from the last', () => {
+    show(Insc);
+    // The jest TextInput mock shares one `focus` between instances; `this` tells them apart.
+    const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    const focusedAfter = (label: string) => {
+      const before = focus.mock.calls.length;
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      const byInstance = new Map(screen.UNSAFE_getAllByType(TextInput).map((t) => [t.instance, String(t.props.placeholder)]));
+      return focus.mock.contexts.slice(before).map((c) => byInstance.get(c));
+    };
+    type('Adresse e-mail', 'a@b.eu');
+    type('Pseudo', 'Ana');
+    type('Mot de passe', 'motdepasse');
+    expect(focusedAfter('Adresse e-mail')).toEqual(['Pseudo']);
+    expect(focusedAfter('Pseudo')).toEqual(['Mot de passe']);
+    expect(post).not.toHaveBeenCalled();
+    expect(focusedAfter('Mot de passe')).toEqual([]);
+    expect(requests()[0][0]).toBe('/user/v0/insc');
+  });
+
+  it('Enter in the password field signs in; in the reset form it sends', () => {
+    show(Conn);
+    type('Adresse e-mail', 'ana@b.eu');
+    type('Mot de passe', 'motdepasse');
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    expect(requests()).toEqual([['/user/v0/connect', { user_mail: 'ana@b.eu', user_pass: 'motdepasse' }]]);
+    screen.unmount();
+    post.mockClear();
+    show(Recup);
+    type('Adresse e-mail', 'ana@b.eu');
+    fireEvent(screen.getByLabelText('Adresse e-mail'), 'submitEditing');
+    expect(requests()).toEqual([['/user/v0/checkmail', { user_mail: 'ana@b.eu' }]]);
   });
 });
 
@@ -319,12 +375,26 @@ describe('Facebook', () => {
     expect(requests()[2]).toEqual(['/user/v0/connect', { user_mail: '1001', user_pass: 'fb-token' }]);
   });
 
-  it('a refused check shows "Oops"', async () => {
+  test.each([
+    ['a refused token', 'facebook token refused', MSG.fbRefused],
+    ['a server without Facebook', 'facebook sign-in is not configured on this server', MSG.fbOff],
+    ['a refusal of unknown cause', 'x', 'Oops'],
+  ])('a refused check (%s) is told', async (_n, err, message) => {
     show(Conn);
     await pressFacebook({ id: '1001', name: 'x' });
-    answer({ s: 'ko', err: 'facebook token refused' });
-    expect(alertText()).toBe('Oops');
+    answer({ s: 'ko', err });
+    expect(alertText()).toBe(message);
     expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('a build without a Facebook identity says so in the game\'s own alert', async () => {
+    show(Conn);
+    fb.logIn.mockResolvedValue({ kind: 'unavailable' });
+    fireEvent.press(screen.getByText('Continuer avec Facebook'));
+    await act(async () => undefined);
+    expect(spins).toEqual([true, false]);
+    expect(alertText()).toBe("La connexion avec Facebook n'est pas disponible pour le moment. Connectez-vous avec votre adresse e-mail.");
+    expect(fb.plainAlert).not.toHaveBeenCalled();
   });
 
   test.each([

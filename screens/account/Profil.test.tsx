@@ -397,16 +397,39 @@ describe('profile editing', () => {
 
   test.each([
     ['a login in use', { s: 'ko', err: 'efa' }, 'Ce pseudo est déjà utilisé par un autre utilisateur.'],
-    ['another refusal', { s: 'ko', err: 'login refused' }, 'Oops'],
-  ])('%s leaves the player state as it was', (_n, reply, message) => {
+    ['a login the server finds invalid', { s: 'ko', err: 'invalid login' }, 'Le pseudo doit avoir de 1 à 30 caractères.'],
+    ['an avatar no longer offered', { s: 'ko', err: 'unknown avatar' }, "Cet avatar n'est plus proposé : choisissez-en un autre avec les flèches."],
+    ['a refusal of unknown cause', { s: 'ko', err: 'login refused' }, 'Oops'],
+  ])('%s is told and leaves the player state as it was', (_n, reply, message) => {
     showModif();
-    fireEvent.changeText(login(), '');
+    fireEvent.changeText(login(), 'Bea');
     fireEvent.press(screen.getByText('Sauvegarder'));
-    expect(post.mock.calls[0][1]).toEqual({ user_img: 'avatar1.png', user_login: '' });
+    expect(post.mock.calls[0][1]).toEqual({ user_img: 'avatar1.png', user_login: 'Bea' });
     answer(reply);
     expect(alertText()).toBe(message);
     expect(player).toMatchObject({ pID: 'Ana', pIMG: 'avatar1.png' });
-    expect(login().props.value).toBe('');
+    expect(login().props.value).toBe('Bea');
+  });
+
+  test.each([
+    ['empty', ''],
+    ['only blanks', '   '],
+    ['over 30 characters (pasted past the field\'s limit)', 'x'.repeat(31)],
+  ])('a login %s is refused before sending, with the limits', (_n, text) => {
+    showModif();
+    expect(login().props.maxLength).toBe(30);
+    expect(screen.getByText('De 1 à 30 caractères')).toBeTruthy();
+    fireEvent.changeText(login(), text);
+    fireEvent.press(screen.getByText('Sauvegarder'));
+    expect(alertText()).toBe('Le pseudo doit avoir de 1 à 30 caractères.');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the login field saves', () => {
+    showModif();
+    fireEvent.changeText(login(), 'Bea');
+    fireEvent(login(), 'submitEditing');
+    expect(post.mock.calls[0][1]).toEqual({ user_img: 'avatar1.png', user_login: 'Bea' });
   });
 
   it('"Annuler" goes back without saving', () => {

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
+import { ACCOUNT, loginOk, REFUSAL } from '../../kit/accountRules';
 import type { SaveReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
@@ -15,10 +16,12 @@ import { Form, Input } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
 import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { hasErr } from './auth';
+import { hasErr, HINT, MSG, refusalMessage } from './auth';
 import { accountHeader } from './headers';
 import { nextPosition, startPosition, unchanged } from './modif';
 import { PLAYER_CHANGED } from './profil';
+
+export const AVATAR_GONE = "Cet avatar n'est plus proposé : choisissez-en un autre avec les flèches.";
 
 export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilModif'>) {
   const [list] = useState<string[]>(() => {
@@ -52,10 +55,16 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
       return;
     }
     const typed = login === undefined || login === null ? '' : String(login);
+    // What the server refuses anyway is told before sending, with what to fix.
+    if (!loginOk(typed)) {
+      Alert(MSG.loginShape);
+      return;
+    }
     const img = selected;
     Post<SaveReply>('/user/v0/save', { user_img: img, user_login: typed }, (r) => {
-      if (r?.err === 'efa') Alert($.loginAlready);
-      else if (hasErr(r)) Alert('Oops');
+      if (r?.err === REFUSAL.taken) Alert($.loginAlready);
+      else if (r?.err === REFUSAL.avatar) Alert(AVATAR_GONE);
+      else if (hasErr(r)) Alert(refusalMessage(r?.err) ?? 'Oops');
       else {
         player.pIMG = img;
         player.pID = typed;
@@ -70,7 +79,10 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
   return (
     <Form id="ProfilModif" statusBar={{ bg: baseColor, light: true }} style={styles.form}>
       <Text style={styles.title}>{$.login}</Text>
-      <Input id="login" ph={$.login} style={styles.field} />
+      <View style={styles.withHint}>
+        <Input id="login" ph={$.login} maxLength={ACCOUNT.maxLogin} accessibilityHint={HINT.login} cb={save} style={styles.field} />
+        <Text style={styles.hint}>{HINT.login}</Text>
+      </View>
       <Text style={styles.title}>{$.choosepic}</Text>
       <View style={styles.row}>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel="avatar précédent" onPress={() => nxt(0)}>
@@ -104,6 +116,8 @@ const styles = StyleSheet.create({
   form: { alignItems: 'center', backgroundColor: baseColor, paddingTop: sh * 0.02 },
   title: { color: 'white', fontFamily: 'copper', fontSize: sh * 0.028, marginVertical: sh * 0.012 },
   field: { paddingHorizontal: 10 },
+  withHint: { alignItems: 'center' },
+  hint: { color: 'white', fontSize: 14, marginTop: 4, alignSelf: 'flex-start', paddingLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   arrow: { width: sw * 0.1, height: sw * 0.1 },
   mirrored: { transform: [{ scaleX: -1 }] },

@@ -13,7 +13,7 @@ export default function Recup() {
   return (
     <Form id="Recup" statusBar={{ bg: baseColor, light: true }} scrollable={false} style={styles.form}>
       <Text style={GStyles.label}>{$.tapmail ?? ''}</Text>
-      <Input id="mail" ph={$.mail} k="email-address" autoCapitalize="none" e="next" style={styles.field} />
+      <Input id="mail" ph={$.mail} k="email-address" autoCapitalize="none" autoComplete="email" e="send" cb={() => send()} style={styles.field} />
       <Button2 title={$.send} style={[GStyles.button, styles.gap]} cb={() => send()} />
     </Form>
   );

@@ -12,6 +12,7 @@ import { Post, setTk, type Reply } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { dtRecord, type FieldValue } from '../../kit/dt';
 import { Spin } from '../../kit/events';
+import { ACCOUNT, loginOk, mailOk, passOk, REFUSAL } from '../../kit/accountRules';
 import { toStore } from '../../kit/store';
 import { device } from '../../platform/device';
 import { facebook } from '../../platform/facebook';
@@ -38,7 +39,48 @@ export const MSG = {
   recupUnknown: 'E-mail non reconnu',
   recupSent:
     'Le mail de réinitialisation vous a été envoyé vers votre adress e-mail. Veuillez lire le mail et suivre les instructions',
+  // What to fix, for each refusal the server gives for a known cause (and that the forms check
+  // before sending, so that a player rarely meets the server's).
+  mailShape: "Cette adresse e-mail n'est pas valide. Vérifiez-la : elle s'écrit comme prenom.nom@exemple.fr.",
+  loginShape: `Le pseudo doit avoir de 1 à ${ACCOUNT.maxLogin} caractères.`,
+  passShort: `Le mot de passe doit avoir au moins ${ACCOUNT.minPass} caractères.`,
+  passLong: `Le mot de passe peut avoir ${ACCOUNT.maxPass} caractères au plus.`,
+  fbOff: "La connexion avec Facebook n'est pas disponible pour le moment. Connectez-vous avec votre adresse e-mail.",
+  fbRefused: "Facebook n'a pas confirmé votre compte. Réessayez « Continuer avec Facebook ».",
 } as const;
+
+/** The limits shown under the fields where the player types. */
+export const HINT = {
+  login: `De 1 à ${ACCOUNT.maxLogin} caractères`,
+  pass: `${ACCOUNT.minPass} caractères au moins`,
+} as const;
+
+/**
+ * The message for a sign-up or profile refusal whose cause is known; undefined for the others.
+ * A request the server's schema refused names the member at fault (".../user_mail ...").
+ */
+export function refusalMessage(err: unknown): string | undefined {
+  if (typeof err !== 'string') return undefined;
+  switch (err) {
+    case REFUSAL.mail:
+      return MSG.mailShape;
+    case REFUSAL.login:
+      return MSG.loginShape;
+    case REFUSAL.pass:
+      return MSG.passShort;
+    case REFUSAL.fbOff:
+      return MSG.fbOff;
+    case REFUSAL.fbRefused:
+    case REFUSAL.fbFailed:
+      return MSG.fbRefused;
+  }
+  if (err.startsWith('invalid request')) {
+    if (/user_mail/.test(err)) return MSG.mailShape;
+    if (/user_login/.test(err)) return MSG.loginShape;
+    if (/user_pass/.test(err)) return MSG.passLong;
+  }
+  return undefined;
+}
 
 export const FB_PERMISSIONS = ['email', 'public_profile'];
 // A Graph version Facebook still serves (each lives about two years): v2.12 went long ago.
@@ -172,7 +214,7 @@ export function connect(navigation: Nav, mail?: string, pass?: string, fbid?: st
       : { user_mail: text(rec.mail), user_pass: text(rec.pass) };
   Post<ConnectReply>('/user/v0/connect', body, (r) => {
     if (signedIn(r)) completeSignIn(r, navigation);
-    else Alert(MSG.connRefused);
+    else Alert((body.user_fbid !== undefined && refusalMessage(r?.err)) || MSG.connRefused);
   });
 }
 
@@ -187,17 +229,33 @@ export function insc(navigation: Nav, mail: string, login: string, pass: string,
       const s: unknown = r?.s;
       if (s === 'ok') connect(navigation, mail, pass, withFb ? fbid : undefined);
       else if (s === 'efa') Alert(MSG.inscTaken);
-      else Alert(MSG.inscFailed);
+      else Alert(refusalMessage(r?.err) ?? MSG.inscFailed);
     });
   });
 }
 
-/** The sign-up screen's check: e-mail, login, password, in this order. */
+/**
+ * The sign-up screen's check: e-mail, login, password, in this order, each first for being
+ * empty and then for what the server would refuse anyway.
+ */
 export function inscCheck(navigation: Nav): void {
   const rec = dtRecord('Insc');
-  if (isEmptyField(rec.mail)) Alert(MSG.inscMail);
-  else if (isEmptyField(rec.login)) Alert(MSG.inscLogin);
-  else if (isEmptyField(rec.pass)) Alert(MSG.inscPass);
+  const problem = isEmptyField(rec.mail)
+    ? MSG.inscMail
+    : !mailOk(text(rec.mail))
+      ? MSG.mailShape
+      : isEmptyField(rec.login)
+        ? MSG.inscLogin
+        : !loginOk(text(rec.login))
+          ? MSG.loginShape
+          : isEmptyField(rec.pass)
+            ? MSG.inscPass
+            : !passOk(text(rec.pass))
+              ? text(rec.pass).length < ACCOUNT.minPass
+                ? MSG.passShort
+                : MSG.passLong
+              : undefined;
+  if (problem) Alert(problem);
   else insc(navigation, text(rec.mail), text(rec.login), text(rec.pass));
 }
 
@@ -207,28 +265,37 @@ export function _fbAuth(navigation: Nav): void {
   facebook.logIn(FB_PERMISSIONS).then(
     (result) => {
       Spin('h');
+      if (result.kind === 'unavailable') {
+        Alert(MSG.fbOff);
+        return;
+      }
       if (result.kind === 'failed') {
-        facebook.plainAlert(MSG.fbError + result.error);
+        fbAlert(MSG.fbError + result.error);
         return;
       }
       if (result.kind === 'cancelled') {
-        facebook.plainAlert(MSG.fbCancelled);
+        fbAlert(MSG.fbCancelled);
         return;
       }
       facebook.currentToken().then(
         (token) => {
           if (token) getFBData(navigation, token);
-          else facebook.plainAlert(MSG.fbError + MSG.fbNoToken);
+          else fbAlert(MSG.fbError + MSG.fbNoToken);
         },
         // a token read that fails is told like a failed login, never left unanswered
-        (e: unknown) => facebook.plainAlert(MSG.fbError + errorText(e)),
+        (e: unknown) => fbAlert(MSG.fbError + errorText(e)),
       );
     },
     (e: unknown) => {
       Spin('h');
-      facebook.plainAlert(MSG.fbError + errorText(e));
+      fbAlert(MSG.fbError + errorText(e));
     },
   );
+}
+
+/** The Facebook outcomes: the platform's plain alert where it has a fit one, else the game's. */
+function fbAlert(message: string): void {
+  (facebook.plainAlert ?? Alert)(message);
 }
 
 function errorText(e: unknown): string {
@@ -253,7 +320,7 @@ export function getFBData(navigation: Nav, accessToken: string): void {
   facebook.graph({ ...GRAPH_ME }, accessToken, (error, result) => {
     const id: unknown = result?.id;
     if (error || !result || !isPresentId(id)) {
-      facebook.plainAlert(jsonText(error ?? result ?? null));
+      fbAlert(jsonText(error ?? result ?? null));
       return;
     }
     const fbid = String(id);
@@ -266,7 +333,7 @@ export function getFBData(navigation: Nav, accessToken: string): void {
 /** Known Facebook account: sign in; new one: sign up. */
 export function checkFBUser(navigation: Nav, record: FBUser, accessToken: string): void {
   Post<CheckFbReply>('/user/v0/checkfb', { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
-    if (r?.s !== 'ok') Alert(MSG.oops);
+    if (r?.s !== 'ok') Alert(refusalMessage(r?.err) ?? MSG.oops);
     else if (isOne(r.efa)) connect(navigation, record.id, accessToken, record.id);
     else insc(navigation, record.email, record.name, accessToken, record.id);
   });
@@ -277,6 +344,10 @@ export function send(): void {
   const mail = dtRecord('Recup').mail;
   if (isEmptyField(mail)) {
     Alert(MSG.recupEmpty);
+    return;
+  }
+  if (!mailOk(text(mail))) {
+    Alert(MSG.mailShape);
     return;
   }
   Post<CheckMailReply>('/user/v0/checkmail', { user_mail: text(mail) }, (r) => {

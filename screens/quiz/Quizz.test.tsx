@@ -8,8 +8,8 @@ import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import { QuizEngine } from './engine';
-import Quizz, { resultCircles, timerBar } from './Quizz';
-import { SHARE_DESCRIPTION, SHARE_FAIL_REASON, shareUrl } from './share';
+import Quizz, { JOKER_HELP, resultCircles, timerBar } from './Quizz';
+import { SHARE_FAIL_REASON, SHARE_OPENED, shareText, shareUrl } from './share';
 
 jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
 const mockStore = new Map<string, string>();
@@ -55,6 +55,8 @@ beforeAll(() => installBuiltIn());
 beforeEach(() => {
   jest.useFakeTimers();
   mockStore.clear();
+  // The jokers' help of a first daily has its own tests below.
+  mockStore.set('jokerhelp', '1');
   clearAlerts();
   Post.mockReset();
   facebook.shareLink.mockReset();
@@ -174,6 +176,47 @@ describe('Quizz countdown and question view', () => {
 });
 
 describe('Quizz jokers', () => {
+  it('a first daily opens with the jokers\' help, and the countdown waits until it is read', () => {
+    mockStore.delete('jokerhelp');
+    open({ typ: 'daily', first: [Q(1), Q(2)], date: DAY });
+    expect(currentAlert()).toMatchObject({ title: 'Les jokers', message: JOKER_HELP, buttons: ["C'est parti !"] });
+    expect(JOKER_HELP).toMatch(/50\/50.*\n.*coche verte.*bonne réponse.*\n.*indice/s);
+    advance(10000);
+    expect(nav.setParams).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('quizz-question')).toBeNull();
+    act(() => pressAlert(0));
+    expect(mockStore.get('jokerhelp')).toBe('1');
+    advance(FIRST);
+    expect(screen.getByTestId('quizz-question')).toBeTruthy();
+    screen.unmount();
+    // Told once: the next daily, and any other mode, starts at once.
+    clearAlerts();
+    open({ typ: 'daily', first: [Q(1), Q(2)], date: DAY });
+    expect(currentAlert()).toBeUndefined();
+    screen.unmount();
+    mockStore.delete('jokerhelp');
+    open({ typ: 'clock', first: [Q(1), Q(2)] });
+    expect(currentAlert()).toBeUndefined();
+    advance(FIRST);
+    expect(screen.getByTestId('quizz-question')).toBeTruthy();
+  });
+
+  it('names each joker for screen readers by what it does, and says when it is spent', () => {
+    open({ typ: 'daily', first: [Q(1), Q(2)], date: DAY });
+    advance(FIRST);
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((n) => /^Joker/.test(n));
+    expect(names).toEqual([
+      'Joker 50/50 : enlève deux mauvaises réponses',
+      'Joker réponse : donne la bonne réponse',
+      'Joker indice : montre un indice',
+    ]);
+    expect(screen.getByText('50/50')).toBeTruthy();
+    expect(screen.getByText('Réponse')).toBeTruthy();
+    expect(screen.getByText('Indice')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Joker indice : montre un indice' }));
+    expect(screen.getByRole('button', { name: 'Joker indice : montre un indice (déjà utilisé)' })).toBeTruthy();
+  });
+
   it('hides joker 2 without a usable hint, and never shows jokers outside the daily', () => {
     open({ typ: 'daily', first: [Q(1, { question_cheat: 'null' }), Q(2)], date: DAY });
     advance(FIRST);
@@ -324,12 +367,14 @@ describe('Quizz result view', () => {
   it.each([
     ['ok', 'Partage Facebook effectué'],
     ['cancel', 'Partage Facebook annulé'],
-  ])('share ending %s says so', async (outcome, message) => {
+    // A browser's sharer page tells nothing back: it was opened, not shared.
+    ['opened', SHARE_OPENED],
+  ])('share ending %s says so, and the shared text carries the result', async (outcome, message) => {
     facebook.shareLink.mockResolvedValue(outcome);
     open(played('master'));
     expect(StyleSheet.flatten(screen.getByText('Partager sur Facebook').props.style)).toMatchObject({ backgroundColor: '#4267b2', borderWidth: 0 });
     await act(async () => fireEvent.press(screen.getByText('Partager sur Facebook')));
-    expect(facebook.shareLink).toHaveBeenCalledWith(shareUrl(), SHARE_DESCRIPTION);
+    expect(facebook.shareLink).toHaveBeenCalledWith(shareUrl(), '6 bonnes réponses à la suite au Vuzudo Vezoza de Quivra. Qui fait mieux ?');
     expect(shareUrl()).toMatch(/\/img\/logo\.png$/);
     expect(currentAlert()).toMatchObject({ message, title: 'Quivra' });
     expect(facebook.plainAlert).not.toHaveBeenCalled();
@@ -355,5 +400,18 @@ describe('Quizz result view', () => {
 describe('resultCircles', () => {
   it('keeps an unset value unset', () => {
     expect(resultCircles({ typ: 'clock', score: 3 }).map((c) => c.value)).toEqual([3, undefined]);
+  });
+});
+
+describe('the shared text', () => {
+  it.each([
+    [{ typ: 'daily', score: 7 }, "J'ai eu 7/10 au Vurov Uruzod, le quiz du jour de Quivra. À vous de jouer !"],
+    [{ typ: 'clock', score: 1 }, "1 bonne réponse en 90 secondes au Raviz' Edevur de Quivra. Qui fait mieux ?"],
+    [{ typ: 'clock', score: 12 }, "12 bonnes réponses en 90 secondes au Raviz' Edevur de Quivra. Qui fait mieux ?"],
+    [{ typ: 'master', score: 0 }, '0 bonne réponse à la suite au Vuzudo Vezoza de Quivra. Qui fait mieux ?'],
+    // No score (a reply that never came): the fixed line, never "undefined".
+    [{ typ: 'clock' }, 'Super points aux Quizz de Quivra'],
+  ] as const)('%j', (result, text) => {
+    expect(shareText(result)).toBe(text);
   });
 });

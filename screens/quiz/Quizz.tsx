@@ -6,7 +6,9 @@ import { Animated, Easing, Image, StatusBar, StyleSheet, Text, TouchableOpacity,
 import { type ImageName, images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
+import { Alert } from '../../kit/alert';
 import { Form } from '../../kit/form';
+import { fromStore, toStore } from '../../kit/store';
 import { sh, sw } from '../../kit/size';
 import { Button2, ProgressBar } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
@@ -28,6 +30,24 @@ export function timerBar(s: Pick<QuizState, 'prc' | 'prcMax' | 'prcMaxOrigin'>):
 const POS = [0, 1, 2, 3] as const;
 const JOKERS = [0, 1, 2] as const;
 
+/** What each joker does, as its caption under the button and its name for screen readers. */
+export const JOKER_TEXT = [
+  { caption: '50/50', name: 'Joker 50/50 : enlève deux mauvaises réponses' },
+  { caption: 'Réponse', name: 'Joker réponse : donne la bonne réponse' },
+  { caption: 'Indice', name: 'Joker indice : montre un indice' },
+] as const;
+
+/** Told once, before a player's first daily quiz, so that no joker is a riddle. */
+export const JOKER_HELP_TITLE = 'Les jokers';
+export const JOKER_HELP =
+  "Dans le quiz du jour, trois jokers vous aident, une fois chacun :\n" +
+  '• 50/50 enlève deux mauvaises réponses ;\n' +
+  '• la coche verte donne la bonne réponse, qui compte comme une bonne réponse ;\n' +
+  "• l'ampoule montre un indice, quand la question en a un.";
+export const JOKER_HELP_OK = "C'est parti !";
+/** Stored once the player has read the jokers' help. */
+export const JOKER_HELP_KEY = 'jokerhelp';
+
 export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
   const [{ engine, animV }] = useState(() => {
     const v = new Animated.Value(0);
@@ -48,8 +68,25 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
   const s = useSyncExternalStore(engine.subscribe, engine.getState);
 
   useEffect(() => {
-    engine.start();
-    return () => engine.close();
+    let live = true;
+    // A first daily opens with the jokers' help; the countdown waits for it to be read.
+    if (route.params.typ === 'daily' && route.params.first && !route.params.last) {
+      fromStore(JOKER_HELP_KEY, (seen) => {
+        if (!live) return;
+        if (seen) engine.start();
+        else
+          Alert(JOKER_HELP, [JOKER_HELP_OK], () => {
+            toStore(JOKER_HELP_KEY, '1');
+            if (live) engine.start();
+          }, JOKER_HELP_TITLE);
+      });
+    } else engine.start();
+    return () => {
+      live = false;
+      engine.close();
+    };
+    // The route's game is the one this screen was built for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [engine]);
 
   // Each question's seconds count from when it is on screen (see the engine's `shown`).
@@ -67,6 +104,10 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
   useEffect(() => (s.go === 2 && !questionDropped ? afterPaint(() => setQuestionDropped(true)) : undefined), [s.go, questionDropped]);
   // The result's buttons are built once: they read the engine's state when pressed.
   const [actions] = useState<ResultActions>(() => ({
+    share: () => {
+      const st = engine.getState();
+      void shareScore({ typ: st.typ, score: st.score });
+    },
     review: () => {
       const st = engine.getState();
       navigation.push('Response', {
@@ -153,7 +194,7 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
       {clock ? (
         <>
           <Animated.View style={[styles.rising, { height: animV }]} testID="rising-bar" />
-          <Text style={styles.seconds} testID="clock-seconds">{`${s.time ?? ''}s`}</Text>
+          <Text style={[styles.onBar, styles.seconds]} testID="clock-seconds">{`${s.time ?? ''}s`}</Text>
         </>
       ) : null}
       <Text style={[GStyles.label, styles.q, (s.q ?? '').length > LONG_QUESTION ? styles.qLong : null]}>{s.q ?? ''}</Text>
@@ -188,7 +229,7 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
                 key={n}
                 testID={`joker-${n}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Joker ${n}`}
+                accessibilityLabel={used ? `${JOKER_TEXT[n].name} (déjà utilisé)` : JOKER_TEXT[n].name}
                 accessibilityState={{ disabled: off }}
                 disabled={off}
                 activeOpacity={0.6}
@@ -196,6 +237,7 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
                 style={styles.joker}
               >
                 <Image source={images[img]} style={styles.jokerImg} testID={`joker-${n}-${used ? 'cross' : 'fresh'}`} />
+                <Text style={styles.jokerCaption} importantForAccessibility="no">{JOKER_TEXT[n].caption}</Text>
               </TouchableOpacity>
             );
           })}
@@ -217,7 +259,7 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
           />
         </View>
       ) : null}
-      <Text style={styles.counter} testID="question-counter">{`Question ${s.idx + 1}${daily ? '/ 10' : ''}`}</Text>
+      <Text style={[styles.counter, clock && styles.onBar]} testID="question-counter">{`Question ${s.idx + 1}${daily ? '/ 10' : ''}`}</Text>
     </>
   );
 }, (_before, next) => next.frozen);
@@ -247,7 +289,7 @@ export function resultCircles(s: Pick<QuizState, 'typ' | 'score' | 'duree' | 'jo
   }
 }
 
-type ResultActions = { review: () => void; back: () => void };
+type ResultActions = { review: () => void; share: () => void; back: () => void };
 type ResultFigures = Pick<QuizState, 'typ' | 'score' | 'duree' | 'jokersNbr' | 'gamesNbr' | 'best'>;
 
 // Drawn again only when a figure changes; the title and buttons never are.
@@ -293,7 +335,7 @@ const ResultButtons = memo(function ResultButtons({ actions }: { actions: Result
       <Button2 title={$.seeresponse} cb={actions.review} style={[GStyles.button, styles.resultButton]} testID="result-review" />
       <Button2
         title={$.shareonfb}
-        cb={() => void shareScore()}
+        cb={actions.share}
         style={[GStyles.button, styles.resultButton, styles.facebook]}
         testID="result-share"
       />
@@ -324,13 +366,17 @@ const styles = StyleSheet.create({
   ready: { color: 'white', fontSize: sw * 0.2 },
   question: { flex: 1, width: sw, alignItems: 'center', justifyContent: 'space-around', paddingBottom: sh * 0.01 },
   rising: { position: 'absolute', left: 0, bottom: 0, width: sw, backgroundColor: '#79adfc' },
-  seconds: { position: 'absolute', left: sw * 0.03, bottom: sh * 0.01, color: 'white', fontSize: 18, fontWeight: 'bold' },
+  seconds: { position: 'absolute', left: sw * 0.03, bottom: sh * 0.01, fontSize: 18, fontWeight: 'bold' },
+  // White on the rising bar's light blue is not readable: the figures there sit on a chip of the
+  // opening's dark blue.
+  onBar: { color: 'white', backgroundColor: '#013298', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
   q: { fontSize: sh * 0.03, lineHeight: sh * 0.05 },
   qLong: { fontSize: sh * 0.025, lineHeight: sh * 0.04 },
   answers: { alignItems: 'center' },
   answer: { width: sw * 0.9, paddingVertical: sh * 0.012, paddingHorizontal: sw * 0.03, marginVertical: sh * 0.008 },
   jokers: { flexDirection: 'row', justifyContent: 'center' },
-  joker: { marginHorizontal: sw * 0.04 },
+  joker: { marginHorizontal: sw * 0.04, alignItems: 'center' },
+  jokerCaption: { color: 'white', fontSize: 12, fontWeight: 'bold', marginTop: 2 },
   jokerImg: { width: JOKER, height: JOKER, borderRadius: JOKER / 2, borderWidth: 2, borderColor: 'white' },
   timerRow: { width: sw * 0.9, height: sh * 0.05, flexDirection: 'row' },
   counter: { color: 'white', fontSize: 16, fontFamily: 'copper' },

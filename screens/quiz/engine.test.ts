@@ -299,7 +299,7 @@ describe('timelines of a 10 s question', () => {
       h.sent();
       expect(h.kit.Post).toHaveBeenCalledTimes(1);
     } else {
-      expect(h.kit.Alert).toHaveBeenCalledWith('Expl 101', ['Continuer'], expect.any(Function), 'Explications');
+      expect(h.kit.Alert).toHaveBeenCalledWith('Expl 101', ['Continuer'], expect.any(Function), 'Explications', expect.objectContaining({ place: 'bottom' }));
       expect(h.state().go).toBe(1);
     }
   });
@@ -338,16 +338,18 @@ describe('timelines of a 10 s question', () => {
   });
 
   test.each([
-    ['missing', null, 'Elément explicatif bientôt disponible.'],
-    ['empty', '', 'Elément explicatif bientôt disponible.'],
-    ['with a source, shown whole', 'la%20CECA%20est%20n%E9e%20en%201951 Source: https://europa.eu/x', 'La CECA est née en 1951 Source: https://europa.eu/x'],
-  ])('the explanation alert with an explanation %s', (_n, expl, message) => {
-    const h = setup({ typ: 'daily', first: [Q(1, { question_expl: expl }), Q(2)], date: DAY });
+    ['missing', null, null, 'Elément explicatif bientôt disponible.', undefined],
+    ['empty', '', null, 'Elément explicatif bientôt disponible.', undefined],
+    ['with a source, shown apart as a link', 'la%20CECA%20est%20n%E9e%20en%201951 Source: https://europa.eu/x', null, 'La CECA est née en 1951', 'https://europa.eu/x'],
+    ['without a source, linked to the record\'s link', 'Texte', 'https%3A//europa.eu/y', 'Texte', 'https://europa.eu/y'],
+    ['whose source is not a web address', 'Texte Source: javascript:alert(1)', null, 'Texte', undefined],
+  ])('the explanation panel with an explanation %s', (_n, expl, link, message, source) => {
+    const h = setup({ typ: 'daily', first: [Q(1, { question_expl: expl, question_link: link }), Q(2)], date: DAY });
     h.at(T + 1000);
     h.answer(0);
     h.at(T + 2500);
     expect(h.kit.Alert).toHaveBeenCalledTimes(1);
-    expect(h.kit.Alert).toHaveBeenCalledWith(message, ['Continuer'], expect.any(Function), 'Explications');
+    expect(h.kit.Alert).toHaveBeenCalledWith(message, ['Continuer'], expect.any(Function), 'Explications', { place: 'bottom', link: source });
   });
 
   test('the time stops at an answer except in the clock mode', () => {

@@ -5,9 +5,10 @@
 import type { Mode, QuestionRecord, ResultItem, SaveScoreBody, StoredScore } from '../../kit/api';
 import { player } from '../../app/state';
 import { baseColor } from '../../app/styles';
-import { Alert as kitAlert } from '../../kit/alert';
+import { type AlertOptions, Alert as kitAlert } from '../../kit/alert';
 import { Post as kitPost } from '../../kit/client';
 import { decode } from '../../kit/decode';
+import { SOURCE_SEP, sourceOf } from '../../kit/explain';
 import { fromStore as kitFromStore, toStore as kitToStore } from '../../kit/store';
 import { $ } from '../../kit/wording';
 import {
@@ -183,7 +184,7 @@ export type RisingBarPort = {
 };
 
 export type QuizKit = {
-  Alert: (message: string, buttons?: string[], cb?: (index: number) => void, title?: string) => void;
+  Alert: (message: string, buttons?: string[], cb?: (index: number) => void, title?: string, options?: AlertOptions) => void;
   toStore: (key: string, text: string) => void;
   fromStore: (key: string, cb: (value?: string) => void) => void;
   Post: (path: string, data: Record<string, unknown>, cb: (reply: unknown) => void) => void;
@@ -216,7 +217,7 @@ const monotonicNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
 const defaultKit: QuizKit = {
-  Alert: (message, buttons, cb, title) => kitAlert(message, buttons, cb, title),
+  Alert: (message, buttons, cb, title, options) => kitAlert(message, buttons, cb, title, options),
   toStore: (key, text) => kitToStore(key, text),
   fromStore: (key, cb) => kitFromStore(key, cb),
   Post: (path, data, cb) => kitPost<unknown>(path, data, cb),
@@ -299,6 +300,8 @@ export class QuizEngine {
   private respTrue = 0;
   private respIndice?: string;
   private expl?: string;
+  /** The explanation's source, opened from the explanation panel. */
+  private source?: string;
   private tMax = 10;
   private tTot = 0;
   private scoreArr: number[] = [];
@@ -469,6 +472,7 @@ export class QuizEngine {
     const pairs = POSITIONS.map((k) => ({ i: k as number, l: capFirst(decode(rec[`question_choix${k}`])) }));
     this.respIndice = optText(rec.question_cheat);
     this.expl = optText(rec.question_expl);
+    this.source = sourceOf(rec);
     this.respArr = shuffle(pairs, this.random);
     this.respTrue = this.respArr.findIndex((p) => p.i === 0);
     this.set({
@@ -557,7 +561,8 @@ export class QuizEngine {
       const run = this.run;
       this.later('tm', DELAYS.afterVerdict, () =>
         this.kit.Alert(
-          this.expl ?? $.explsoon,
+          // The source is shown apart, as a link; the panel leaves the verdict's colours in sight.
+          this.expl?.split(SOURCE_SEP)[0] || $.explsoon,
           [$.continue],
           () => {
             if (run !== this.run) return;
@@ -565,6 +570,7 @@ export class QuizEngine {
             this.next();
           },
           'Explications',
+          { place: 'bottom', link: this.source },
         ),
       );
     } else {
@@ -790,6 +796,7 @@ export class QuizEngine {
     this.respTrue = 0;
     this.respIndice = undefined;
     this.expl = undefined;
+    this.source = undefined;
     this.tMax = 10;
     this.tTot = 0;
     this.scoreArr = [];

@@ -311,3 +311,11 @@ describe('the mailer', () => {
     }
   });
 });
+
+describe("the app's account rules", () => {
+  it('are the limits the wire contract holds requests to', async () => {
+    const { ACCOUNT } = await import('../../kit/accountRules.js');
+    const { LIMITS } = await import('../../kit/api.js');
+    expect([ACCOUNT.maxLogin, ACCOUNT.maxPass, ACCOUNT.maxMail]).toEqual([LIMITS.login, LIMITS.pass, LIMITS.mail]);
+  });
+});

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API, LIMITS } from '../../../kit/api.js';
+import { ACCOUNT, BAD_LOGIN_CHARS, MAIL_SHAPE as MAIL, REFUSAL } from '../../../kit/accountRules.js';
 import { type Ctx, failure, ko, needAccount, needPlayer, today } from '../context.js';
 import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
@@ -13,13 +14,9 @@ import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
 import { endpoint } from '../schema.js';
 
-// No list separators, quotes or brackets: the mail library would read "a,b@c.eu" as the
+// The e-mail shape keeps out list separators: the mail library would read "a,b@c.eu" as the
 // address "b@c.eu" and send the account's reset links to someone else.
-const MAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
-// Control characters, line breaks and the bidirectional overrides that could make a login in
-// the rankings read as another player's.
-const BAD_LOGIN_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-export const MIN_PASS = 8;
+export const MIN_PASS = ACCOUNT.minPass;
 const MAX_OPEN_RESETS = 3;
 /** The token form of sign-in may come this many times as often from one address. */
 const TOKEN_LIMIT_FACTOR = 10;
@@ -94,7 +91,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const device = req.body.pUID.trim();
       if (!device) return reply.send(ko('missing device id'));
       const player = await ctx.users.playerForDevice(device, defaultImg, ctx.now());
-      if (player.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+      if (player.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
       const tk = await ctx.sessions.create(player.id, ctx.now());
       return reply.send({ s: 'ok', res: { res: { player_id: player.id, tk } } });
     },
@@ -110,7 +107,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
         const user = await ctx.sessions.userOf(b.user_token, now);
         // A refused stored token stays silent in the app: not the session-ending error.
         if (!user || user.kind !== 'user') return reply.send(ko('unknown session'));
-        if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+        if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
         return signedIn(reply, user, b.user_token);
       }
       if (b.user_fbid) {
@@ -118,7 +115,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
         if (!check.ok) return reply.send(ko(check.err));
         const user = await ctx.users.byFbid(b.user_fbid);
         if (!user) return reply.send(ko('no account for this facebook user'));
-        if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+        if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
         return signedIn(reply, user);
       }
       if (!b.user_mail || !b.user_pass) return reply.send(ko('missing credentials'));
@@ -132,7 +129,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       if (!(await ctx.users.reserveAttempt(user.id, now, ctx.lock.tries, ctx.lock.windowMs))) return reply.send(ko(WRONG));
       if (!(await checkPassword(user.pass_hash, b.user_pass))) return reply.send(ko(WRONG));
       await ctx.users.clearFailures(user.id);
-      if (user.blocked) return reply.send(ko('account blocked', { blok: 1 }));
+      if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
       return signedIn(reply, user);
     },
   });
@@ -154,7 +151,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     handler: async (req, reply) => {
       const b = req.body;
       const mail = normMail(b.user_mail);
-      if (!MAIL.test(mail)) return reply.send(ko('invalid e-mail'));
+      if (!MAIL.test(mail)) return reply.send(ko(REFUSAL.mail));
       const now = ctx.now();
       if (b.user_fbid) {
         const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
@@ -181,8 +178,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
         return reply.send(ko('no free login found; try again'));
       }
       const login = cleanLogin(b.user_login);
-      if (!login) return reply.send(ko('invalid login'));
-      if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(`password must have ${MIN_PASS} to ${LIMITS.pass} characters`));
+      if (!login) return reply.send(ko(REFUSAL.login));
+      if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(REFUSAL.pass));
       if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
       const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
       return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
@@ -242,11 +239,11 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     handler: async (req, reply) => {
       const user = await needAccount(ctx, req.body.tk, reply);
       if (!user) return reply;
-      if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko('unknown avatar'));
+      if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko(REFUSAL.avatar));
       const login = profileLogin(req.body.user_login);
-      if (!login) return reply.send(ko('invalid login'));
+      if (!login) return reply.send(ko(REFUSAL.login));
       const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
-      if (r === 'efa') return reply.send(ko('efa'));
+      if (r === 'efa') return reply.send(ko(REFUSAL.taken));
       // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
       if (r === 'changed') await ctx.sessions.forgetUser(user.id);
       return reply.send({ s: 'ok' });

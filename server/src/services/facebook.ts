@@ -4,6 +4,7 @@
 // signature is checked against Facebook's published keys, then its issuer, audience (our app),
 // subject (the claimed user id) and expiry. Anything else opens no session.
 import { createPublicKey, verify as verifySignature, type JsonWebKey } from 'node:crypto';
+import { REFUSAL } from '../../../kit/accountRules.js';
 export type FbCheck = { ok: true } | { ok: false; err: string };
 
 export interface FacebookVerifier {
@@ -40,8 +41,9 @@ function jsonPart(part: string): Record<string, unknown> | undefined {
   }
 }
 
-export const FB_OFF = 'facebook sign-in is not configured on this server';
-export const FB_REFUSED = 'facebook token refused';
+// The app tells these refusals apart (kit/accountRules.ts).
+export const FB_OFF = REFUSAL.fbOff;
+export const FB_REFUSED = REFUSAL.fbRefused;
 
 export function graphVerifier(o: GraphOptions): FacebookVerifier {
   const base = (o.graphUrl ?? 'https://graph.facebook.com').replace(/\/+$/, '');
@@ -71,7 +73,7 @@ export function graphVerifier(o: GraphOptions): FacebookVerifier {
     try {
       jwk = await keyOf(header.kid);
     } catch {
-      return { ok: false, err: 'facebook check failed' };
+      return { ok: false, err: REFUSAL.fbFailed };
     }
     if (!jwk) return { ok: false, err: FB_REFUSED };
     let signed = false;
@@ -101,10 +103,10 @@ export function graphVerifier(o: GraphOptions): FacebookVerifier {
       let body: unknown;
       try {
         const res = await fetch(url, { signal: AbortSignal.timeout(o.timeoutMs ?? 5000) });
-        if (!res.ok) return { ok: false, err: 'facebook check failed' };
+        if (!res.ok) return { ok: false, err: REFUSAL.fbFailed };
         body = await res.json();
       } catch {
-        return { ok: false, err: 'facebook check failed' };
+        return { ok: false, err: REFUSAL.fbFailed };
       }
       const data = (body as { data?: Record<string, unknown> } | null)?.data;
       if (!data || typeof data !== 'object') return { ok: false, err: FB_REFUSED };
