@@ -13,6 +13,7 @@ import { $$$, type WordingTable } from '../kit/wording';
 import { useFonts } from '../platform/fonts';
 import { updates } from '../platform/updates';
 import { installBackHandler, removeBackHandler } from './back';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './nav';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { baseColor } from './styles';
@@ -215,7 +216,14 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
     }, []);
     return (
       <View style={webFrame ?? styles.fill} testID="app-frame">
-        <NavigationContainer ref={navigationRef} theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          // The browser's history and addresses follow the stack; a phone's back button keeps
+          // its own rules (back.ts).
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+        >
           <Stack.Navigator initialRouteName={routes[0].name}>
             {routes.map((r) => (
               <Stack.Screen

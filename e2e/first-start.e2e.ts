@@ -115,7 +115,7 @@ test('a start without the server still ends on the buttons, with the built-in wo
   await page.route('**/w', (route) => route.abort('connectionrefused'));
   await page.goto(server.url);
   // A failed wording request is not reported; the animation plays all the same.
-  await expect(page.getByText("Le quizz le plus populaire de l'Europe.")).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText("Le quiz le plus populaire d'Europe.")).toBeVisible({ timeout: 8000 });
   await expect(page.getByRole('button', { name: 'Jouer sans se connecter' })).toBeVisible();
   await expect(page.getByText(/Oops/)).toHaveCount(0);
 });

@@ -8,14 +8,14 @@ test('rankings: menu, paging by scrolling, daily day moves', async ({ page, serv
   await openWelcome(page, server.url, visit);
   await playAnonymously(page, net, visit);
   await page.getByRole('button', { name: 'Classements' }).click();
-  await expect(page.getByRole('button', { name: 'Classement du Raviz Edevur' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Classements du Vurov Uruzod' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "Classement du Raviz' Edevur" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Classement du Vurov Uruzod' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Classement du Vuzudo Vezoza' })).toBeVisible();
   await visit('Ranking', { shot: true });
 
   // The clock ranking: twenty rows, then the next page when the list's end comes into sight.
   let mark = net.mark();
-  await page.getByRole('button', { name: 'Classement du Raviz Edevur' }).click();
+  await page.getByRole('button', { name: "Classement du Raviz' Edevur" }).click();
   const rows = page.getByTestId('rank-row');
   await expect(rows.first()).toBeVisible();
   const first = net.one('GET', '/quizz/v0/ranking/clock/0', mark);
@@ -40,7 +40,7 @@ test('rankings: menu, paging by scrolling, daily day moves', async ({ page, serv
 
   // The daily ranking opens on the latest day, today; the arrows move one day at a time.
   mark = net.mark();
-  await page.getByRole('button', { name: 'Classements du Vurov Uruzod' }).click();
+  await page.getByRole('button', { name: 'Classement du Vurov Uruzod' }).click();
   await expect(page.getByText(longDay(dayBack(0)))).toBeVisible();
   await expect(rows).toHaveCount(4);
   await expect(rows.first()).toContainText('Temps mis');

@@ -32,14 +32,14 @@ describe('alert host', () => {
 });
 
 describe('a panel at the foot of the screen with its source', () => {
-  it('stands at the bottom, dims nothing, and links the source by its site and path', () => {
+  it('stands at the bottom, dims nothing, and links the source by its site', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<AlertHost />);
     act(() => Alert('Le texte.', ['Continuer'], undefined, 'Explications', { place: 'bottom', link: 'https://www.europa.eu/ceca_fr' }));
     const backdrop = screen.getByTestId('alert-box').parent?.parent;
     expect(StyleSheet.flatten(backdrop?.props.style)).toMatchObject({ justifyContent: 'flex-end', backgroundColor: 'transparent' });
     const link = screen.getByRole('link');
-    expect(link).toHaveTextContent('Source : europa.eu/ceca_fr');
+    expect(link).toHaveTextContent('Source : europa.eu');
     fireEvent.press(link);
     expect(open).toHaveBeenCalledWith('https://www.europa.eu/ceca_fr');
   });

@@ -6,12 +6,10 @@ import { type AlertRequest, answerAlert, watchAlerts } from './alert';
 import { sh, sw } from './size';
 import { LinkText } from './widgets';
 
-/** The address as a player reads it: its site and path, without the scheme. */
+/** The address as a player reads it: its site alone (the link opens the whole address). */
 export function shownAddress(url: string): string {
   try {
-    const u = new URL(url.trim());
-    const path = u.pathname === '/' ? '' : u.pathname;
-    return u.host.replace(/^www\./, '') + path;
+    return new URL(url.trim()).host.replace(/^www\./, '');
   } catch {
     return url;
   }
@@ -76,7 +74,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#111', marginBottom: 8 },
   text: { maxHeight: sh * 0.6, flexGrow: 0 },
   // The panel keeps to the lower part of the screen; a long text scrolls inside it.
-  bottomText: { maxHeight: sh * 0.2, flexGrow: 0 },
+  bottomText: { maxHeight: sh * 0.15, flexGrow: 0 },
   textInner: { paddingBottom: 4 },
   message: { fontSize: 16, color: '#222', marginBottom: 8 },
   link: { fontSize: 15, color: '#013298', textDecorationLine: 'underline', marginBottom: 8 },

@@ -16,7 +16,7 @@ export async function openWelcome(page: Page, url: string, visit?: Visit): Promi
 }
 
 export async function waitWelcome(page: Page): Promise<void> {
-  await expect(page.getByText("Le quizz le plus populaire de l'Europe.")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("Le quiz le plus populaire d'Europe.")).toBeVisible({ timeout: 10_000 });
   // The tagline grows last: once it is full size, both buttons are.
   await expect
     .poll(async () => (await page.getByTestId('accueil-tagline').boundingBox())?.width ?? 0, { timeout: 10_000 })

@@ -37,11 +37,16 @@ describe('See', () => {
     // The text box's own width: 95 % of the window less 2.5 % each side.
     expect(view.props.maxImageWidth).toBeCloseTo(sw * 0.9);
     expect(view.props.baseUrl).toBe('http://game.test');
+    // Left-aligned (justified text opens gaps on a phone); headings and both kinds of lists
+    // have styles of their own.
     expect(view.props.tagsStyles).toMatchObject({
-      p: { color: 'white', textAlign: 'justify', fontSize: sw * 0.04 },
+      p: { color: 'white', textAlign: 'left', fontSize: sw * 0.04 },
       ol: { color: 'white' },
+      ul: { color: 'white', paddingLeft: expect.any(Number) },
       li: { color: 'white' },
+      h2: { color: 'white', fontFamily: 'copper', fontSize: expect.any(Number) },
     });
+    expect(view.props.tagsStyles.h2.fontSize).toBeGreaterThan(view.props.tagsStyles.p.fontSize);
     expect(StyleSheet.flatten(view.parent?.props.style)).toMatchObject({ width: sw * 0.95, alignSelf: 'center', padding: sw * 0.025 });
   });
 
@@ -52,6 +57,16 @@ describe('See', () => {
     renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p><a href="javascript:alert(1)">Piège</a></p>') });
     fireEvent.press(await screen.findByText('Piège'));
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('draws the article picture in its own ratio: 4:3 at first, then the loaded picture\'s', () => {
+    const { sw } = require('../../kit/size') as typeof import('../../kit/size');
+    const { StyleSheet } = require('react-native');
+    renderSee({ article_title: 'Titre', article_img: 'a.png', article_cont: encode('<p>Texte</p>') });
+    const height = () => StyleSheet.flatten(screen.getByTestId('see-image').props.style).height;
+    expect(height()).toBeCloseTo((sw * 3) / 4);
+    fireEvent(screen.getByTestId('see-image'), 'load', { nativeEvent: { source: { width: 1600, height: 800 } } });
+    expect(height()).toBeCloseTo(sw / 2);
   });
 
   it('decodes the header title', () => {

@@ -129,10 +129,12 @@ describe('Home buttons', () => {
     player.pTyp = 'Anonyme';
     await openHome();
     expect(screen.getByText("Le quizz le plus populaire de l'Europe.")).toBeTruthy();
+    // The whole circle is the button, its word too.
     fireEvent.press(screen.getByTestId('home-circle'));
-    expect(nav.push).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Jouer!'));
     expect(nav.push).toHaveBeenLastCalledWith('Choose');
+    fireEvent.press(screen.getByText('Jouer!'));
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Jouer!' })).toBe(screen.getByTestId('home-circle'));
     fireEvent.press(screen.getByText('Classements'));
     expect(nav.push).toHaveBeenLastCalledWith('Ranking');
     fireEvent.press(screen.getByText('Historique'));
@@ -145,7 +147,8 @@ describe('Home buttons', () => {
 
   it('draws the "Jouer!" circle 0.45 H across with a white border', async () => {
     await openHome();
-    expect(StyleSheet.flatten(screen.getByTestId('home-circle').props.style)).toMatchObject({
+    const style = screen.getByTestId('home-circle').props.style;
+    expect(StyleSheet.flatten(typeof style === 'function' ? style({ pressed: false }) : style)).toMatchObject({
       width: 844 * 0.45,
       height: 844 * 0.45,
       borderColor: 'white',

@@ -36,12 +36,18 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{$.quivralabel}</Text>
-      <View style={styles.circle} testID="home-circle">
-        {/* The text is what answers the tap, not the whole circle. */}
-        <Pressable onPress={() => navigation.push('Choose')} accessibilityRole="button" accessibilityLabel={$.play} testID="home-play">
-          <Text style={[styles.play, { fontFamily: baseFont }]}>{$.play}</Text>
-        </Pressable>
-      </View>
+      {/* The whole circle answers a tap, not only the word: it is drawn as the button. */}
+      <Pressable
+        onPress={() => navigation.push('Choose')}
+        accessibilityRole="button"
+        accessibilityLabel={$.play}
+        style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+        testID="home-circle"
+      >
+        <Text style={[styles.play, { fontFamily: baseFont }]} testID="home-play">
+          {$.play}
+        </Text>
+      </Pressable>
       <View style={styles.tiles}>
         {tiles.map((t) => (
           <Pressable key={t.id} onPress={t.go} style={styles.tile} accessibilityRole="button" accessibilityLabel={t.label} testID={t.id}>
@@ -70,6 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   play: { color: 'white', fontSize: sw * 0.13 },
+  pressed: { opacity: 0.7 },
   tiles: { flexDirection: 'row', width: sw, justifyContent: 'space-evenly' },
   tile: { alignItems: 'center', width: sw * 0.3 },
   icon: { width: ICON, height: ICON, borderRadius: ICON / 2, borderWidth: 3, borderColor: 'white' },

@@ -11,7 +11,7 @@ import Response from './Response';
 import { NO_EXPLANATION, TIMED_OUT } from './review';
 
 jest.mock('../../kit/client', () => ({ HOST: 'http://game.test' }));
-jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/openUrl', () => ({ ...jest.requireActual('../../platform/openUrl'), openUrl: jest.fn(async () => true) }));
 const { openUrl } = jest.requireMock('../../platform/openUrl') as { openUrl: jest.Mock };
 
 const Q = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
@@ -73,13 +73,19 @@ describe('Response pages', () => {
     expect(screen.queryByText('Votre réponse:')).toBeNull();
   });
 
-  it('shows the right answer in green and the answer the player gave', () => {
+  it('shows the right answer in green and the answer the player gave, marked wrong or right', () => {
     open([Q(1), Q(2)], [{ q: 1, r: 3 }, { q: 2, r: 0 }]);
     const right = StyleSheet.flatten(screen.getByText('bonne 1').props.style);
     expect(right).toMatchObject({ borderColor: '#acff90', color: '#686b68', backgroundColor: '#acff90' });
     expect(screen.getByTestId('review-right').props.accessibilityState).toEqual({ disabled: true });
     expect(screen.getByText('Votre réponse:')).toBeTruthy();
     expect(screen.getByTestId('review-answer').props.children).toBe('fausse 1c');
+    // A wrong answer on the verdict's red, and said in words.
+    expect(StyleSheet.flatten(screen.getByTestId('review-answer').props.style).backgroundColor).toBe('#fd606b');
+    expect(screen.getByTestId('review-verdict').props.children).toBe('✗ Mauvaise réponse');
+    fireEvent.press(screen.getByText('Suivant'));
+    expect(StyleSheet.flatten(screen.getByTestId('review-answer').props.style).backgroundColor).toBe('#acff90');
+    expect(screen.getByTestId('review-verdict').props.children).toBe('✓ Bonne réponse');
   });
 
   it.each([
@@ -89,6 +95,7 @@ describe('Response pages', () => {
   ])('says the time ran out for %s', (_n, userR) => {
     open([Q(1)], userR);
     expect(screen.getByTestId('review-answer').props.children).toBe(TIMED_OUT);
+    expect(screen.getByTestId('review-verdict').props.children).toBe('✗ Pas de réponse');
   });
 
   it('finds the result of its question when the list has a gap', () => {

@@ -5,13 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
-import { COLOURS } from './engine';
 import { HOST } from '../../kit/client';
 import { Form } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
 import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { openUrl } from '../../platform/openUrl';
+import { AnswerPage } from './AnswerPage';
 import { modeHeaderOptions, renderHeader } from './renderHeader';
 import { reviewPage } from './review';
 
@@ -36,25 +35,14 @@ export default function Response({ navigation, route }: ScreenProps<'Response'>)
       {renderHeader(params?.title, params?.mode_ic, { navigation, route })}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="review-page">
         {page ? (
-          <>
-            <Text style={[GStyles.label, styles.question]}>{`${page.counter}\n\n${page.question}`}</Text>
-            <Button2
-              disabled
-              title={page.right}
-              testID="review-right"
-              style={[GStyles.quizzButton, styles.right]}
-            />
-            <Text style={styles.yoursLabel}>Votre réponse:</Text>
-            <Text style={[styles.yours, page.timedOut ? styles.timedOut : null]} testID="review-answer">
-              {page.answer}
-            </Text>
-            <Text style={styles.expl} testID="review-expl">
-              {page.explanation}
-            </Text>
-            <Text style={styles.more} onPress={() => void openUrl(page.link)} accessibilityRole="link" testID="review-more">
-              {`${$.readmore} ... \n\n`}
-            </Text>
-          </>
+          <AnswerPage
+            counter={page.counter}
+            question={page.question}
+            right={page.right}
+            yours={{ text: page.answer, verdict: page.verdict }}
+            explanation={page.explanation}
+            link={page.link}
+          />
         ) : (
           <Text style={GStyles.label}>{NO_QUESTIONS}</Text>
         )}
@@ -77,28 +65,6 @@ const styles = StyleSheet.create({
   form: { flex: 1, height: undefined },
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: sh * 0.02 },
-  question: { fontSize: sh * 0.025 },
-  right: {
-    width: sw * 0.9,
-    paddingVertical: sh * 0.012,
-    paddingHorizontal: sw * 0.03,
-    borderColor: COLOURS.right,
-    color: COLOURS.rightText,
-    backgroundColor: COLOURS.right,
-  },
-  yoursLabel: { color: 'white', fontFamily: 'Arial', textDecorationLine: 'underline', fontSize: 16, marginTop: sh * 0.02 },
-  yours: { color: 'white', fontFamily: 'Arial', fontSize: 16, textAlign: 'center', marginTop: 6, paddingHorizontal: sw * 0.05 },
-  timedOut: { fontStyle: 'italic' },
-  expl: {
-    color: 'white',
-    fontFamily: 'Arial',
-    fontSize: sh * 0.03,
-    textAlign: 'center',
-    marginTop: sh * 0.02,
-    paddingHorizontal: sw * 0.05,
-  },
-  // A blue dark enough to read on the base colour (contrast above 4.5:1).
-  more: { color: '#0a2a8a', fontSize: 18, fontWeight: 'bold', marginTop: sh * 0.02, textAlign: 'center' },
   bottom: { flexDirection: 'row', justifyContent: 'center', paddingVertical: sh * 0.015 },
   // The shared button type: "Retour aux jeux" may take two lines in 0.4 W.
   pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012 },

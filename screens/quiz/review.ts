@@ -18,6 +18,8 @@ export type ReviewPage = {
   /** The player's answer, or the time-out text. */
   answer: string;
   timedOut: boolean;
+  /** How the player's answer stands: the right one, a wrong one, or none in time. */
+  verdict: 'right' | 'wrong' | 'timeout';
   explanation: string;
   link: string;
 };
@@ -60,6 +62,7 @@ export function reviewPage(
     right: decode(q.question_choix0),
     answer,
     timedOut,
+    verdict: timedOut ? 'timeout' : r === 0 ? 'right' : 'wrong',
     explanation: proper === '' ? NO_EXPLANATION : proper,
     link: linkOf(q, host),
   };

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { clearAlerts, currentAlert } from '../../kit/alert';
 import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn, STANDARD_ERR } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
+import { sw } from '../../kit/size';
 import Hist from './Hist';
 
 jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://game.test' }));
@@ -107,5 +108,19 @@ describe('Hist', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText(other)).toBeTruthy();
     expect(screen.queryByText(label)).toBeNull();
+  });
+});
+
+describe('Hist and the review share one look', () => {
+  it('draws its page with the review\'s page and page buttons', () => {
+    const { GStyles } = jest.requireActual('../../app/styles') as typeof import('../../app/styles');
+    render(<Hist {...screenProps('Hist')} />);
+    answer({ now: '2026-12-21', farany: '2026-12-21', volou: '2026-11-01', data: [q(1, 'Une%20phrase.'), q(2)] });
+    expect(screen.getByTestId('review-right')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Bonne 1').props.style)).toMatchObject({ backgroundColor: '#acff90', color: '#686b68' });
+    expect(screen.getByRole('link')).toHaveTextContent('En savoir plus ...');
+    expect(StyleSheet.flatten(screen.getByText('Suivant').props.style)).toMatchObject({ ...StyleSheet.flatten(GStyles.button), width: sw * 0.4 });
+    // No player's answer in the history.
+    expect(screen.queryByText('Votre réponse:')).toBeNull();
   });
 });

@@ -3,14 +3,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
-import { baseColor, baseFont } from '../../app/styles';
+import { baseColor, baseFont, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
 import type { HistReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { Button2, Horizontal } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { openUrl } from '../../platform/openUrl';
+import { AnswerPage } from '../quiz/AnswerPage';
 import { DayBar } from './DayBar';
 import { applyDay, change, clampIndex, type HistDay, histPath } from './histLogic';
 
@@ -54,21 +54,21 @@ export default function Hist(_props: ScreenProps<'Hist'>) {
       />
       <ScrollView contentContainerStyle={styles.content}>
         {page ? (
-          <>
-            <Text style={styles.question}>{`Question ${page.idx + 1} / ${page.end + 1}\n\n${page.q}`}</Text>
-            <Button2 disabled title={page.answer} style={styles.answer} />
-            <Text style={styles.expl}>{page.expl || '(Aucune explication)'}</Text>
-            <Text style={styles.link} onPress={() => void openUrl(page.link)} accessibilityRole="link">
-              {`${$.readmore ?? ''} ... \n\n`}
-            </Text>
-          </>
+          // The review's page, without a player's answer: one look for both.
+          <AnswerPage
+            counter={`Question ${page.idx + 1} / ${page.end + 1}`}
+            question={page.q}
+            right={page.answer}
+            explanation={page.expl || '(Aucune explication)'}
+            link={page.link}
+          />
         ) : day ? (
-          <Text style={styles.expl}>Aucun quiz pour ce jour.</Text>
+          <Text style={[GStyles.label, styles.none]}>Aucun quiz pour ce jour.</Text>
         ) : null}
       </ScrollView>
       <Horizontal style={styles.paging}>
-        {page && page.idx > 0 ? <Button2 title={$.prev} cb={prev} style={styles.pageButton} /> : null}
-        {page && page.idx < page.end ? <Button2 title={$.next} cb={next} style={styles.pageButton} /> : null}
+        {page && page.idx > 0 ? <Button2 title={$.prev} cb={prev} style={[GStyles.button, styles.pageButton]} /> : null}
+        {page && page.idx < page.end ? <Button2 title={$.next} cb={next} style={[GStyles.button, styles.pageButton]} /> : null}
       </Horizontal>
     </View>
   );
@@ -93,21 +93,11 @@ Hist.options = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: baseColor },
-  content: { alignItems: 'center', paddingHorizontal: sw * 0.05, paddingBottom: 16 },
-  question: { color: 'white', fontSize: sh * 0.025, textAlign: 'center', marginVertical: 12 },
-  answer: {
-    backgroundColor: '#acff90',
-    borderColor: '#acff90',
-    borderWidth: 2,
-    color: '#686b68',
-    padding: 10,
-    overflow: 'hidden',
-  },
-  expl: { color: 'white', fontFamily: 'Arial', fontSize: sh * 0.022, textAlign: 'center', marginVertical: 14 },
-  // A dark blue: the plain one is unreadable on the base colour.
-  link: { color: '#0a2a8a', fontSize: sh * 0.022, textDecorationLine: 'underline', textAlign: 'center' },
-  paging: { justifyContent: 'center', paddingVertical: 10 },
-  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: 8 },
+  content: { alignItems: 'center', paddingBottom: sh * 0.02 },
+  none: { marginTop: sh * 0.03 },
+  paging: { justifyContent: 'center', paddingVertical: sh * 0.015 },
+  // The review's page buttons.
+  pageButton: { width: sw * 0.4, marginHorizontal: sw * 0.03, paddingVertical: sh * 0.012 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleIcon: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, borderColor: 'white', marginRight: 8 },
   titleText: { color: 'white', fontFamily: baseFont, fontSize: 18 },
