@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
@@ -176,6 +177,16 @@ function BusyOverlay() {
   return <Loading visible={spin} />;
 }
 
+/**
+ * In a browser the header's back arrow is a link to the previous screen's address; its name is
+ * French ("Retour"), not the previous route's name followed by ", back". Phones keep their
+ * native back arrow.
+ */
+const webScreenOptions: NativeStackNavigationOptions | undefined =
+  Platform.OS === 'web'
+    ? { headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} label={undefined} accessibilityLabel="Retour" /> : null) }
+    : undefined;
+
 // Every screen stands on the base colour, also one that draws no background of its own.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fd8d41' } };
 
@@ -224,7 +235,7 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
           linking={Platform.OS === 'web' ? linking : undefined}
           documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
         >
-          <Stack.Navigator initialRouteName={routes[0].name}>
+          <Stack.Navigator initialRouteName={routes[0].name} screenOptions={webScreenOptions}>
             {routes.map((r) => (
               <Stack.Screen
                 key={r.name}

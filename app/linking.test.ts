@@ -75,3 +75,24 @@ describe('tab titles', () => {
     expect(documentTitle(route as never)).toEqual(title);
   });
 });
+
+describe('after the start\'s token sign-in (a reload)', () => {
+  it.each([
+    ['/classements', ['Home', 'Ranking']],
+    ['/partie', ['Home']],
+  ])('a page opened at %s comes back to %j, once', (path, expected) => {
+    const w = window as unknown as { location?: unknown };
+    const before = w.location;
+    w.location = { pathname: path };
+    let mod: typeof import('./linking') | undefined;
+    jest.isolateModules(() => {
+      mod = jest.requireActual<typeof import('./linking')>('./linking');
+      // The stack is asked for once the player is signed in.
+      jest.requireActual<typeof import('./state')>('./state').player.pID = 'Ana';
+      jest.requireActual<typeof import('../kit/client')>('../kit/client').setTk('tk');
+    });
+    w.location = before;
+    expect(mod?.stackAfterStart().routes.map((r) => r.name)).toEqual(expected);
+    expect(mod?.stackAfterStart().routes.map((r) => r.name)).toEqual(['Home']);
+  });
+});

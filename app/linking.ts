@@ -93,6 +93,20 @@ export function stateOfPath(path: string): { routes: Routes; index: number } {
   }
 }
 
+// The address the page was opened at (a reload, a bookmark), read once when the app's code loads.
+let openedAt: string | undefined = typeof window !== 'undefined' && window.location ? window.location.pathname : undefined;
+
+/**
+ * The stack to show once the start's token sign-in has signed the player in: the screen of the
+ * address the page was opened at, when it can be drawn again (a reload on the rankings stays on
+ * them), else `Home` alone. Taken once per load of the page.
+ */
+export function stackAfterStart(): { routes: Routes; index: number } {
+  const path = openedAt;
+  openedAt = undefined;
+  return path ? stateOfPath(path) : { routes: [{ name: 'Home' }], index: 0 };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,

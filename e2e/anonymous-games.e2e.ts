@@ -1,6 +1,6 @@
 // Anonymous play: a clock game (90 s, one clock, a verdict after each answer, the score posted
 // and the result view) with its review pages, and a master game that ends at the first mistake.
-import { answer, button, counter, fillOf, nextQuestion, openWelcome, playAnonymously, QuizFeed, rgb, shown } from './support/app';
+import { alertAnswer, answer, button, counter, fillOf, nextQuestion, openWelcome, playAnonymously, QuizFeed, rgb, shown } from './support/app';
 import { expect, members, test } from './support/fixtures';
 
 const SCORE_MEMBERS = ['score_detail', 'score_duree', 'score_joker', 'score_typ', 'score_value', 'tk'];
@@ -14,7 +14,12 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   expect(label).toMatch(/Joueur \d+/);
   await visit('Home', { shot: true });
 
-  await page.getByTestId('home-play').click();
+  // The whole circle answers a tap, not only its word: a tap near its rim opens the choice.
+  const circle = await page.getByTestId('home-circle').boundingBox();
+  const word = await page.getByTestId('home-play').boundingBox();
+  expect(circle && word && circle.height > word.height * 3).toBe(true);
+  if (!circle) throw new Error('no circle');
+  await page.mouse.click(circle.x + circle.width / 2, circle.y + circle.height * 0.12);
   await expect(page.getByRole('button', { name: 'Raviz Edevur' })).toBeVisible();
   await expect(page.getByText('Réponds à un maximum de questions en 90 secondes !')).toBeVisible();
   await visit('Choose', { shot: true });
@@ -33,6 +38,11 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   const started = Date.now();
   expect(first).toBe('Question 1');
   await expect(page.getByTestId('clock-seconds')).toHaveText(/^(90|89)s$/);
+  // The seconds and the question number sit on a dark chip, readable on the rising bar.
+  for (const id of ['clock-seconds', 'question-counter']) {
+    const c = await page.getByTestId(id).evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
+    expect(c).toEqual(['rgb(255, 255, 255)', rgb('#013298')]);
+  }
   await visit('Quizz-clock', { shot: true });
 
   // One right answer: the tapped one turns green.
@@ -72,15 +82,32 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   await expect(page.getByTestId('result-record')).toHaveText('Ton record: 1');
   await visit('Quizz-result-clock', { shot: true });
 
+  // Sharing in a browser opens Facebook's page with the result in its text, and says only that.
+  // (Facebook is out of reach here: its page is answered by a stand-in.)
+  await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Facebook</title>' }));
+  const popup = page.waitForEvent('popup');
+  await button(page, 'Partager sur Facebook').click();
+  const sharer = await popup;
+  const shared = new URL(sharer.url());
+  expect(shared.hostname).toBe('www.facebook.com');
+  expect(shared.searchParams.get('quote')).toBe("1 bonne réponse en 90 secondes au Raviz' Edevur de Quivra. Qui fait mieux ?");
+  await sharer.close();
+  await alertAnswer(page, /La page de partage de Facebook s'est ouverte/, 'OK');
+  await expect(page.getByText('Partage Facebook effectué')).toHaveCount(0);
+
   // The review: one page per question shown, the right answer and the player's own.
   await button(page, 'Voir les réponses').click();
   await expect(page.getByTestId('review-page')).toBeVisible();
   await expect(page.getByTestId('review-right')).toHaveText(shown(a.rec.question_choix0));
   await expect(page.getByTestId('review-answer')).toHaveText(shown(a.rec.question_choix0));
-  await visit('Response', { shot: true });
+  await expect(page.getByTestId('review-verdict')).toHaveText('✓ Bonne réponse');
   await button(page, 'Suivant').click();
   await expect(page.getByTestId('review-right')).toHaveText(shown(b.rec.question_choix0));
   await expect(page.getByTestId('review-answer')).not.toHaveText(shown(b.rec.question_choix0));
+  // The wrong answer is marked as wrong, in words and in the verdict's red.
+  await expect(page.getByTestId('review-verdict')).toHaveText('✗ Mauvaise réponse');
+  expect(await fillOf(page, 'review-answer')).toBe(rgb('#fd606b'));
+  await visit('Response', { shot: true });
   await button(page, 'Précédent').click();
   await expect(page.getByTestId('review-right')).toHaveText(shown(a.rec.question_choix0));
   // The question on screen when the time ran out is shown too, without an answer.

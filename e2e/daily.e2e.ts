@@ -41,11 +41,18 @@ const paths = (sent: { method: string; path: string }[]) => sent.map((s) => `${s
 async function explanation(page: Page, visit?: Visit, source?: string): Promise<void> {
   const box = alertBox(page).filter({ hasText: 'Explications' });
   await expect(box).toBeVisible({ timeout: 15_000 });
+  // The verdict's colours (the right answer, the one picked) stay in sight above the panel.
   const panel = await box.boundingBox();
+  const verdict = [rgb('#acff90'), rgb('#fd606b')];
+  let coloured = 0;
   for (const k of [0, 1, 2, 3]) {
-    const b = await page.getByTestId(`answer-${k}`).filter({ visible: true }).boundingBox();
+    const answerButton = page.getByTestId(`answer-${k}`).filter({ visible: true });
+    if (!verdict.includes(await fillOf(page, `answer-${k}`))) continue;
+    coloured += 1;
+    const b = await answerButton.boundingBox();
     expect(b && panel && b.y + b.height <= panel.y, `answer ${k} above the panel`).toBe(true);
   }
+  expect(coloured).toBeGreaterThan(0);
   if (source) {
     const link = box.getByRole('link', { name: /^Source : / });
     await expect(link).toHaveAttribute('href', source);

@@ -111,11 +111,12 @@ test("the page's splash is the welcome's first logo, where the welcome draws it,
   expect(fetched).toEqual([new URL(src ?? '', server.url).href]);
 });
 
-test('a start without the server still ends on the buttons, with the built-in wording', async ({ page, server }) => {
+test('a start without the server still ends on the buttons, with the built-in wording', async ({ page, server, net }) => {
+  net.allow(/ \/w\b|ERR_CONNECTION_REFUSED/);
   await page.route('**/w', (route) => route.abort('connectionrefused'));
   await page.goto(server.url);
   // A failed wording request is not reported; the animation plays all the same.
-  await expect(page.getByText("Le quiz le plus populaire d'Europe.")).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText("Le quizz le plus populaire de l'Europe.")).toBeVisible({ timeout: 8000 });
   await expect(page.getByRole('button', { name: 'Jouer sans se connecter' })).toBeVisible();
   await expect(page.getByText(/Oops/)).toHaveCount(0);
 });

@@ -142,7 +142,7 @@ export const slashDay = (day: string) => day.split('-').reverse().join(' / ');
 
 /** The navigator header's back arrow (a link on the web). */
 export async function headerBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
+  await page.getByRole('link', { name: 'Retour', exact: true }).filter({ visible: true }).click();
 }
 
 export const alertBox = (page: Page) => page.getByRole('alert');

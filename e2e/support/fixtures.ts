@@ -19,7 +19,19 @@ export type Sent = {
 /** Requests sent to the game server, in order; bodies are kept in memory, never printed. */
 export class NetLog {
   readonly all: Sent[] = [];
+  /** What went wrong in the page: console errors, uncaught errors, failed or refused requests. */
+  readonly faults: string[] = [];
+  private allowed: RegExp[] = [];
   constructor(private readonly origin: string) {}
+
+  /** A journey that provokes a fault on purpose names it; every other one fails the journey. */
+  allow(fault: RegExp): void {
+    this.allowed.push(fault);
+  }
+
+  fault(text: string): void {
+    if (!this.allowed.some((a) => a.test(text))) this.faults.push(text);
+  }
 
   record(r: Request): void {
     const u = new URL(r.url());
@@ -126,11 +138,26 @@ export const test = base.extend<Fixtures>({
     await provide(s);
     await s.stop();
   },
-  net: async ({ page, server }, provide) => {
+  net: [async ({ page, server }, provide) => {
     const log = new NetLog(server.url);
     page.on('request', (r) => log.record(r));
+    // A player meets no console error and no failed request on the way: any is a fault of the
+    // journey, unless it provokes it on purpose (`net.allow`).
+    const ownOrigin = (u: string) => u.startsWith(server.url);
+    page.on('console', (m) => {
+      if (m.type() === 'error') log.fault(`console error: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => log.fault(`page error: ${e.message}`));
+    page.on('requestfailed', (r) => {
+      // Aborted: the journey itself left the page (a reload, a new address) while it loaded.
+      if (ownOrigin(r.url()) && r.failure()?.errorText !== 'net::ERR_ABORTED') log.fault(`request failed: ${r.method()} ${new URL(r.url()).pathname} (${r.failure()?.errorText ?? ''})`);
+    });
+    page.on('response', (r) => {
+      if (ownOrigin(r.url()) && r.status() >= 400) log.fault(`request refused: ${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
+    });
     await provide(log);
-  },
+    expect(log.faults, 'console errors and failed requests').toEqual([]);
+  }, { auto: true }],
   visit: async ({ page }, provide) => {
     const visited = new Set<string>();
     await provide(async (screen, opts = {}) => {

@@ -3,7 +3,7 @@
 // Every successful path ends in completeSignIn, the one place that writes a signed-in player.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { resetAction } from '../../app/nav';
+import { resetAction, showAfterStart } from '../../app/nav';
 import { PLACEHOLDER_MAIL_DOMAIN } from '../../app/settings';
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
@@ -163,7 +163,10 @@ export function completeSignIn(r: Received<ConnectReply>, navigation: Nav, typeA
   setTk(tk);
   toStore('tk', tk, () => {
     player.pTyp = 'Inscrit';
-    navigation.dispatch(resetAction);
+    // The start's token sign-in (a reload in the browser) comes back to the screen it was on,
+    // where it can; every other sign-in opens Home.
+    if (typeAtOnce) showAfterStart((a) => navigation.dispatch(a));
+    else navigation.dispatch(resetAction);
   });
 }
 
