@@ -86,8 +86,8 @@ describe('a blocked account', () => {
     const del = jest.spyOn(SecureStore, 'deleteItemAsync');
     del.mockClear();
     currentRoute.mockReturnValue(route);
-    onSessionExpired({ kind: 'blocked' });
-    expect(currentAlert()?.message).toMatch(/^Ce compte est bloqué/);
+    onSessionExpired({ kind: 'sessionOver', blocked: true });
+    expect(currentAlert()?.message).toBe('Votre compte a été bloqué.');
     pressAlert(0);
     await flush();
     expect(del).toHaveBeenCalledWith('Quivra_tk');

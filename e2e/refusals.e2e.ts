@@ -101,7 +101,7 @@ test('a blocked account is told so, at a sign-in and during play', async ({ page
   await page.waitForTimeout(5500);
   await page.getByTestId('home-play').click();
   await page.getByRole('button', { name: 'Vurov Uruzod' }).click();
-  await alertAnswer(page, /Ce compte est bloqué/, 'Ok');
+  await alertAnswer(page, 'Votre compte a été bloqué.', 'Ok');
   await expect(button(page, 'Connexion')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Votre session a expiré')).toHaveCount(0);
 
@@ -111,7 +111,7 @@ test('a blocked account is told so, at a sign-in and during play', async ({ page
   await field(page, 'Adresse e-mail').fill(seedMail(12));
   await field(page, 'Mot de passe').fill(SEED_PASS);
   await button(page, 'Se connecter').click();
-  await alertAnswer(page, /Ce compte est bloqué : il ne peut plus se connecter ni jouer\./, 'Ok');
+  await alertAnswer(page, 'Votre compte a été bloqué.', 'Ok');
   await expect(field(page, 'Adresse e-mail')).toBeVisible();
   await expect(page.getByTestId('home-play')).toHaveCount(0);
 });

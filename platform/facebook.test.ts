@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { createDevFacebook, DEV_TOKEN_PREFIX } from './facebook.dev';
 import { createNativeFacebook, facebook as builtFacebook, NO_APP_ID_MESSAGE as NATIVE_NO_APP_ID, NO_NATIVE_MESSAGE } from './facebook.native';
-import { NO_APP_ID_MESSAGE, facebook as webFacebook, shareLink } from './facebook.web';
+import { facebook as webFacebook, shareLink } from './facebook.web';
 
 const mockSdk = {
   logIn: jest.fn(),
