@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import crypto from 'node:crypto';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations.js';
 import { localBus, pgBus, type Bus } from './bus.js';
@@ -44,7 +45,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       max: opts.pgPoolSize ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${safeIdent(opts.pgSchema)}` } : {}),
     });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
   } else {
     engine = 'sqlite';
     const file = opts.sqliteFile ?? path.resolve('data', 'quivra.sqlite');
@@ -97,6 +98,41 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       await bus.close();
       await db.destroy();
     },
+  };
+}
+
+/** Statements kept prepared per connection at most; past that a new text runs unnamed. */
+const PREPARED_MAX = 500;
+
+/**
+ * The pool as Kysely uses it, with every statement that has parameters prepared once per
+ * connection (named by its text's hash): the same few queries run all day, and PostgreSQL then
+ * plans each once per connection instead of on every call, which for the ranking's row-value
+ * seeks costs more than running them. Statements without parameters (transaction control,
+ * migrations' DDL) run as they are.
+ */
+function preparedPool(pool: pg.Pool): PostgresPool {
+  const names = new WeakMap<pg.PoolClient, Set<string>>();
+  return {
+    async connect() {
+      const c = await pool.connect();
+      let known = names.get(c);
+      if (!known) names.set(c, (known = new Set()));
+      const seen = known;
+      return {
+        query: ((text: string, values: unknown[]) => {
+          if (!values?.length) return c.query(text, values);
+          const name = `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+          if (!seen.has(name)) {
+            if (seen.size >= PREPARED_MAX) return c.query(text, values);
+            seen.add(name);
+          }
+          return c.query({ name, text, values });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => c.release(destroy),
+      };
+    },
+    end: () => pool.end(),
   };
 }
 

@@ -39,7 +39,7 @@ export interface RankingIndexOptions {
 }
 
 /** Rows added before a place may be told a moment after the place is read: counted with room. */
-const COUNT_MARGIN = 64;
+const COUNT_MARGIN = 4;
 
 export class RankingIndex {
   private readonly entries = new Map<string, Entry>();
@@ -211,8 +211,14 @@ export class RankingIndex {
     }
     const from = RankingIndex.placeOfAnchor(e, a, j);
     const to = j + 1 < a.keys.length ? RankingIndex.placeOfAnchor(e, a, j + 1) : a.total + e.shifts.reduce((n, s) => n + s.w, 0);
-    const before = await this.scores.countBetween(mode, period, j < 0 ? null : (a.keys[j] as Key), key, Math.max(0, to - from) + COUNT_MARGIN);
-    return from + before;
+    // The rows between the anchor and the next are counted with a little room; a count that
+    // fills it (changes not heard of yet) is taken again with more.
+    let cap = Math.max(0, to - from) + COUNT_MARGIN;
+    for (;;) {
+      const before = await this.scores.countBetween(mode, period, j < 0 ? null : (a.keys[j] as Key), key, cap);
+      if (before < cap) return from + before;
+      cap *= 8;
+    }
   }
 }
 
