@@ -352,12 +352,17 @@ async function main() {
   loads(pgs).forEach(([name], i) => table.push({ name, sqlite: fSqlite[i]!, one: fOne[i]!, two: fTwo[i]! }));
   log(`\nreq/s (${CONNECTIONS} connections in all, ${RPS_S} s each; database CPU in cores)`);
   const w = Math.max(...table.map((r) => r.name.length));
-  log(`  ${''.padEnd(w)}  ${'SQLite'.padStart(8)}  ${'PG 1 proc'.padStart(10)}  ${'PG 2 procs'.padStart(10)}  ${'2 / 1'.padStart(6)}  ${'PG / SQLite'.padStart(11)}  ${'DB cores 1 / 2'.padStart(15)}`);
+  log(
+    `  ${''.padEnd(w)}  ${'SQLite'.padStart(8)}  ${'PG 1 proc'.padStart(10)}  ${'PG 2 procs'.padStart(10)}  ${'2 / 1'.padStart(6)}  ${'PG / SQLite'.padStart(11)}  ${'DB cores 1 / 2'.padStart(15)}  ${'DB ms/req 1 / 2'.padStart(16)}`,
+  );
+  // CPU time per request holds better than throughput on a machine that others load too.
+  const perReq = (f: Figure) => fmt((f.dbCores / f.rps) * 1000, 3);
   for (const r of table) {
     log(
-      `  ${r.name.padEnd(w)}  ${fmt(r.sqlite.rps).padStart(8)}  ${fmt(r.one.rps).padStart(10)}  ${fmt(r.two.rps).padStart(10)}  ${fmt(r.two.rps / r.one.rps, 2).padStart(6)}  ${fmt(r.one.rps / r.sqlite.rps, 2).padStart(11)}  ${`${fmt(r.one.dbCores, 1)} / ${fmt(r.two.dbCores, 1)}`.padStart(15)}`,
+      `  ${r.name.padEnd(w)}  ${fmt(r.sqlite.rps).padStart(8)}  ${fmt(r.one.rps).padStart(10)}  ${fmt(r.two.rps).padStart(10)}  ${fmt(r.two.rps / r.one.rps, 2).padStart(6)}  ${fmt(r.one.rps / r.sqlite.rps, 2).padStart(11)}  ${`${fmt(r.one.dbCores, 1)} / ${fmt(r.two.dbCores, 1)}`.padStart(15)}  ${`${perReq(r.one)} / ${perReq(r.two)}`.padStart(16)}`,
     );
   }
+  log(`  load average over the last minute: ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs (other work on the machine skews every figure)`);
   log('\nTargets:');
   const check = (label: string, v: number, target: number) => log(`  ${v >= target ? '✓' : '✗'} ${label}: ${fmt(v, 2)} (target >= ${target})`);
   for (const r of table.slice(0, 4)) check(`${r.name}, two processes / one`, r.two.rps / r.one.rps, 1.7);
