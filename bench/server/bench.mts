@@ -13,7 +13,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon';
 import { buildApp, contextOf } from '../../server/src/app.js';
-import { newToken, sha256 } from '../../server/src/services/tokens.js';
+import { newToken, sha256, shuffle } from '../../server/src/services/tokens.js';
 
 const N = Number(process.env.BENCH_SCORES ?? 1_000_000);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 60);
@@ -25,6 +25,10 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-bench-'));
 const CONTENT = path.resolve(import.meta.dirname, '..', '..', 'server', 'test', 'fixtures', 'content');
 
 const log = (...a: unknown[]) => console.log(...a);
+// The app's clock: scores are taken only once their game can have lasted, so the games the
+// load posts are served first and the clock is then moved past their length.
+const clock = { t: NOW };
+const now = () => clock.t;
 const fmt = (x: number, d = 2) => x.toFixed(d);
 
 /** Creates the schema through the app once, then bulk-loads players and daily scores. */
@@ -68,6 +72,32 @@ async function seeded(name: string, n: number): Promise<{ dir: string; lastToken
   // The last player: worst case for a place in the ranking is not the last seeded but the lowest key;
   // the profile measures both ends.
   return { dir, lastToken, firstToken };
+}
+
+/**
+ * `n` players served `total` clock games between them, as the quiz request records them (one
+ * transaction: the benchmark's set-up, not what it measures). Ordered newest first per player.
+ */
+async function servedGames(app: FastifyInstance, n: number, total: number): Promise<{ tk: string; detail: string }[]> {
+  const ctx = contextOf(app);
+  const players: { id: number; tk: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = await app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: `bench-${i}` } });
+    const res = r.json() as { res: { res: { player_id: number; tk: string } } };
+    players.push({ id: res.res.res.player_id, tk: res.res.res.tk });
+  }
+  const bank = (await ctx.questions.bank()).map((q) => q.id);
+  const out: { tk: string; detail: string; at: number }[] = [];
+  await ctx.storage.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < total; i++) {
+      const p = players[i % n]!;
+      const ids = shuffle(bank).concat(shuffle(bank)).slice(0, 100);
+      const at = clock.t - (total - i);
+      await trx.insertInto('games').values({ user_id: p.id, mode: 'clock', day: DAY, daily_day: null, head: ids[0]!, questions: JSON.stringify(ids), served_at: at }).execute();
+      out.push({ tk: p.tk, detail: JSON.stringify(ids.slice(0, 5).map((q) => ({ q, r: 0 }))), at });
+    }
+  });
+  return out.sort((a, b) => b.at - a.at);
 }
 
 async function median(fn: () => Promise<unknown>, runs: number): Promise<number> {
@@ -127,7 +157,7 @@ async function main() {
 
   // ---------------------------------------------------------------- 2. throughput
   await appBig.close();
-  appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
+  appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now, authLimit: false, quotas: false });
   // Hello-world in the same process setup: a route of the same app, behind the same plugins.
   appBig.get('/bench/hello', async () => ({ hello: 'world' }));
   await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/1?t=null&b=${DAY}` });
@@ -139,11 +169,17 @@ async function main() {
   const bigUrl = await listen(appBig);
   const rHello = await cannon({ url: `${bigUrl}/bench/hello` });
   const rRank = await cannon({ url: `${bigUrl}/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}` });
-  const anon = (await (await fetch(`${bigUrl}/player/v0/justplay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"tk":null,"pUID":"bench"}' })).json()) as { res: { res: { tk: string } } };
-  const ptk = anon.res.res.tk;
-  const qs = (await (await fetch(`${bigUrl}/quizz/v0/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tk: ptk }) })).json()) as { q: { question_id: number }[] };
-  const detail = JSON.stringify(qs.q.slice(0, 5).map((x) => ({ q: x.question_id, r: 0 })));
-  const scoreBody = JSON.stringify({ tk: ptk, score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 });
+  // Real games to post: served to many players (as the quiz request records them), then the
+  // clock moved past the 90 s a clock game lasts. Each is posted once, newest first per player,
+  // so every save is a new score, never the same post again.
+  const games = await servedGames(appBig, 200, 150_000);
+  clock.t += 95_000;
+  const detail = games[0]!.detail;
+  let g = 0;
+  const nextGame = () => {
+    const x = games[g++ % games.length]!;
+    return JSON.stringify({ tk: x.tk, score_value: 5, score_typ: 'clock', score_detail: x.detail, score_joker: '', score_duree: 91 });
+  };
   // better-sqlite3's own rate: one row per autocommit transaction, same pragmas as the server;
   // measured just before and just after savescore (disk syncs are noisy), the mean is used.
   const rawRate = (file: string) => {
@@ -162,7 +198,8 @@ async function main() {
     return n / RPS_S;
   };
   const rawBefore = rawRate('raw1.sqlite');
-  const rSave = await cannon({ url: `${bigUrl}/quizz/v0/savescore`, method: 'POST', headers: { 'content-type': 'application/json' }, body: scoreBody });
+  const rSave = await cannon({ url: `${bigUrl}/quizz/v0/savescore`, method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: nextGame() }) });
+  log(`  savescore: ${g.toLocaleString('en')} games posted of ${games.length.toLocaleString('en')} served`);
   const rawAfter = rawRate('raw2.sqlite');
   const rows = ((rawBefore + rawAfter) / 2) * RPS_S;
   log(`  raw inserts/s before ${Math.round(rawBefore)}, after ${Math.round(rawAfter)}`);
@@ -188,7 +225,7 @@ async function main() {
     timeout: 10,
     requests: [
       { method: 'POST', path: '/quizz/v0/clock', headers: json, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: JSON.stringify({ tk: tokens[k++ % tokens.length] }) }) },
-      { method: 'POST', path: '/quizz/v0/savescore', headers: json, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: JSON.stringify({ tk: tokens[k++ % tokens.length], score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 }) }) },
+      { method: 'POST', path: '/quizz/v0/savescore', headers: json, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: nextGame() }) },
       { method: 'GET', path: `/quizz/v0/ranking/daily/0?t=undefined&b=undefined` },
       { method: 'GET', path: `/quizz/v0/ranking/clock/0?t=undefined&b=undefined` },
       { method: 'GET', path: `/quizz/v0/ranking/daily/${Math.floor(deep / 2)}?t=null&b=${DAY}` },
@@ -201,6 +238,7 @@ async function main() {
   results.push([`mixed load ${LOAD_S} s x 100 connections: errors`, String(rLoad.errors), '0']);
   results.push(['mixed load: time-outs', String(rLoad.timeouts), '0']);
   results.push(['mixed load: answers >= 500', String(fiveXX), '0']);
+  log(`  mixed load: ${g.toLocaleString('en')} games posted in all`);
   log(`  mixed load: ${rLoad.requests.total} requests, ${Math.round(rps(rLoad))} req/s, latency p99 ${rLoad.latency.p99} ms, non-2xx ${rLoad.non2xx}`);
   await appBig.close();
 

@@ -24,6 +24,17 @@ async function main(dataDir: string): Promise<void> {
     if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode}`);
     return body;
   };
+  // A score is taken only after the time its game lasts: posted that much later, then the
+  // clock goes back for the next player.
+  const later = async (ms: number, url: string, payload: Record<string, unknown>): Promise<Reply> => {
+    const at = clock.t;
+    clock.t = at + ms;
+    try {
+      return await post(url, payload);
+    } finally {
+      clock.t = at;
+    }
+  };
   const tks: string[] = [];
   for (let i = 1; i <= SEED_PLAYERS; i++) {
     const ins = await post('/user/v0/insc', {
@@ -50,7 +61,7 @@ async function main(dataDir: string): Promise<void> {
       if (!q.q?.length) throw new Error('no daily questions');
       const right = (k * 3 + back) % (q.q.length + 1);
       const detail = q.q.map((x, n) => ({ q: x.question_id, r: n < right ? 0 : n % 3 === 0 ? -1 : 1 + (n % 3) }));
-      const s = await post('/quizz/v0/savescore', {
+      const s = await later(20_000, '/quizz/v0/savescore', {
         tk,
         score_value: right,
         score_typ: 'daily',
@@ -67,7 +78,7 @@ async function main(dataDir: string): Promise<void> {
     const list = q.q ?? [];
     const right = 1 + ((k * 7) % 23);
     const detail = list.slice(0, right + 1).map((x, n) => ({ q: x.question_id, r: n < right ? 0 : 2 }));
-    const s = await post('/quizz/v0/savescore', {
+    const s = await later(91_000, '/quizz/v0/savescore', {
       tk,
       score_value: right,
       score_typ: 'clock',

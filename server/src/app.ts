@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openStorage, type StorageOptions } from './db/database.js';
 import type { SessionPolicy } from './repositories/sessions.js';
 import type { RankingIndexOptions } from './services/ranking-index.js';
+import type { QuotaTable } from './services/quotas.js';
 import { devFacebook, graphVerifier, noFacebook, type FacebookVerifier } from './services/facebook.js';
 import type { Mailer } from './services/mailer.js';
 import type { Ctx } from './context.js';
@@ -62,6 +63,8 @@ export interface AppOptions extends StorageOptions {
   redisUrl?: string;
   /** Prefix of the limit counters' keys in Redis (QUIVRA_REDIS_PREFIX). */
   redisPrefix?: string;
+  /** Per-player and per-address quotas on the writes (QUOTAS by default; false: none). */
+  quotas?: false | Partial<QuotaTable>;
   lock?: { tries: number; windowMs: number };
   session?: Partial<SessionPolicy>;
   corsOrigins?: string[];

@@ -7,6 +7,8 @@ import type { QuestionsRepository } from './repositories/questions.js';
 import type { ScoresRepository } from './repositories/scores.js';
 import type { ArticlesRepository } from './repositories/articles.js';
 import type { ResetsRepository } from './repositories/resets.js';
+import type { GamesRepository } from './repositories/games.js';
+import type { Quotas } from './services/quotas.js';
 import type { RankingIndex } from './services/ranking-index.js';
 import type { FacebookVerifier } from './services/facebook.js';
 import type { Mailer } from './services/mailer.js';
@@ -25,6 +27,7 @@ export interface Ctx {
   scores: ScoresRepository;
   articles: ArticlesRepository;
   resets: ResetsRepository;
+  games: GamesRepository;
   ranking: RankingIndex;
   facebook: FacebookVerifier;
   mailer: Mailer;
@@ -42,6 +45,7 @@ export interface Ctx {
   metrics: Metrics;
   /** Set once the app is closing: /readyz then answers 503, so proxies stop sending players. */
   lifecycle: { closing: boolean };
+  quotas: Quotas;
 }
 
 export function today(ctx: Ctx): string {

@@ -65,6 +65,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     publicUrl: env.QUIVRA_PUBLIC_URL ?? `http://localhost:${port}`,
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: trustProxyFrom(env.QUIVRA_TRUST_PROXY),
+    ...(env.QUIVRA_QUOTAS === 'off' ? { quotas: false as const } : {}),
     timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     push: pushFrom(env),

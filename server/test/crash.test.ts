@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, postTo, spawnServer } from './runner.js';
+import { MASTER_WAIT_MS, freePort, masterPlayers, masterScore, postTo, spawnServer } from './runner.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-crash-'));
 
@@ -22,19 +22,15 @@ describe('crash safety (SQLite)', () => {
   it('keeps every answered score across a SIGKILL', async () => {
     const port = await freePort();
     let child = await startServer(port);
-    const players: { id: number; tk: string }[] = [];
-    for (let i = 0; i < 8; i++) {
-      const r = await post(port, '/player/v0/justplay', { tk: null, pUID: `crash-${i}` });
-      players.push({ id: r.res.res.player_id, tk: r.res.res.tk });
-    }
-    const q = await post(port, '/quizz/v0/clock', { tk: players[0]!.tk });
-    const detail = JSON.stringify(q.q.slice(0, 3).map((x: { question_id: number }) => ({ q: x.question_id, r: 0 })));
+    // Each save is a game served: enough of them that the saves are still going at the kill.
+    const players = await masterPlayers((url, body) => post(port, url, body), 8, 'crash', 60);
+    await new Promise((r) => setTimeout(r, MASTER_WAIT_MS));
     const answered: { user: number; duree: number }[] = [];
     let killed = false;
     const loops = players.map(async (p) => {
-      for (let n = 1; !killed; n++) {
+      for (let n = 1; !killed && n <= p.games.length; n++) {
         try {
-          const r = await post(port, '/quizz/v0/savescore', { tk: p.tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: n });
+          const r = await post(port, '/quizz/v0/savescore', masterScore(p.tk, p.games[n - 1]!, n));
           if (r.s === 'ok') answered.push({ user: p.id, duree: n });
         } catch {
           return; // the server is gone
@@ -52,7 +48,9 @@ describe('crash safety (SQLite)', () => {
     child = await startServer(port);
     try {
       // The restarted server answers and counts every answered game.
-      const again = await post(port, '/quizz/v0/savescore', { tk: players[0]!.tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 0 });
+      const q = await post(port, '/quizz/v0/master', { tk: players[0]!.tk });
+      await new Promise((r) => setTimeout(r, MASTER_WAIT_MS));
+      const again = await post(port, '/quizz/v0/savescore', masterScore(players[0]!.tk, JSON.stringify([{ q: q.q[0].question_id, r: 1 }]), 1000));
       const mine = answered.filter((a) => a.user === players[0]!.id).length;
       expect(again.nbr).toBeGreaterThanOrEqual(mine + 1);
     } finally {
@@ -63,7 +61,7 @@ describe('crash safety (SQLite)', () => {
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       const has = db.prepare('SELECT 1 FROM scores WHERE user_id = ? AND duree = ? AND mode = ?');
-      const missing = answered.filter((a) => !has.get(a.user, a.duree, 'clock'));
+      const missing = answered.filter((a) => !has.get(a.user, a.duree, 'master'));
       expect(missing).toEqual([]);
     } finally {
       db.close();

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
 import { PLAYER_TABLES } from '../src/repositories/users.js';
 import { deletePlayer } from '../src/services/deletion.js';
-import { anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+import { anon, engines, makeApp, playDaily, playTimed, signUp, type TestApp } from './helpers.js';
 
 /** Rows that still name the player, table by table (users by its id). */
 async function rowsOf(t: TestApp, id: number): Promise<Record<string, number>> {
@@ -17,11 +17,7 @@ async function rowsOf(t: TestApp, id: number): Promise<Record<string, number>> {
   return out;
 }
 
-async function playClock(t: TestApp, tk: string, good: number) {
-  const q = await t.post('/quizz/v0/clock', { tk });
-  const detail = q.q.slice(0, good + 1).map((x: { question_id: number }, i: number) => ({ q: x.question_id, r: i < good ? 0 : 2 }));
-  return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: 'clock', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 91 });
-}
+const playClock = (t: TestApp, tk: string, good: number) => playTimed(t, tk, 'clock', good);
 
 describe.each(engines)('player deletion on $name', (engine) => {
   let t: TestApp;
@@ -51,7 +47,7 @@ describe.each(engines)('player deletion on $name', (engine) => {
 
     expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
 
-    expect(await rowsOf(t, id)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
+    expect(await rowsOf(t, id)).toEqual({ sessions: 0, resets: 0, games: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
     for (const token of [tk, other.res.tk]) {
       expect(await t.post('/user/v0/profil', { tk: token })).toEqual({ s: 'ko', err: 'invalid credentials/tk' });
       expect((await t.post('/user/v0/connect', { tk: null, user_token: token })).s).toBe('ko');
@@ -72,7 +68,7 @@ describe.each(engines)('player deletion on $name', (engine) => {
     const first = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
     await playClock(t, tk, 3);
     expect(await t.post('/user/v0/delete', { tk })).toEqual({ s: 'ok' });
-    expect(await rowsOf(t, first)).toEqual({ sessions: 0, resets: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
+    expect(await rowsOf(t, first)).toEqual({ sessions: 0, resets: 0, games: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
     const again = (await t.post('/player/v0/justplay', { tk: null, pUID: 'phone-9' })).res.res.player_id as number;
     expect(again).not.toBe(first);
   });

@@ -104,7 +104,7 @@ export const DAY_MS = 86400_000;
 export async function makeApp(engine: Engine, extra: Partial<AppOptions> = {}): Promise<TestApp> {
   const { cleanup, ...opts } = engine.options();
   const clock = { t: T0 };
-  const app = await buildApp({ contentDir: FIXTURES, authLimit: false, now: () => clock.t, ...opts, ...extra });
+  const app = await buildApp({ contentDir: FIXTURES, authLimit: false, quotas: false, now: () => clock.t, ...opts, ...extra });
   return {
     app,
     clock,
@@ -142,6 +142,26 @@ export async function anon(t: TestApp, device = 'device-1'): Promise<string> {
 /** Plays the day's daily with `good` right answers; gives the savescore reply. */
 export async function playDaily(t: TestApp, tk: string, good: number, duree = 30, joker = '') {
   const q = await t.post('/quizz/v0/daily', { tk });
+  // Ten questions of 1.5 s at the very least.
+  t.clock.t += 20_000;
   const detail = (q.q as { question_id: number }[]).map((x, i) => ({ q: x.question_id, r: i < good ? 0 : 1 }));
   return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: 'daily', score_detail: JSON.stringify(detail), score_joker: joker, score_duree: duree });
+}
+
+/**
+ * Plays a timed game as the app would: serves it, lets the time of a real game pass (the clock's
+ * 91 s; 1.5 s an answer for master), and posts `good` right answers then a wrong one.
+ */
+export async function playTimed(t: TestApp, tk: string, mode: 'clock' | 'master', good: number, duree?: number) {
+  const q = await t.post(`/quizz/v0/${mode}`, { tk });
+  const detail = (q.q as { question_id: number }[]).slice(0, good + 1).map((x, i) => ({ q: x.question_id, r: i < good ? 0 : 2 }));
+  t.clock.t += mode === 'clock' ? 91_000 : (good + 1) * 1500;
+  return t.post('/quizz/v0/savescore', {
+    tk,
+    score_value: good,
+    score_typ: mode,
+    score_detail: JSON.stringify(detail),
+    score_joker: '',
+    score_duree: duree ?? (mode === 'clock' ? 91 : good + 1),
+  });
 }

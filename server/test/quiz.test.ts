@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from '../src/app.js';
-import { DAY_MS, FIXTURES, T0, anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+import { DAY_MS, FIXTURES, T0, anon, engines, makeApp, playDaily, playTimed, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('quiz on $name', (engine) => {
   let t: TestApp;
@@ -73,8 +73,9 @@ describe.each(engines)('quiz on $name', (engine) => {
 
   it('takes a daily begun before midnight and posted just after', async () => {
     const tk = await signUp(t, 'a@b.eu', 'alice');
+    t.clock.t = T0 + 11 * 3600_000 + 55 * 60_000; // 23:55 in Paris
     const q = await t.post('/quizz/v0/daily', { tk });
-    t.clock.t += DAY_MS;
+    t.clock.t += 10 * 60_000; // 00:05 the next day
     const detail = q.q.map((x: { question_id: number }) => ({ q: x.question_id, r: 0 }));
     const r = await t.post('/quizz/v0/savescore', { tk, score_value: 10, score_typ: 'daily', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 50 });
     expect(r).toEqual({ s: 'ok', nbr: 1, best: 10 });
@@ -84,15 +85,10 @@ describe.each(engines)('quiz on $name', (engine) => {
 
   it('counts games and records in the timed modes', async () => {
     const tk = await anon(t);
-    const q = await t.post('/quizz/v0/clock', { tk });
-    const post = (good: number) => {
-      const detail = q.q.slice(0, good + 1).map((x: { question_id: number }, i: number) => ({ q: x.question_id, r: i < good ? 0 : 2 }));
-      return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: 'clock', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 91 });
-    };
-    expect(await post(5)).toEqual({ s: 'ok', nbr: 1, best: 5 });
-    expect(await post(12)).toEqual({ s: 'ok', nbr: 2, best: 12 });
-    expect(await post(3)).toEqual({ s: 'ok', nbr: 3, best: 12 });
-    expect(await t.post('/quizz/v0/savescore', { tk, score_value: 0, score_typ: 'master', score_detail: '[]', score_joker: '', score_duree: 0 })).toEqual({ s: 'ok', nbr: 1, best: 0 });
+    expect(await playTimed(t, tk, 'clock', 5)).toEqual({ s: 'ok', nbr: 1, best: 5 });
+    expect(await playTimed(t, tk, 'clock', 12)).toEqual({ s: 'ok', nbr: 2, best: 12 });
+    expect(await playTimed(t, tk, 'clock', 3)).toEqual({ s: 'ok', nbr: 3, best: 12 });
+    expect(await playTimed(t, tk, 'master', 0)).toEqual({ s: 'ok', nbr: 1, best: 0 });
   });
 
   it.each([
@@ -147,12 +143,13 @@ describe.each(engines)('quiz on $name', (engine) => {
   it('a master game must end at its first wrong answer; timed modes take no jokers', async () => {
     const tk = await anon(t);
     const q = await t.post('/quizz/v0/master', { tk });
+    t.clock.t += 5000;
     const [a, b] = q.q;
     const bad = JSON.stringify([{ q: a.question_id, r: 1 }, { q: b.question_id, r: 0 }]);
     expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: bad })).s).toBe('ko');
     const ok = JSON.stringify([{ q: a.question_id, r: 0 }, { q: b.question_id, r: -1 }]);
     expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: ok, score_joker: '1' })).s).toBe('ko');
-    expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: ok })).s).toBe('ok');
+    expect((await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: ok, score_duree: 5 })).s).toBe('ok');
   });
 
   it('answers "closed" when the bank cannot make a daily', async () => {

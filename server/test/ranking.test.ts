@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from '../src/app.js';
-import { DAY_MS, engines, makeApp, playDaily, type TestApp } from './helpers.js';
+import { DAY_MS, engines, makeApp, playDaily, playTimed, type TestApp } from './helpers.js';
 
 /** An account made straight in the storage (no password hashing), with a live token. */
 async function account(t: TestApp, login: string): Promise<string> {
@@ -119,13 +119,7 @@ describe.each(engines)('rankings on $name', (engine) => {
   });
 
   it('the clock and master rankings show each player once with the best game and the number of games', async () => {
-    const ctx = contextOf(t.app);
-    const bank = await ctx.questions.bank();
-    const ids = bank.map((q) => q.id);
-    const play = async (tk: string, mode: string, good: number, duree: number) => {
-      const detail = ids.slice(0, good).map((q) => ({ q, r: 0 }));
-      return t.post('/quizz/v0/savescore', { tk, score_value: good, score_typ: mode, score_detail: JSON.stringify(detail), score_joker: '', score_duree: duree });
-    };
+    const play = (tk: string, mode: 'clock' | 'master', good: number, duree: number) => playTimed(t, tk, mode, good, duree);
     const a = await account(t, 'Anna');
     const b = await account(t, 'Ben');
     await play(a, 'clock', 4, 91);

@@ -112,10 +112,12 @@ describe.each(engines)('retired questions on $name', (engine) => {
 describe.each(engines)('timed lists on $name', (engine) => {
   let opts: ReturnType<typeof engine.options>;
   let app: Awaited<ReturnType<typeof buildApp>>;
+  const timed = { t: T0 };
   beforeEach(async () => {
     opts = engine.options();
     const { cleanup: _c, ...o } = opts;
-    app = await buildApp({ contentDir: FIXTURES, authLimit: false, now: () => T0, ...o });
+    timed.t = T0;
+    app = await buildApp({ contentDir: FIXTURES, authLimit: false, now: () => timed.t, ...o });
   });
   afterEach(async () => {
     await app.close();
@@ -129,6 +131,7 @@ describe.each(engines)('timed lists on $name', (engine) => {
     const first = (await post('/quizz/v0/clock', { tk })).q as { question_id: number }[];
     // A clock game that answered the first eight.
     const detail = first.slice(0, 8).map((q) => ({ q: q.question_id, r: 0 }));
+    timed.t += 91_000;
     expect((await post('/quizz/v0/savescore', { tk, score_value: 8, score_typ: 'clock', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 90 })).s).toBe('ok');
     const seen = new Set(detail.map((d) => d.q));
     // 14 questions, 8 just seen: the six others come first.

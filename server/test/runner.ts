@@ -29,7 +29,8 @@ export async function spawnServer(
 ): Promise<{ child: ChildProcess; exit: Promise<number | null>; stderr: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'warn', ...env },
+    // Quotas off: these tests post far more games a minute than a player can.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUIVRA_DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'warn', QUIVRA_QUOTAS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
@@ -68,17 +69,27 @@ export async function postTo(port: number, url: string, body: unknown, timeoutMs
 /** Sends one JSON POST and gives the decoded reply: `app.inject` in the process, or `postTo`. */
 export type PostJson = (url: string, body: object) => Promise<Record<string, any>>;
 
+/** A master game ended by a wrong first answer lasts 1.5 s at least: wait this long to post one. */
+export const MASTER_WAIT_MS = 1600;
+
 /**
- * `n` anonymous players (device ids `${prefix}-0`, …) and a valid clock results list of three
- * right answers, from a clock game the first one is served.
+ * `n` anonymous players (device ids `${prefix}-0`, …), each served `games` master games; a
+ * player's `games[k]` is the results list of its game k, a wrong answer to the first question.
+ * Post them no sooner than MASTER_WAIT_MS after this resolves (the game's shortest length).
  */
-export async function clockPlayers(post: PostJson, n: number, prefix: string) {
-  const list: { id: number; tk: string }[] = [];
+export async function masterPlayers(post: PostJson, n: number, prefix: string, games = 1) {
+  const list: { id: number; tk: string; games: string[] }[] = [];
   for (let i = 0; i < n; i++) {
     const r = await post('/player/v0/justplay', { tk: null, pUID: `${prefix}-${i}` });
-    list.push({ id: r.res.res.player_id as number, tk: r.res.res.tk as string });
+    const p = { id: r.res.res.player_id as number, tk: r.res.res.tk as string, games: [] as string[] };
+    for (let k = 0; k < games; k++) {
+      const q = await post('/quizz/v0/master', { tk: p.tk });
+      p.games.push(JSON.stringify([{ q: (q.q as { question_id: number }[])[0]!.question_id, r: 1 }]));
+    }
+    list.push(p);
   }
-  const q = await post('/quizz/v0/clock', { tk: list[0]!.tk });
-  const detail = JSON.stringify((q.q as { question_id: number }[]).slice(0, 3).map((x) => ({ q: x.question_id, r: 0 })));
-  return { list, detail };
+  return list;
 }
+
+/** The savescore body of such a game; `duree` tells the saves apart (1 at least). */
+export const masterScore = (tk: string, detail: string, duree: number) => ({ tk, score_value: 0, score_typ: 'master', score_detail: detail, score_joker: '', score_duree: duree });

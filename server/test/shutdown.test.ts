@@ -8,13 +8,16 @@ import { buildApp, contextOf, type AppOptions } from '../src/app.js';
 import { StoppingError } from '../src/repositories/scores.js';
 import { stopper } from '../src/server.js';
 import { engines, FIXTURES, T0 } from './helpers.js';
-import { clockPlayers } from './runner.js';
+import { masterPlayers, masterScore } from './runner.js';
 
 type Opts = AppOptions & { cleanup(): Promise<void> };
 
+// The games are served at T0 and posted 5 s later: a master game lasts 1.5 s at least.
+const clock = { t: T0 };
 const open = (opts: Opts) => {
   const { cleanup: _c, ...o } = opts;
-  return buildApp({ contentDir: FIXTURES, authLimit: false, now: () => T0, ...o });
+  clock.t = T0;
+  return buildApp({ contentDir: FIXTURES, authLimit: false, now: () => clock.t, ...o });
 };
 
 async function postJson(app: FastifyInstance, url: string, body: object) {
@@ -22,15 +25,19 @@ async function postJson(app: FastifyInstance, url: string, body: object) {
   return r.json() as Record<string, any>;
 }
 
-const players = (app: FastifyInstance, n: number) => clockPlayers((url, body) => postJson(app, url, body), n, 'stop');
+async function players(app: FastifyInstance, n: number) {
+  const list = await masterPlayers((url, body) => postJson(app, url, body), n, 'stop');
+  clock.t += 5000;
+  return { list, detail: list[0]!.games[0]! };
+}
 
-const scoreBody = (tk: string, detail: string, duree: number) => ({ tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
+const scoreBody = masterScore;
 
-/** The (user, duree) pairs of the clock scores stored, read from a reopened app. */
+/** The (user, duree) pairs of the scores stored, read from a reopened app. */
 async function storedScores(opts: Opts): Promise<string[]> {
   const app = await open(opts);
   try {
-    const rows = await contextOf(app).storage.db.selectFrom('scores').select(['user_id', 'duree']).where('mode', '=', 'clock').execute();
+    const rows = await contextOf(app).storage.db.selectFrom('scores').select(['user_id', 'duree']).execute();
     return rows.map((r) => `${r.user_id}/${r.duree}`).sort();
   } finally {
     await app.close();
@@ -92,14 +99,14 @@ describe.each(engines)('stopping ($name)', (engine) => {
   ] as const)('a close %s commits every save posted', async (_label, when) => {
     const opts = fresh();
     const app = await open(opts);
-    const { list, detail } = await players(app, 6);
+    const { list } = await players(app, 6);
     let closing: Promise<void> | undefined;
     const close = () => {
       closing = app.close();
     };
     if (when === 'queued') onSaves(app, list.length, close);
     else onTransaction(app, list.length, close);
-    const replies = await Promise.all(list.map((p, i) => app.inject({ method: 'POST', url: '/quizz/v0/savescore', payload: scoreBody(p.tk, detail, 10 + i) })));
+    const replies = await Promise.all(list.map((p, i) => app.inject({ method: 'POST', url: '/quizz/v0/savescore', payload: scoreBody(p.tk, p.games[0]!, 10 + i) })));
     await closing;
     expect(closing).toBeDefined();
     expect(replies.map((r) => [r.statusCode, r.json().s])).toEqual(list.map(() => [200, 'ok']));
@@ -125,9 +132,9 @@ describe.each(engines)('stopping ($name)', (engine) => {
     const { list, detail } = await players(app, 1);
     const ctx = contextOf(app);
     // The request is being checked when the stop drains the saves.
-    const byIds = ctx.questions.byIds.bind(ctx.questions);
-    ctx.questions.byIds = async (ids) => {
-      const r = await byIds(ids);
+    const candidates = ctx.games.candidates.bind(ctx.games);
+    ctx.games.candidates = async (...a) => {
+      const r = await candidates(...a);
       await ctx.scores.drain();
       return r;
     };

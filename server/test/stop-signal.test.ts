@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockPlayers, freePort, postTo, spawnServer } from './runner.js';
+import { MASTER_WAIT_MS, freePort, masterPlayers, masterScore, postTo, spawnServer } from './runner.js';
 
 interface Runner {
   child: ChildProcess;
@@ -38,17 +38,21 @@ async function startServer(): Promise<Runner> {
 
 const post = postTo;
 
-const players = (port: number, n: number) => clockPlayers((url, body) => post(port, url, body), n, 'sig');
+/** `n` players with `games` master games each, ready to be posted. */
+async function players(port: number, n: number, games: number) {
+  const list = await masterPlayers((url, body) => post(port, url, body), n, 'sig', games);
+  await new Promise((r) => setTimeout(r, MASTER_WAIT_MS));
+  return list;
+}
 
-const saveScore = (port: number, tk: string, detail: string, duree: number) =>
-  post(port, '/quizz/v0/savescore', { tk, score_value: 3, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
+const saveScore = (port: number, tk: string, detail: string, duree: number) => post(port, '/quizz/v0/savescore', masterScore(tk, detail, duree));
 
-/** The clock scores in the server's SQLite file, as "user/duree". */
+/** The scores in the server's SQLite file, as "user/duree". */
 function storedScores(dataDir: string): string[] {
   const db = new Database(path.join(dataDir, 'quivra.sqlite'), { readonly: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db.prepare("SELECT user_id, duree FROM scores WHERE mode = 'clock'").all() as { user_id: number; duree: number }[];
+    const rows = db.prepare('SELECT user_id, duree FROM scores').all() as { user_id: number; duree: number }[];
     return rows.map((r) => `${r.user_id}/${r.duree}`).sort();
   } finally {
     db.close();
@@ -60,11 +64,11 @@ const alive = (r: Runner) => r.child.exitCode === null && r.child.signalCode ===
 describe('stopping the runner by signal (SQLite file)', () => {
   it('SIGINT while scores are posted: exit code 0 at once, and the stored scores are exactly those answered "ok"', async () => {
     const r = await startServer();
-    const { list, detail } = await players(r.port, 6);
+    const list = await players(r.port, 6, 3);
     const answered: string[] = [];
     const posts = list.flatMap((p, i) =>
       [1, 2, 3].map((k) =>
-        saveScore(r.port, p.tk, detail, i * 10 + k).then(
+        saveScore(r.port, p.tk, p.games[k - 1]!, i * 10 + k).then(
           (x) => {
             if (x.s === 'ok') answered.push(`${p.id}/${i * 10 + k}`);
           },
@@ -86,8 +90,8 @@ describe('stopping the runner by signal (SQLite file)', () => {
 
   it('a stalled request keeps the first SIGINT waiting; a second one closes the connections and exits 0 with the scores kept', async () => {
     const r = await startServer();
-    const { list, detail } = await players(r.port, 2);
-    for (const [i, p] of list.entries()) expect((await saveScore(r.port, p.tk, detail, i + 1)).s).toBe('ok');
+    const list = await players(r.port, 2, 1);
+    for (const [i, p] of list.entries()) expect((await saveScore(r.port, p.tk, p.games[0]!, i + 1)).s).toBe('ok');
     const stalled = net.connect(r.port, '127.0.0.1');
     stalled.on('error', () => undefined);
     await new Promise<void>((ok) => stalled.once('connect', () => ok()));

@@ -176,5 +176,28 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
       },
     },
+    // Every question list served, so that a score is taken only against the game it claims.
+    '0020_games': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('games')
+          .addColumn('id', idType, (c) => (engine === 'pg' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('mode', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          // The day for a daily (one record per player and day, its first serving), else null.
+          .addColumn('daily_day', 'text')
+          .addColumn('head', 'integer')
+          .addColumn('questions', 'text', (c) => c.notNull())
+          .addColumn('served_at', big, (c) => c.notNull())
+          .addColumn('saved_at', big)
+          .addColumn('saved', 'text')
+          .addColumn('reply', 'text')
+          .execute();
+        await db.schema.createIndex('games_daily_once').unique().on('games').columns(['user_id', 'daily_day']).execute();
+        await db.schema.createIndex('games_lookup').on('games').columns(['user_id', 'mode', 'head', 'served_at']).execute();
+        await db.schema.createIndex('games_served').on('games').column('served_at').execute();
+      },
+    },
   };
 }

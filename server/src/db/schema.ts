@@ -133,6 +133,26 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+/** A question list as served: a score is accepted only against one of these, once. */
+export interface GamesTable {
+  id: Id;
+  user_id: number;
+  mode: string;
+  day: string;
+  daily_day: string | null;
+  /** The first question id, to find a game by its results; null for an empty list. */
+  head: number | null;
+  /** JSON list of the question ids served, in order. */
+  questions: string;
+  served_at: number;
+  /** When its score was stored; null while open. */
+  saved_at: number | null;
+  /** The save as taken (value, time, jokers, results), to know the same post again. */
+  saved: string | null;
+  /** The answer given to that save ({ nbr, best }), given again to a repeat. */
+  reply: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,4 +165,5 @@ export interface DB {
   daily_pins: DailyPinsTable;
   operator_changes: OperatorChangesTable;
   push_tokens: PushTokensTable;
+  games: GamesTable;
 }

@@ -5,6 +5,7 @@ import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
 import type { DB, StandingsTable } from '../db/schema.js';
 import type { Engine } from '../db/database.js';
 import { MAX_PAYLOAD, type Bus } from '../db/bus.js';
+import { GamesRepository } from './games.js';
 
 export type Key = readonly [kv: number, duree: number, jokernbr: number, at: number, user_id: number];
 
@@ -22,6 +23,8 @@ export interface NewScore {
   jokernbr: number;
   detail: string;
   now: number;
+  /** The game served that this score is for: taken in the same transaction, once. */
+  game?: { id: number; saved: string };
 }
 
 /** A ranking row: the standing of a player, with the login to show. */
@@ -95,6 +98,8 @@ export class ScoresRepository {
   /** Bounds of the daily ranking days, by upper day; dropped when a daily score is stored here. */
   private daysCache = new Map<string, { v: { first: string; last: string } | undefined; at: number }>();
 
+  private readonly games: GamesRepository;
+
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine = 'sqlite',
@@ -102,6 +107,7 @@ export class ScoresRepository {
     opts: { inFlight?: number } = {},
   ) {
     this.inFlight = engine === 'pg' ? Math.max(1, opts.inFlight ?? 4) : 1;
+    this.games = new GamesRepository(db);
   }
 
   /**
@@ -245,6 +251,19 @@ export class ScoresRepository {
    * player and day is not stored: `stored` is false and the records are those already held.
    */
   private async saveIn(trx: Transaction<DB>, s: NewScore): Promise<{ result: SaveResult; changes: Change[] }> {
+    if (!s.game) return this.insertIn(trx, s);
+    // A game already taken (the same post twice, or from another process meanwhile; the row
+    // lock of the claim orders them): the answer its first save was given, and nothing stored.
+    if (!(await this.games.claimIn(trx, s.game.id, s.now, s.game.saved))) {
+      const first = await this.games.replyIn(trx, s.game.id);
+      return { result: { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) }, changes: [] };
+    }
+    const saved = await this.insertIn(trx, s);
+    await this.games.setReplyIn(trx, s.game.id, { nbr: saved.result.nbr, best: saved.result.best });
+    return saved;
+  }
+
+  private async insertIn(trx: Transaction<DB>, s: NewScore): Promise<{ result: SaveResult; changes: Change[] }> {
     // The hot path of the server, written as plain parameterised SQL (same text on both engines).
     const daily = s.mode === 'daily';
     const ins = await sql<{ id: number }>`

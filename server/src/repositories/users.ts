@@ -5,7 +5,7 @@ import type { DB, UsersTable } from '../db/schema.js';
 export type User = Selectable<UsersTable>;
 
 /** The tables that hold a player's rows, keyed by `user_id`: what deleting a player empties. */
-export const PLAYER_TABLES = ['sessions', 'resets', 'scores', 'standings', 'push_tokens'] as const;
+export const PLAYER_TABLES = ['sessions', 'resets', 'games', 'scores', 'standings', 'push_tokens'] as const;
 
 export function isUniqueViolation(e: unknown): boolean {
   const err = e as { code?: string; message?: string } | null;

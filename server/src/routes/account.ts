@@ -9,6 +9,7 @@ import { type Ctx, failure, ko, needAccount, needPlayer, today } from '../contex
 import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
 import { hashPassword, checkPassword } from '../services/passwords.js';
+import { sha256 } from '../services/tokens.js';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
@@ -90,6 +91,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     handler: async (req, reply) => {
       const device = req.body.pUID.trim();
       if (!device) return reply.send(ko('missing device id'));
+      await ctx.quotas.player('justplay', req, sha256(device));
       const player = await ctx.users.playerForDevice(device, defaultImg, ctx.now());
       if (player.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
       const tk = await ctx.sessions.create(player.id, ctx.now());
@@ -149,6 +151,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     ...endpoint(API.insc),
     config: limited,
     handler: async (req, reply) => {
+      await ctx.quotas.address('insc', req);
       const b = req.body;
       const mail = normMail(b.user_mail);
       if (!MAIL.test(mail)) return reply.send(ko(REFUSAL.mail));
@@ -190,6 +193,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     ...endpoint(API.checkmail),
     config: limited,
     handler: async (req, reply) => {
+      await ctx.quotas.address('reset', req);
       const user = await ctx.users.byMail(normMail(req.body.user_mail));
       if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
       // A few open links per account at a time, so that nobody can flood an address with reset
@@ -237,8 +241,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   app.route({
     ...endpoint(API.save),
     handler: async (req, reply) => {
+      await ctx.quotas.address('save', req);
       const user = await needAccount(ctx, req.body.tk, reply);
       if (!user) return reply;
+      await ctx.quotas.player('save', req, user.id);
       if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko(REFUSAL.avatar));
       const login = profileLogin(req.body.user_login);
       if (!login) return reply.send(ko(REFUSAL.login));

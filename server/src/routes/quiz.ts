@@ -3,7 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API } from '../../../kit/api.js';
 import { isMode } from '../../../kit/modes.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
-import { addDays } from '../day.js';
+import { addDays, dayOf } from '../day.js';
+import { type Game, parseReply } from '../repositories/games.js';
+import { type Claim, REFUSED, SCORE_BOUNDS, fitsList, refusal, savedText } from '../services/score-check.js';
+import { securityEvent } from '../services/security-log.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
 
@@ -46,8 +49,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
   app.route({
     ...endpoint(API.savescore),
     handler: async (req, reply) => {
+      await ctx.quotas.address('savescore', req);
       const user = await needPlayer(ctx, req.body.tk, reply);
       if (!user) return reply;
+      await ctx.quotas.player('savescore', req, user.id);
       const b = req.body;
       if (!isMode(b.score_typ)) return reply.send(ko('unknown mode'));
       const mode = b.score_typ;
@@ -58,30 +63,47 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       const good = results.filter((x) => x.r === 0).length;
       if (b.score_value > good) return reply.send(ko('score above the results'));
       const duree = b.score_duree ?? 0;
-      let day = today(ctx);
       if (mode === 'daily') {
         if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
         if (results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
-        // A daily begun before midnight may be posted just after: yesterday's set counts too.
-        const ids = new Set(results.map((x) => x.q));
-        if (ids.size !== results.length) return reply.send(ko('a question answered twice'));
-        const fits = async (d: string) => {
-          const set = await ctx.questions.dailyOf(d);
-          return !!set && [...ids].every((id) => set.includes(id));
-        };
-        if (!(await fits(day))) {
-          const yesterday = addDays(day, -1);
-          if (results.length && (await fits(yesterday))) day = yesterday;
-          else return reply.send(ko('results are not questions of the daily'));
-        }
+      } else if (jokers.length) return reply.send(ko('no jokers in this mode'));
+      const claim: Claim = { mode, results, value: b.score_value, duree, jokers };
+      const text = savedText(claim);
+      const now = ctx.now();
+      const dayAt = (t: number) => dayOf(new Date(t), ctx.timeZone);
+      // The games this post may be: today's and yesterday's daily, or the recent timed games
+      // that begin with the same question.
+      let candidates: Game[];
+      if (mode === 'daily') {
+        const d = dayAt(now);
+        candidates = (await Promise.all([ctx.games.daily(user.id, d), ctx.games.daily(user.id, addDays(d, -1))])).filter((g): g is Game => !!g);
       } else {
-        if (jokers.length) return reply.send(ko('no jokers in this mode'));
-        const known = await ctx.questions.byIds([...new Set(results.map((x) => x.q))]);
-        if (results.some((x) => !known.has(x.q))) return reply.send(ko('unknown question in the results'));
-        if (mode === 'master' && results.slice(0, -1).some((x) => x.r !== 0)) {
-          return reply.send(ko('a master game ends at its first wrong answer'));
-        }
+        candidates = await ctx.games.candidates(user.id, mode, results[0]?.q, now - SCORE_BOUNDS[mode].maxAgeMs, text);
       }
+      const answered = async (g: Game) => parseReply(g.reply) ?? (await ctx.scores.stats(user.id, mode));
+      // The same post again (a retry, or the same request sent many times): the first answer.
+      const same = candidates.find((g) => g.saved_at !== null && g.saved === text);
+      if (same) return reply.send({ s: 'ok', ...(await answered(same)) });
+      let game: Game | undefined;
+      let why: string = REFUSED.notServed;
+      for (const g of candidates) {
+        if (g.saved_at !== null) continue;
+        const r = refusal(claim, g, now, dayAt);
+        if (!r) {
+          game = g;
+          break;
+        }
+        // The reason of the closest game: one whose questions fit says more than "not served".
+        if (why === REFUSED.notServed) why = r;
+      }
+      if (!game) {
+        // A daily is one game a day: posted again after its score is in, the first answer stands.
+        const daily = mode === 'daily' ? candidates.find((g) => g.saved_at !== null && fitsList(results, g.questions)) : undefined;
+        if (daily) return reply.send({ s: 'ok', ...(await answered(daily)) });
+        securityEvent(req.log, 'score_refused', { user: user.id, mode, reason: why, answers: results.length });
+        return reply.send(ko(why));
+      }
+      const day = game.day;
       const saved = await ctx.scores.save({
         userId: user.id,
         mode,
@@ -91,7 +113,8 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         joker: jokers.join(','),
         jokernbr: jokers.length,
         detail: JSON.stringify(results),
-        now: ctx.now(),
+        now,
+        game: { id: game.id, saved: text },
       });
       if (saved.stored) ctx.metrics.scores.inc({ mode });
       return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
@@ -101,8 +124,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
   app.route({
     ...endpoint(API.quiz),
     handler: async (req, reply) => {
+      await ctx.quotas.address('quiz', req);
       const user = await needPlayer(ctx, req.body.tk, reply);
       if (!user) return reply;
+      await ctx.quotas.player('quiz', req, user.id);
       const mode = req.params.mode;
       if (!isMode(mode)) return reply.send(ko('unknown mode'));
       const day = today(ctx);
@@ -110,6 +135,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         // An empty bank is still an "ok" with an empty list: the app then tells the player that
         // the questions could not be loaded, where a "ko" would read as a passing fault.
         const q = await longList(ctx, mode, user.id);
+        await ctx.games.serve({ userId: user.id, mode, day, ids: q.map((x) => x.question_id), now: ctx.now() });
         return reply.send({ s: 'ok', q, date: day });
       }
       if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
@@ -125,6 +151,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
           score: { score_value: played.value, score_detail: played.detail, score_duree: played.duree, score_joker: played.joker },
         });
       }
+      await ctx.games.serve({ userId: user.id, mode, day, ids: q.map((x) => x.question_id), now: ctx.now() });
       return reply.send({ s: 'ok', q, date: day });
     },
   });

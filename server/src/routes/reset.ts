@@ -56,6 +56,7 @@ const resetRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }
   app.get('/user/v0/reset', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
   app.get('/user/v0/reset.js', async (_req, reply) => reply.header('content-type', 'text/javascript; charset=utf-8').send(SCRIPT));
   app.post('/user/v0/reset', { schema: { body: ResetBody }, config: limited }, async (req, reply) => {
+    await ctx.quotas.address('reset', req);
     if (req.body.pass.length < MIN_PASS) return reply.send(ko(SHORT_PASS));
     const now = ctx.now();
     if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko('expired'));

@@ -15,7 +15,7 @@ export default fp(
         req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
         return failure(reply, 500, 'internal error; try again later');
       }
-      if (status === 429) return failure(reply, 429, err.message);
+      if (status === 429) return failure(reply, 429, err.message, (err as { retryAfter?: number }).retryAfter);
       let msg = err.message;
       if (err.validation) msg = `invalid request: ${err.validationContext ?? ''}${err.validation[0]?.instancePath ?? ''} ${err.validation[0]?.message ?? ''}`.trim();
       else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = 'request body too large (64 KB at most)';

@@ -11,6 +11,9 @@ import { QuestionsRepository } from '../../repositories/questions.js';
 import { ScoresRepository } from '../../repositories/scores.js';
 import { ArticlesRepository } from '../../repositories/articles.js';
 import { ResetsRepository } from '../../repositories/resets.js';
+import { GamesRepository } from '../../repositories/games.js';
+import { GAME_KEEP_MS } from '../../services/score-check.js';
+import { QUOTAS, quotaChecks } from '../../services/quotas.js';
 import { RankingIndex } from '../../services/ranking-index.js';
 import { noFacebook } from '../../services/facebook.js';
 import { makeMailer } from '../../services/mailer.js';
@@ -61,6 +64,7 @@ export default fp<RepositoriesOptions>(
       scores,
       articles: new ArticlesRepository(db),
       resets: new ResetsRepository(db),
+      games: new GamesRepository(db),
       ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
       facebook: o.facebook ?? noFacebook,
       mailer:
@@ -78,6 +82,7 @@ export default fp<RepositoriesOptions>(
       changes: new ChangesRepository(db),
       metrics,
       lifecycle,
+      quotas: quotaChecks(app, o.quotas === false ? false : { ...QUOTAS, ...o.quotas }),
     };
     // The subscriptions made above are listened to before the first request is taken.
     await storage.bus.ready();
@@ -85,8 +90,11 @@ export default fp<RepositoriesOptions>(
     await ctx.questions.upsert(content.questions);
     await ctx.articles.upsert(content.articles);
 
-    // Expired sessions are removed hourly (they are refused anyway when presented).
-    const purge = setInterval(() => void ctx.sessions.purgeExpired(now()).catch(() => undefined), 3600_000);
+    // Expired sessions and games past any save are removed hourly (both are refused anyway).
+    const purge = setInterval(() => {
+      void ctx.sessions.purgeExpired(now()).catch(() => undefined);
+      void ctx.games.purge(now() - GAME_KEEP_MS).catch(() => undefined);
+    }, 3600_000);
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
   },

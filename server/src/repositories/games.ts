@@ -1,0 +1,104 @@
+// Games as served: the question list each player was given, when, and whether its score is in.
+// The score of a game is taken only against one of these, and only once.
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { DB, GamesTable } from '../db/schema.js';
+
+export type Game = Omit<Selectable<GamesTable>, 'questions'> & { questions: number[] };
+
+/** Open games looked at for one save: more than a player can have begun in the window. */
+const CANDIDATES = 50;
+
+function parseIds(text: string): number[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}
+
+const toGame = (r: Selectable<GamesTable>): Game => ({ ...r, questions: parseIds(r.questions) });
+
+export class GamesRepository {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  /**
+   * Records a list served. A daily is one game per player and day: serving it again (a resumed
+   * game) keeps the first record and its time.
+   */
+  async serve(g: { userId: number; mode: string; day: string; ids: number[]; now: number }): Promise<void> {
+    const daily = g.mode === 'daily';
+    await this.db
+      .insertInto('games')
+      .values({
+        user_id: g.userId,
+        mode: g.mode,
+        day: g.day,
+        daily_day: daily ? g.day : null,
+        head: g.ids[0] ?? null,
+        questions: JSON.stringify(g.ids),
+        served_at: g.now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'daily_day']).doNothing())
+      .execute();
+  }
+
+  /**
+   * The player's games of a mode served since `since` whose list begins with `head` (any list
+   * when the results are empty), newest first: those still open, and one saved with exactly
+   * `saved` (the same post again).
+   */
+  async candidates(userId: number, mode: string, head: number | undefined, since: number, saved: string): Promise<Game[]> {
+    let q = this.db
+      .selectFrom('games')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('mode', '=', mode)
+      .where('served_at', '>=', since)
+      .where((eb) => eb.or([eb('saved_at', 'is', null), eb('saved', '=', saved)]));
+    if (head !== undefined) q = q.where('head', '=', head);
+    const rows = await q.orderBy('served_at', 'desc').orderBy('id', 'desc').limit(CANDIDATES).execute();
+    return rows.map(toGame);
+  }
+
+  /** The player's daily game of a day, if it was served. */
+  async daily(userId: number, day: string): Promise<Game | undefined> {
+    const row = await this.db.selectFrom('games').selectAll().where('user_id', '=', userId).where('daily_day', '=', day).executeTakeFirst();
+    return row ? toGame(row) : undefined;
+  }
+
+  /**
+   * Takes the game for one save, inside the save's transaction: true when it was still open.
+   * The row is locked by the update, so two processes cannot both take it.
+   */
+  async claimIn(trx: Transaction<DB>, id: number, now: number, saved: string): Promise<boolean> {
+    const r = await sql<{ id: number }>`
+      UPDATE games SET saved_at = ${now}, saved = ${saved} WHERE id = ${id} AND saved_at IS NULL RETURNING id`.execute(trx);
+    return r.rows.length > 0;
+  }
+
+  async setReplyIn(trx: Transaction<DB>, id: number, reply: { nbr: number; best: number }): Promise<void> {
+    await sql`UPDATE games SET reply = ${JSON.stringify(reply)} WHERE id = ${id}`.execute(trx);
+  }
+
+  /** The answer stored for a game already saved (read inside the transaction that lost it). */
+  async replyIn(trx: Transaction<DB>, id: number): Promise<{ nbr: number; best: number } | undefined> {
+    const r = await sql<{ reply: string | null }>`SELECT reply FROM games WHERE id = ${id}`.execute(trx);
+    return parseReply(r.rows[0]?.reply ?? null);
+  }
+
+  /** Timed games past their last possible save, and dailies of days gone by. */
+  async purge(before: number): Promise<void> {
+    await this.db.deleteFrom('games').where('served_at', '<', before).execute();
+  }
+}
+
+export function parseReply(text: string | null): { nbr: number; best: number } | undefined {
+  if (!text) return undefined;
+  try {
+    const v = JSON.parse(text) as { nbr?: unknown; best?: unknown };
+    return Number.isInteger(v.nbr) && Number.isInteger(v.best) ? { nbr: v.nbr as number, best: v.best as number } : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,40 @@
+// Security events, written as log lines of their own and handed to whoever counts them (the
+// operator's metrics). Fields name players by id and addresses as seen; never a password, a
+// token or a whole e-mail address (mailHint keeps the first letter and the domain).
+import type { FastifyBaseLogger } from 'fastify';
+
+export type SecurityKind =
+  | 'signin_failed'
+  | 'signin_locked'
+  | 'score_refused'
+  | 'quota'
+  | 'hashing_busy'
+  | 'session_revoked'
+  | 'login_refused';
+
+type Listener = (kind: SecurityKind, fields: Record<string, unknown>) => void;
+const listeners = new Set<Listener>();
+
+/** Calls `l` for every security event of this process; gives the function that stops it. */
+export function onSecurityEvent(l: Listener): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function securityEvent(log: FastifyBaseLogger, kind: SecurityKind, fields: Record<string, unknown> = {}): void {
+  log.warn({ security: kind, ...fields }, `security: ${kind}`);
+  for (const l of listeners) {
+    try {
+      l(kind, fields);
+    } catch {
+      // a counter that fails must not fail the request
+    }
+  }
+}
+
+/** "a…@example.eu": enough to tell two addresses apart in a log, not enough to write to one. */
+export function mailHint(mail: string): string {
+  const at = mail.lastIndexOf('@');
+  if (at < 1) return '…';
+  return `${mail.slice(0, 1)}…${mail.slice(at)}`;
+}
