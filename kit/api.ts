@@ -210,6 +210,10 @@ export type SaveBody = Static<typeof SaveBody>;
 export const DeleteAccountBody = TkBody;
 export type DeleteAccountBody = TkBody;
 
+/** Logout: the token sent (the kit's `tk`) is the session ended. */
+export const LogoutBody = TkBody;
+export type LogoutBody = TkBody;
+
 export const QuizBody = TkBody;
 export type QuizBody = TkBody;
 
@@ -357,6 +361,10 @@ export type PushReply = Static<typeof PushReply>;
 export const DeleteAccountReply = Type.Object({ s: Type.Literal('ok') });
 export type DeleteAccountReply = Static<typeof DeleteAccountReply>;
 
+/** The session is over on the server, whatever it was: a token unknown or already ended too. */
+export const LogoutReply = Type.Object({ s: Type.Literal('ok') });
+export type LogoutReply = Static<typeof LogoutReply>;
+
 /** A new game (`q`, `date`) or, for a daily already played that day, `score` with that day's `q`. */
 export const QuizReply = Type.Object({
   s: Type.String(),
@@ -439,6 +447,7 @@ export const API = {
   save: { method: 'POST', path: '/user/v0/save', body: SaveBody, reply: SaveReply },
   deleteAccount: { method: 'POST', path: '/user/v0/delete', body: DeleteAccountBody, reply: DeleteAccountReply },
   push: { method: 'POST', path: '/user/v0/push', body: PushBody, reply: PushReply },
+  logout: { method: 'POST', path: '/user/v0/logout', body: LogoutBody, reply: LogoutReply },
   quiz: { method: 'POST', path: '/quizz/v0/:mode', body: QuizBody, params: ModeParams, reply: QuizReply },
   savescore: { method: 'POST', path: '/quizz/v0/savescore', body: SaveScoreBody, reply: SaveScoreReply },
   ranking: { method: 'GET', path: '/quizz/v0/ranking/:mode/:page', params: RankingParams, query: DayQuery, reply: RankingReply },

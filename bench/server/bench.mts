@@ -198,7 +198,7 @@ async function main() {
     return n / RPS_S;
   };
   const rawBefore = rawRate('raw1.sqlite');
-  const rSave = await cannon({ url: `${bigUrl}/quizz/v0/savescore`, method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: nextGame() }) });
+  const rSave = await cannon({ url: bigUrl, requests: [{ method: 'POST', path: '/quizz/v0/savescore', headers: { 'content-type': 'application/json' }, setupRequest: (r: Record<string, unknown>) => ({ ...r, body: nextGame() }) }] });
   log(`  savescore: ${g.toLocaleString('en')} games posted of ${games.length.toLocaleString('en')} served`);
   const rawAfter = rawRate('raw2.sqlite');
   const rows = ((rawBefore + rawAfter) / 2) * RPS_S;

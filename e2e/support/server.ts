@@ -62,6 +62,8 @@ function spawnServer(port: number, dataDir: string, outbox: string): ChildProces
       QUIVRA_WEB_DIR: webDir(),
       QUIVRA_OUTBOX: outbox,
       QUIVRA_FACEBOOK_DEV: '1',
+      // The development Facebook sign-in runs only on a server plainly in development.
+      NODE_ENV: 'development',
       QUIVRA_PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',

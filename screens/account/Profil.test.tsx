@@ -209,7 +209,7 @@ describe('profile screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('ProfilModif', { avatarArr: ['avatar0.png', 'avatar1.png'] });
   });
 
-  it('logout deletes the stored token, then resets to the welcome screen, and keeps the player state', () => {
+  it('logout ends the session on the server, deletes the stored token, then resets to the welcome screen, and keeps the player state', () => {
     mockStore.set('tk', 'tok');
     setTk('kit-token');
     const navigation = showProfil();
@@ -218,7 +218,11 @@ describe('profile screen', () => {
     expect(getTk()).toBe('kit-token');
     expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
     expect(player).toMatchObject({ pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
-    expect(post).not.toHaveBeenCalled();
+    // Sent with nothing but the token, not waited for, and a failure of it is not shown.
+    expect(post.mock.calls).toEqual([['/user/v0/logout', {}, expect.any(Function), false, expect.any(Function)]]);
+    const failed = post.mock.calls[0][4] as () => void;
+    failed();
+    expect(alertText()).toBeUndefined();
   });
 });
 

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
-import type { ProfilReply } from '../../kit/api';
+import type { LogoutReply, ProfilReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
@@ -57,7 +57,10 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
     });
   };
 
+  // The session ends on the server too (a token copied off the phone is then worth nothing);
+  // not waited for, and its failures are not shown: logout works offline as before.
   const logout = () => {
+    Post<LogoutReply>('/user/v0/logout', {}, () => undefined, false, () => undefined);
     delStore('tk', () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] })));
   };
 

@@ -19,6 +19,7 @@ import webBuild from './plugins/external/static.js';
 import requestLog from './plugins/app/request-log.js';
 import closing from './plugins/app/closing.js';
 import bodies from './plugins/app/body.js';
+import text from './plugins/app/text.js';
 import errors from './plugins/app/errors.js';
 import repositories from './plugins/app/repositories.js';
 import pushReminder from './plugins/app/push-reminder.js';
@@ -74,6 +75,8 @@ export interface AppOptions extends StorageOptions {
   logger?: FastifyServerOptions['logger'];
   /** Proxies in front whose X-Forwarded-* are believed: a hop count or their addresses. */
   trustProxy?: boolean | number | string[];
+  /** Time-outs of a request's arrival (ms): the whole request, its headers, and how often they are checked. */
+  timeouts?: { requestMs?: number; headersMs?: number; checkMs?: number };
   /** Facebook app id (FACEBOOK_APP_ID): the web page may then load Facebook's JavaScript SDK. */
   facebookAppId?: string;
   /** How often the operator tool's changes are looked for, in ms (CHANGE_POLL_MS). */
@@ -82,8 +85,36 @@ export interface AppOptions extends StorageOptions {
   push?: PushOptions;
 }
 
-/** Facebook verification from the environment: Graph when configured, dev form only on demand. */
+/**
+ * Why the development Facebook verifier may not run here, or undefined when the server is
+ * plainly in development: NODE_ENV is "development" or "test", and the public address (if
+ * set) is this machine's own. A production server has neither.
+ */
+export function notPlainlyDevelopment(env: NodeJS.ProcessEnv): string | undefined {
+  if (env.NODE_ENV !== 'development' && env.NODE_ENV !== 'test') return `NODE_ENV is ${env.NODE_ENV ? `"${env.NODE_ENV}"` : 'not set'}, not "development"`;
+  if (env.QUIVRA_PUBLIC_URL) {
+    let host = '';
+    try {
+      host = new URL(env.QUIVRA_PUBLIC_URL).hostname;
+    } catch {
+      return 'QUIVRA_PUBLIC_URL is not an address';
+    }
+    if (!/^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(host)) return `QUIVRA_PUBLIC_URL (${host}) is not this machine`;
+  }
+  return undefined;
+}
+
+export const FACEBOOK_DEV_WARNING = 'QUIVRA_FACEBOOK_DEV=1: the token "dev-fb-<id>" signs in to the Facebook-linked account <id>, for anyone; development only';
+
+/**
+ * Facebook verification from the environment: Graph when configured; the development form
+ * only on demand, and then only on a server plainly in development (it lets anyone in).
+ */
 export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookVerifier {
+  if (env.QUIVRA_FACEBOOK_DEV === '1') {
+    const why = notPlainlyDevelopment(env);
+    if (why) throw new Error(`QUIVRA_FACEBOOK_DEV=1 is refused: ${why}. It lets anyone sign in to any Facebook-linked account.`);
+  }
   if (env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET) {
     return graphVerifier({ appId: env.FACEBOOK_APP_ID, appSecret: env.FACEBOOK_APP_SECRET, graphUrl: env.FACEBOOK_GRAPH_URL, jwksUrl: env.FACEBOOK_JWKS_URL });
   }
@@ -122,6 +153,13 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     // A hop count n: the n proxies nearest to the server are believed, no client-written entry.
     trustProxy: typeof o.trustProxy === 'number' ? hops(o.trustProxy) : (o.trustProxy ?? false),
+    // A client that sends its request slowly is cut off: the whole request within 30 s (64 KB
+    // at 2 KB/s), its headers within 10 s, checked every 2 s; an idle connection after 72 s.
+    requestTimeout: o.timeouts?.requestMs ?? 30_000,
+    http: {
+      headersTimeout: o.timeouts?.headersMs ?? 10_000,
+      connectionsCheckingInterval: o.timeouts?.checkMs ?? 2_000,
+    },
     // secure-json-parse: bodies with __proto__ or constructor.prototype are refused.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -134,6 +172,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   await app.register(requestMetrics, { metrics });
   await app.register(closing, { lifecycle });
   await app.register(bodies);
+  await app.register(text);
   await app.register(securityHeaders, { facebook: !!o.facebookAppId });
   await app.register(corsOrigins, { origins: o.corsOrigins ?? ['http://localhost:8081'] });
   await app.register(rateLimits, { redisUrl: o.redisUrl, redisPrefix: o.redisPrefix });

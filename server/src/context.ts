@@ -8,6 +8,7 @@ import type { ScoresRepository } from './repositories/scores.js';
 import type { ArticlesRepository } from './repositories/articles.js';
 import type { ResetsRepository } from './repositories/resets.js';
 import type { GamesRepository } from './repositories/games.js';
+import type { SigninTriesRepository } from './repositories/signin-tries.js';
 import type { Quotas } from './services/quotas.js';
 import type { RankingIndex } from './services/ranking-index.js';
 import type { FacebookVerifier } from './services/facebook.js';
@@ -28,6 +29,7 @@ export interface Ctx {
   articles: ArticlesRepository;
   resets: ResetsRepository;
   games: GamesRepository;
+  signinTries: SigninTriesRepository;
   ranking: RankingIndex;
   facebook: FacebookVerifier;
   mailer: Mailer;

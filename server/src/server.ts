@@ -2,9 +2,10 @@
 // closes the database after the requests under way have been answered (see stopper()).
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
+import { FACEBOOK_DEV_WARNING, buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
 import { buildOpsApp } from './routes/health.js';
 import { reminderTimeFrom } from './services/push.js';
+import { keepGoingWithoutOutput, safeStream } from './log-stream.js';
 
 /**
  * Settings that every process must share once several of them run on one PostgreSQL: without
@@ -71,6 +72,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     push: pushFrom(env),
     logger: {
       level: env.LOG_LEVEL || 'info',
+      stream: safeStream(1),
     },
   };
 }
@@ -136,12 +138,17 @@ export function stopper(
 }
 
 export async function start(opts: { webDir?: string } = {}) {
+  keepGoingWithoutOutput();
   const env = process.env;
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '0.0.0.0';
   const missing = sharedSettingsMissing(env);
   if (missing) throw new Error(missing);
   const app = await buildApp(optionsFromEnv(env, opts));
+  if (env.QUIVRA_FACEBOOK_DEV === '1') {
+    app.log.warn(FACEBOOK_DEV_WARNING);
+    console.warn(`warning: ${FACEBOOK_DEV_WARNING}`);
+  }
   const stop = stopper(app);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -12,7 +12,7 @@ describe('settings from the environment', () => {
   ])('QUIVRA_MAIL_FROM and LOG_LEVEL %s', (_label, env: NodeJS.ProcessEnv, mailFrom, level) => {
     const o = optionsFromEnv(env);
     expect(o.mailFrom).toBe(mailFrom);
-    expect(o.logger).toEqual({ level });
+    expect(o.logger).toMatchObject({ level });
   });
 });
 

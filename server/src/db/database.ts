@@ -61,9 +61,14 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     sqlite.pragma('mmap_size = 268435456');
     // Statements are prepared once per SQL text and reused: the same few queries run all day.
     const prepared = new Map<string, SQLite.Statement>();
+    // SQLite ends a transaction itself when a write fails with a full disk (or an I/O error);
+    // the ROLLBACK that follows would then fail with "no transaction is active" and take the
+    // place of the real cause in the error, so it is skipped when nothing is left to undo.
+    const noRollback = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }), all: () => [], iterate: () => [][Symbol.iterator]() };
     const database = {
       close: () => sqlite.close(),
       prepare: (text: string) => {
+        if (!sqlite.inTransaction && /^\s*rollback\s*$/i.test(text)) return noRollback as unknown as SQLite.Statement;
         let st = prepared.get(text);
         if (!st) {
           if (prepared.size >= 1000) prepared.clear();

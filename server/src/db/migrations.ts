@@ -1,6 +1,7 @@
 // Versioned migrations, run in name order at start. Never edit a released one: add the next.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './database.js';
+import { loginKey } from '../login.js';
 
 export function migrations(engine: Engine): Record<string, Migration> {
   // The two engines only differ in how identity and 64-bit columns are declared.
@@ -197,6 +198,32 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('games_daily_once').unique().on('games').columns(['user_id', 'daily_day']).execute();
         await db.schema.createIndex('games_lookup').on('games').columns(['user_id', 'mode', 'head', 'served_at']).execute();
         await db.schema.createIndex('games_served').on('games').column('served_at').execute();
+      },
+    },
+    // Password tries counted per e-mail and client address, whether the account exists or not.
+    '0020_signin_tries': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('signin_tries')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('since', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('signin_tries_since').on('signin_tries').column('since').execute();
+      },
+    },
+    // Logins are now unique under their look-alike key. An older login whose key another
+    // account already holds keeps its old key: both players keep their names.
+    '0020_login_skeleton': {
+      async up(db: Kysely<unknown>) {
+        const rows = await sql<{ id: number; login: string; login_key: string }>`
+          SELECT id, login, login_key FROM users WHERE login IS NOT NULL ORDER BY id`.execute(db);
+        for (const r of rows.rows) {
+          const key = loginKey(r.login);
+          if (key === r.login_key) continue;
+          const taken = await sql`SELECT 1 FROM users WHERE login_key = ${key} AND id <> ${r.id}`.execute(db);
+          if (!taken.rows.length) await sql`UPDATE users SET login_key = ${key} WHERE id = ${r.id}`.execute(db);
+        }
       },
     },
   };

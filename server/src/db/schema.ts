@@ -9,7 +9,7 @@ export interface UsersTable {
   kind: string;
   mail: string | null;
   login: string | null;
-  /** Lower-cased login: logins are unique regardless of case. */
+  /** The login's look-alike key (src/login.ts): two logins that read alike are one. */
   login_key: string | null;
   pass_hash: string | null;
   fbid: string | null;
@@ -153,6 +153,14 @@ export interface GamesTable {
   reply: string | null;
 }
 
+/** Password tries of one e-mail from one address in the current window. */
+export interface SigninTriesTable {
+  /** sha256 of the e-mail and the address: neither is kept in the clear. */
+  key: string;
+  count: number;
+  since: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -166,4 +174,5 @@ export interface DB {
   operator_changes: OperatorChangesTable;
   push_tokens: PushTokensTable;
   games: GamesTable;
+  signin_tries: SigninTriesTable;
 }

@@ -102,6 +102,12 @@ export class SessionsRepository {
     await this.tell({ t: hash });
   }
 
+  /** Ends one session (a logout): its row goes, and every process forgets it. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+    await this.forgetToken(token);
+  }
+
   /** The change is committed whatever happens here: a notice that fails leaves the time bound. */
   private async tell(m: { u: number } | { t: string }): Promise<void> {
     await this.bus?.publish(SESSIONS_CHANNEL, m).catch(() => undefined);

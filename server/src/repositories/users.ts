@@ -1,6 +1,7 @@
 // Accounts and anonymous players.
 import type { Kysely, Selectable } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
+import { loginKey } from '../login.js';
 
 export type User = Selectable<UsersTable>;
 
@@ -65,7 +66,7 @@ export class UsersRepository {
           kind: 'user',
           mail: a.mail,
           login: a.login,
-          login_key: a.login.trim().toLowerCase(),
+          login_key: loginKey(a.login),
           pass_hash: a.passHash,
           fbid: a.fbid,
           device: a.device,

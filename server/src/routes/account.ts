@@ -10,6 +10,9 @@ import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
 import { hashPassword, checkPassword } from '../services/passwords.js';
 import { sha256 } from '../services/tokens.js';
+import { loginKey, normalLogin } from '../login.js';
+import { triesKey } from '../repositories/signin-tries.js';
+import { mailHint, securityEvent } from '../services/security-log.js';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
@@ -38,9 +41,9 @@ function cut(text: string, n: number): string {
 
 export const normMail = (m: string) => m.trim().toLowerCase();
 
-/** A sign-up login: trimmed, 1 to 30 characters, no control characters; else null. */
+/** A sign-up login: NFC, trimmed, 1 to 30 characters, nothing invisible; else null. */
 export function cleanLogin(text: string): string | null {
-  const t = text.trim();
+  const t = normalLogin(text)?.trim();
   if (!t || t.length > LIMITS.login || BAD_LOGIN_CHARS.test(t)) return null;
   return t;
 }
@@ -52,12 +55,13 @@ export function cleanLogin(text: string): string | null {
  * next sign-in. (At sign-up the app reads the login back from the server: trimming is safe.)
  */
 export function profileLogin(text: string): string | null {
-  if (!text.trim() || text.length > LIMITS.login || BAD_LOGIN_CHARS.test(text)) return null;
-  return text;
+  // NFC draws as the typed text does: the label the app shows stays right.
+  const t = normalLogin(text);
+  if (!t || !t.trim() || t.length > LIMITS.login || BAD_LOGIN_CHARS.test(t)) return null;
+  return t;
 }
 
-/** Logins are unique regardless of case and of blanks at either end. */
-export const loginKey = (login: string) => login.trim().toLowerCase();
+export { loginKey };
 
 const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const limited: { rateLimit?: { max: number; timeWindow: number } } = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
@@ -121,16 +125,19 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
         return signedIn(reply, user);
       }
       if (!b.user_mail || !b.user_pass) return reply.send(ko('missing credentials'));
-      const user = await ctx.users.byMail(normMail(b.user_mail));
-      if (!user) {
-        await checkPassword(null, b.user_pass);
+      const mail = normMail(b.user_mail);
+      // At most `tries` password checks per window for one e-mail from one address, each taken
+      // before the check, also for an e-mail with no account; during a lock even the right
+      // password is refused, after a check of a dummy that takes the same time as a real one.
+      const key = triesKey(mail, req.ip);
+      const allowed = await ctx.signinTries.take(key, now, ctx.lock.tries, ctx.lock.windowMs);
+      const user = await ctx.users.byMail(mail);
+      const right = await checkPassword(allowed ? (user?.pass_hash ?? null) : null, b.user_pass);
+      if (!allowed || !user || !right) {
+        securityEvent(req.log, allowed ? 'signin_failed' : 'signin_locked', { mail: mailHint(mail), ip: req.ip, ...(user ? { user: user.id } : {}) });
         return reply.send(ko(WRONG));
       }
-      // At most `tries` password checks per window, each taken before the check; during a lock
-      // even the right one is refused. A right password gives the account its tries back.
-      if (!(await ctx.users.reserveAttempt(user.id, now, ctx.lock.tries, ctx.lock.windowMs))) return reply.send(ko(WRONG));
-      if (!(await checkPassword(user.pass_hash, b.user_pass))) return reply.send(ko(WRONG));
-      await ctx.users.clearFailures(user.id);
+      await ctx.signinTries.clear(key);
       if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
       return signedIn(reply, user);
     },
@@ -277,6 +284,21 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const user = await needPlayer(ctx, req.body.tk, reply);
       if (!user) return reply;
       await ctx.push.register(user.id, req.body.push_token, req.body.push_platform, ctx.now());
+      return reply.send({ s: 'ok' });
+    },
+  });
+
+  // Logout ends the session of the token sent, on every process; the same answer for a token
+  // already ended or never known, so that a logout never fails in the app.
+  app.route({
+    ...endpoint(API.logout),
+    handler: async (req, reply) => {
+      const tk = req.body.tk;
+      if (typeof tk === 'string' && tk !== '') {
+        const user = await ctx.sessions.userOf(tk, ctx.now());
+        await ctx.sessions.revoke(tk);
+        if (user) securityEvent(req.log, 'session_revoked', { user: user.id, why: 'logout' });
+      }
       return reply.send({ s: 'ok' });
     },
   });

@@ -2,6 +2,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { StoppingError } from '../../repositories/scores.js';
+import { HashingBusy } from '../../services/passwords.js';
+import { securityEvent } from '../../services/security-log.js';
 import { failure, ko } from '../../context.js';
 
 export default fp(
@@ -11,6 +13,10 @@ export default fp(
       // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
       // refusal (an unknown address, a wrong password); as plain text, its connection message.
       if (err instanceof StoppingError) return failure(reply, 503, err.message, 5);
+      if (err instanceof HashingBusy) {
+        securityEvent(req.log, 'hashing_busy', { path: req.url.split('?')[0], ip: req.ip });
+        return failure(reply, 503, err.message, 2);
+      }
       if (status === 500) {
         req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
         return failure(reply, 500, 'internal error; try again later');

@@ -12,6 +12,7 @@ import { ScoresRepository } from '../../repositories/scores.js';
 import { ArticlesRepository } from '../../repositories/articles.js';
 import { ResetsRepository } from '../../repositories/resets.js';
 import { GamesRepository } from '../../repositories/games.js';
+import { SigninTriesRepository } from '../../repositories/signin-tries.js';
 import { GAME_KEEP_MS } from '../../services/score-check.js';
 import { QUOTAS, quotaChecks } from '../../services/quotas.js';
 import { RankingIndex } from '../../services/ranking-index.js';
@@ -66,6 +67,7 @@ export default fp<RepositoriesOptions>(
       resets: new ResetsRepository(db),
       games: new GamesRepository(db),
       ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
+      signinTries: new SigninTriesRepository(db),
       facebook: o.facebook ?? noFacebook,
       mailer:
         o.mailer ??
@@ -94,6 +96,7 @@ export default fp<RepositoriesOptions>(
     const purge = setInterval(() => {
       void ctx.sessions.purgeExpired(now()).catch(() => undefined);
       void ctx.games.purge(now() - GAME_KEEP_MS).catch(() => undefined);
+      void ctx.signinTries.purge(now() - ctx.lock.windowMs).catch(() => undefined);
     }, 3600_000);
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));

@@ -1,0 +1,143 @@
+// What a careful attacker tried against the server and got through before: look-alike logins,
+// NUL characters, tokens still valid after a logout, a forged X-Forwarded-For, the sign-in lock
+// used against an owner or as an oracle, and sign-ins that leave nothing in the log.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contextOf } from '../src/app.js';
+import { loginKey } from '../src/login.js';
+import { BAD_TEXT } from '../src/plugins/app/text.js';
+import { onSecurityEvent } from '../src/services/security-log.js';
+import { engines, makeApp, signUp, type TestApp } from './helpers.js';
+
+describe.each(engines)('abuse on $name', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const insc = (mail: string, login: string) =>
+    t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: mail, user_login: login, user_pass: 'password-1' });
+
+  it.each([
+    ['a capital I for the l', 'PauI'],
+    ['Cyrillic Р and а', 'Раul'],
+    ['fullwidth letters', 'ｐａｕｌ'],
+    ['another case and a blank after', 'PAUL '],
+  ])('refuses a login that reads like an existing one: %s', async (_l, login) => {
+    await signUp(t, 'paul@b.eu', 'Paul');
+    expect(await insc('x@b.eu', login)).toEqual({ s: 'efa' });
+    // Nor may an existing player take it in profile editing.
+    const tk = await signUp(t, 'other@b.eu', 'Other');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: login })).toMatchObject({ s: 'ko', err: 'efa' });
+  });
+
+  it.each([
+    ['a zero-width space', 'Pa\u200bul'],
+    ['a soft hyphen', 'Pa\u00adul'],
+    ['the Hangul filler alone', '\u3164'],
+    ['a zero-width joiner', 'Ana\u200d'],
+    ['a no-break space', 'Ana\u00a0B'],
+    ['a right-to-left mark', 'Ana\u200f'],
+  ])('refuses a login with %s', async (_l, login) => {
+    expect(await insc('x@b.eu', login)).toMatchObject({ s: 'ko', err: 'invalid login' });
+    const tk = await signUp(t, 'other@b.eu', 'Other');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: login })).toMatchObject({ s: 'ko', err: 'invalid login' });
+  });
+
+  it('stores a login in NFC, and its decomposed form is the same login', async () => {
+    await signUp(t, 'zoe@b.eu', 'Zoe\u0301'); // e + combining acute
+    const user = await contextOf(t.app).users.byMail('zoe@b.eu');
+    expect(user?.login).toBe('Zoé');
+    expect(user?.login_key).toBe(loginKey('Zoé'));
+    expect(await insc('x@b.eu', 'Zoé')).toEqual({ s: 'efa' });
+    // A name that only looks different enough is still free.
+    expect(await insc('y@b.eu', 'Zoe')).toEqual({ s: 'ok' });
+  });
+
+  it.each([
+    ['pUID', '/player/v0/justplay', { tk: null, pUID: 'dev\u0000ice' }],
+    ['user_mail', '/user/v0/connect', { tk: null, user_mail: 'a\u0000@b.eu', user_pass: 'password-1' }],
+    ['user_mail at sign-up', '/user/v0/insc', { tk: null, user_fbtk: null, user_mail: 'a\u0000@b.eu', user_login: 'x', user_pass: 'password-1' }],
+    ['a lone surrogate', '/player/v0/justplay', { tk: null, pUID: 'dev\ud800' }],
+    ['the query', '/hist/v0/?t=p&b=2026%00', { tk: null }],
+  ])('refuses NUL and broken text with a clear error: %s', async (_l, url, body) => {
+    const r = await t.app.inject({ method: 'POST', url, payload: body });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ s: 'ko', err: BAD_TEXT });
+  });
+
+  it('logout ends the session on the server: of 21 sign-ins, the 21 tokens are refused once logged out', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) tokens.push((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).res.tk);
+    // Checked once, so that the token checks are cached when the logout comes.
+    for (const tk of tokens) expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
+    const events: unknown[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'session_revoked' && events.push(f));
+    try {
+      for (const tk of tokens.slice(0, 20)) expect(await t.post('/user/v0/logout', { tk })).toEqual({ s: 'ok' });
+    } finally {
+      stop();
+    }
+    expect(events).toHaveLength(20);
+    for (const tk of tokens.slice(0, 20)) {
+      expect(await t.post('/user/v0/profil', { tk })).toMatchObject({ s: 'ko', err: 'invalid credentials/tk' });
+      expect(await t.post('/user/v0/connect', { tk: null, user_token: tk })).toMatchObject({ s: 'ko' });
+    }
+    // The one not logged out still works; a logout of an unknown or ended token is still "ok".
+    expect((await t.post('/user/v0/profil', { tk: tokens[20] })).s).toBe('ok');
+    expect(await t.post('/user/v0/logout', { tk: tokens[0] })).toEqual({ s: 'ok' });
+    expect(await t.post('/user/v0/logout', { tk: null })).toEqual({ s: 'ok' });
+  });
+
+  it("someone else's wrong passwords do not lock the owner out where the owner signs in", async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    const connect = (pass: string, remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: 'a@b.eu', user_pass: pass }, remoteAddress }).then((r) => r.json());
+    for (let i = 0; i < 30; i++) await connect(`bad-${i}`, '203.0.113.7');
+    expect((await connect('password-1', '203.0.113.7')).s).toBe('ko');
+    expect((await connect('password-1', '198.51.100.4')).s).toBe('ok');
+  });
+
+  it('answers the 11th try alike, in the same time, whether the account exists or not', async () => {
+    await signUp(t, 'real@b.eu', 'alice');
+    const time = async (mail: string) => {
+      const at = performance.now();
+      const r = await t.post('/user/v0/connect', { tk: null, user_mail: mail, user_pass: 'wrong-pass' });
+      return { ms: performance.now() - at, r };
+    };
+    for (const mail of ['real@b.eu', 'none@b.eu']) for (let i = 0; i < 10; i++) await time(mail);
+    const real: number[] = [];
+    const none: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const a = await time('real@b.eu');
+      const b = await time('none@b.eu');
+      expect(a.r).toEqual(b.r);
+      real.push(a.ms);
+      none.push(b.ms);
+    }
+    const median = (x: number[]) => [...x].sort((p, q) => p - q)[3]!;
+    // Before, the lock answered a real account in 1-3 ms and an unknown one in ~14 ms.
+    const [mr, mn] = [median(real), median(none)];
+    expect(Math.max(mr, mn) / Math.min(mr, mn)).toBeLessThan(1.6);
+    expect(Math.min(mr, mn)).toBeGreaterThan(4);
+  });
+
+  it('logs failed sign-ins and locks as security events, with no password, token or whole e-mail', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      await signUp(logged, 'secret.name@b.eu', 'alice', 'right-password-1');
+      for (let i = 0; i < 11; i++) await logged.post('/user/v0/connect', { tk: null, user_mail: 'secret.name@b.eu', user_pass: `guess-${i}-pw` });
+      const events = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.security);
+      expect(events.map((e) => e.security)).toEqual([...Array(10).fill('signin_failed'), 'signin_locked']);
+      expect(events[0]).toMatchObject({ mail: 's…@b.eu', level: 40 });
+      const text = lines.join('\n');
+      expect(text).not.toMatch(/guess-|right-password|secret\.name/);
+    } finally {
+      await logged.close();
+    }
+  });
+});

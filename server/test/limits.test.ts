@@ -1,0 +1,116 @@
+// The server under load and behind proxies: per-address limits that a forged X-Forwarded-For
+// does not pass, clients that send slowly cut off, password hashing that cannot crowd out the
+// other requests, and the development Facebook sign-in kept off any real server.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { facebookFromEnv } from '../src/app.js';
+import { devFacebook } from '../src/services/facebook.js';
+import { HASH_LANES, HASH_QUEUE } from '../src/services/passwords.js';
+import { engines, makeApp, signUp, type TestApp } from './helpers.js';
+
+const engine = engines[0]!;
+
+describe('limits and time-outs', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it.each([
+    ['one hop (QUIVRA_TRUST_PROXY=1)', 1],
+    ['the proxy by its address', ['127.0.0.1']],
+  ] as const)('behind a proxy trusted by %s, a forged leftmost X-Forwarded-For does not pass the per-address limit', async (_l, trustProxy) => {
+    t = await makeApp(engine, { trustProxy: trustProxy as number | string[], authLimit: { max: 30, timeWindow: 60_000 } });
+    const codes: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      // The client writes any address it likes; the proxy adds the one it saw.
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/player/v0/justplay',
+        payload: { tk: null, pUID: `forged-${i}` },
+        headers: { 'x-forwarded-for': `10.${i}.0.1, 198.51.100.20` },
+      });
+      codes.push(r.statusCode);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.slice(30).every((c) => c === 429)).toBe(true);
+    // Another client behind the same proxy still gets in.
+    const other = await t.app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: 'other' }, headers: { 'x-forwarded-for': '198.51.100.21' } });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('cuts off a client that sends its body slowly, and one that never ends its headers', async () => {
+    t = await makeApp(engine, { timeouts: { requestMs: 1000, headersMs: 500, checkMs: 100 } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const slow = async (start: string, drip: string) => {
+      const s = net.connect(port, '127.0.0.1');
+      s.on('error', () => undefined);
+      await new Promise<void>((r) => s.once('connect', () => r()));
+      let answer = '';
+      s.on('data', (d) => (answer += d.toString()));
+      const at = Date.now();
+      s.write(start);
+      const timer = setInterval(() => s.writable && s.write(drip), 100);
+      await new Promise<void>((r) => s.once('close', () => r()));
+      clearInterval(timer);
+      return { ms: Date.now() - at, answer };
+    };
+    const body = await slow('POST /quizz/v0/savescore HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n{"tk":"', 'a');
+    expect(body.ms).toBeLessThan(3000);
+    expect(body.answer).toMatch(/^HTTP\/1\.1 408/);
+    const headers = await slow('POST /w HTTP/1.1\r\nhost: x\r\n', 'x-slow: 1\r\n');
+    expect(headers.ms).toBeLessThan(3000);
+  });
+
+  it('keeps answering other requests during a flood of sign-ins: the hashes wait in a bounded queue, the rest get 503', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quivra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quivra</title>');
+    t = await makeApp(engine, { webDir: web });
+    try {
+      await signUp(t, 'a@b.eu', 'alice');
+      const flood = Array.from({ length: 300 }, (_, i) =>
+        t!.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: `u${i}@b.eu`, user_pass: 'wrong-pass-1' } }),
+      );
+      // While the flood is queued: the page and the right password.
+      await new Promise((r) => setImmediate(r));
+      const at = performance.now();
+      const page = await t.app.inject({ method: 'GET', url: '/' });
+      const pageMs = performance.now() - at;
+      const right = await t.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' } });
+      const rightMs = performance.now() - at;
+      const replies = await Promise.all(flood);
+      expect(page.statusCode).toBe(200);
+      expect(pageMs).toBeLessThan(1000);
+      // The right password is either checked at once or told to come back: never held for long.
+      expect([200, 503]).toContain(right.statusCode);
+      expect(rightMs).toBeLessThan(3000);
+      const codes = replies.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 200).length).toBeLessThanOrEqual(HASH_LANES + HASH_QUEUE + 1);
+      const busy = replies.find((r) => r.statusCode === 503)!;
+      expect(busy.headers['retry-after']).toBe('2');
+      expect(busy.headers['content-type']).toMatch(/^text\/plain/);
+      expect(codes.every((c) => c === 200 || c === 503)).toBe(true);
+    } finally {
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['NODE_ENV unset', {}],
+    ['NODE_ENV=production', { NODE_ENV: 'production' }],
+    ['a public address that is not this machine', { NODE_ENV: 'development', QUIVRA_PUBLIC_URL: 'https://quivra.example.eu' }],
+  ])('refuses QUIVRA_FACEBOOK_DEV=1 with %s', (_l, env) => {
+    expect(() => facebookFromEnv({ QUIVRA_FACEBOOK_DEV: '1', ...env })).toThrow(/QUIVRA_FACEBOOK_DEV=1 is refused/);
+  });
+
+  it.each([
+    ['NODE_ENV=development', { NODE_ENV: 'development' }],
+    ['NODE_ENV=test on this machine', { NODE_ENV: 'test', QUIVRA_PUBLIC_URL: 'http://127.0.0.1:8080' }],
+  ])('takes QUIVRA_FACEBOOK_DEV=1 with %s', (_l, env) => {
+    expect(facebookFromEnv({ QUIVRA_FACEBOOK_DEV: '1', ...env })).toBe(devFacebook);
+  });
+});
