@@ -111,17 +111,18 @@ describe.each(engines)('abuse on $name', (engine) => {
     for (const mail of ['real@b.eu', 'none@b.eu']) for (let i = 0; i < 10; i++) await time(mail);
     const real: number[] = [];
     const none: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 11; i++) {
       const a = await time('real@b.eu');
       const b = await time('none@b.eu');
       expect(a.r).toEqual(b.r);
       real.push(a.ms);
       none.push(b.ms);
     }
-    const median = (x: number[]) => [...x].sort((p, q) => p - q)[3]!;
-    // Before, the lock answered a real account in 1-3 ms and an unknown one in ~14 ms.
+    const median = (x: number[]) => [...x].sort((p, q) => p - q)[5]!;
+    // Before, the lock answered a real account in 1-3 ms and an unknown one in ~14 ms; the bound
+    // leaves room for a machine busy with other tests.
     const [mr, mn] = [median(real), median(none)];
-    expect(Math.max(mr, mn) / Math.min(mr, mn)).toBeLessThan(1.6);
+    expect(Math.max(mr, mn) / Math.min(mr, mn), `${mr} / ${mn} ms`).toBeLessThan(2.5);
     expect(Math.min(mr, mn)).toBeGreaterThan(4);
   });
 

@@ -175,14 +175,17 @@ describe.each(engines)('operator tool on $name', (engine) => {
     await playDaily(t, a, 10);
     await playDaily(t, b, 4);
     const p = await anon(t, 'device-9');
-    const q = await t.post('/quizz/v0/clock', { tk: p });
     const inDaily = new Set((await t.post('/quizz/v0/daily', { tk: a })).q.map((x: { question_id: number }) => x.question_id));
-    const ids = (q.q as { question_id: number }[]).map((x) => x.question_id).filter((id) => !inDaily.has(id));
-    // One question (not in the daily) answered wrong every time, in three clock games.
-    const hard = ids[0]!;
+    const bank = (await contextOf(t.app).questions.bank()).map((x) => x.id).filter((id) => !inDaily.has(id));
+    // One question (not in the daily) answered wrong every time, in three clock games: each game
+    // as served, right answers up to that question, which ends it.
+    const hard = bank[0]!;
     for (let i = 0; i < 3; i++) {
-      const detail = JSON.stringify([{ q: hard, r: 2 }, ...ids.slice(1, 4).map((id) => ({ q: id, r: 0 }))]);
-      expect((await t.post('/quizz/v0/savescore', { tk: p, score_value: 3, score_typ: 'clock', score_detail: detail, score_duree: 90 })).s).toBe('ok');
+      const list = ((await t.post('/quizz/v0/clock', { tk: p })).q as { question_id: number }[]).map((x) => x.question_id);
+      const at = list.indexOf(hard);
+      const detail = JSON.stringify(list.slice(0, at + 1).map((id) => ({ q: id, r: id === hard ? 2 : 0 })));
+      t.clock.t += 91_000;
+      expect((await t.post('/quizz/v0/savescore', { tk: p, score_value: at, score_typ: 'clock', score_detail: detail, score_duree: 90 })).s).toBe('ok');
     }
     const r = await admin(t, 'stats', '1', '--min', '3');
     expect(r.code).toBe(0);

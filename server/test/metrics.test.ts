@@ -37,6 +37,7 @@ describe.each(engines)('health and metrics on $name', (engine) => {
     await t.post('/user/v0/connect', { tk: null, user_token: tk });
     const q = await t.post('/quizz/v0/clock', { tk });
     const detail = JSON.stringify([{ q: q.q[0].question_id, r: 0 }]);
+    t.clock.t += 91_000;
     await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'clock', score_detail: detail, score_duree: 90 });
     for (let i = 0; i < 3; i++) await t.app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: `d-${i}` } });
     await t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined' });

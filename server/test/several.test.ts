@@ -246,6 +246,8 @@ describe.skipIf(!ready)('several server processes on one PostgreSQL with one Red
       const top = await player('rank-top');
       const quiz = (await call(a(), '/quizz/v0/master', { tk: top.tk })).json!;
       const detail = (quiz.q as { question_id: number }[]).slice(0, 12).map((q, i) => ({ q: q.question_id, r: i < 11 ? 0 : 1 }));
+      // Twelve answers take 18 s at least: the game is taken as served a minute ago.
+      await sql`UPDATE games SET served_at = served_at - 60000 WHERE user_id = ${top.id}`.execute(ctx.storage.db);
       const saved = await call(a(), '/quizz/v0/savescore', { tk: top.tk, score_value: 11, score_typ: 'master', score_detail: JSON.stringify(detail), score_joker: '', score_duree: 40 });
       expect(saved.json).toMatchObject({ s: 'ok', best: 11 });
       const after = await order();
