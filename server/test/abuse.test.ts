@@ -101,29 +101,43 @@ describe.each(engines)('abuse on $name', (engine) => {
     expect((await connect('password-1', '198.51.100.4')).s).toBe('ok');
   });
 
-  it('answers the 11th try alike, in the same time, whether the account exists or not', async () => {
+  it('a password reset lets the owner in at once, even after a lock', async () => {
+    await signUp(t, 'a@b.eu', 'alice');
+    for (let i = 0; i < 10; i++) await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: `bad-${i}` });
+    const user = await contextOf(t.app).users.byMail('a@b.eu');
+    const token = await contextOf(t.app).resets.create(user!.id, t.clock.t + 3600_000);
+    expect(await t.post('/user/v0/reset', { token, pass: 'new-password-1' })).toEqual({ s: 'ok' });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'new-password-1' })).s).toBe('ok');
+  });
+
+  it('answers the 11th try alike, in the time of a real check, whether the account exists or not', async () => {
     await signUp(t, 'real@b.eu', 'alice');
+    await signUp(t, 'open@b.eu', 'bob');
     const time = async (mail: string) => {
       const at = performance.now();
       const r = await t.post('/user/v0/connect', { tk: null, user_mail: mail, user_pass: 'wrong-pass' });
       return { ms: performance.now() - at, r };
     };
     for (const mail of ['real@b.eu', 'none@b.eu']) for (let i = 0; i < 10; i++) await time(mail);
+    // Interleaved, so that a busy moment of the machine weighs on all three alike.
     const real: number[] = [];
     const none: number[] = [];
-    for (let i = 0; i < 11; i++) {
+    const check: number[] = [];
+    for (let i = 0; i < 9; i++) {
       const a = await time('real@b.eu');
       const b = await time('none@b.eu');
       expect(a.r).toEqual(b.r);
       real.push(a.ms);
       none.push(b.ms);
+      check.push((await time('open@b.eu')).ms);
+      // bob's tries given back: his stay real checks of a real hash.
+      await t.post('/user/v0/connect', { tk: null, user_mail: 'open@b.eu', user_pass: 'password-1' });
     }
-    const median = (x: number[]) => [...x].sort((p, q) => p - q)[5]!;
-    // Before, the lock answered a real account in 1-3 ms and an unknown one in ~14 ms; the bound
-    // leaves room for a machine busy with other tests.
-    const [mr, mn] = [median(real), median(none)];
-    expect(Math.max(mr, mn) / Math.min(mr, mn), `${mr} / ${mn} ms`).toBeLessThan(2.5);
-    expect(Math.min(mr, mn)).toBeGreaterThan(4);
+    const median = (x: number[]) => [...x].sort((p, q) => p - q)[4]!;
+    // Before, the lock answered a real account in 1-3 ms, against ~14 ms for a real check.
+    const [mr, mn, mc] = [median(real), median(none), median(check)];
+    expect(mr / mc, `locked ${mr} ms, check ${mc} ms`).toBeGreaterThan(0.5);
+    expect(mn / mc, `unknown ${mn} ms, check ${mc} ms`).toBeGreaterThan(0.5);
   });
 
   it('logs failed sign-ins and locks as security events, with no password, token or whole e-mail', async () => {

@@ -6,7 +6,8 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { sha256 } from '../services/tokens.js';
 
-export const triesKey = (mail: string, ip: string) => sha256(`${mail}\u0000${ip}`);
+/** The e-mail's hash, then the address's: the tries of one e-mail can be cleared from everywhere. */
+export const triesKey = (mail: string, ip: string) => `${sha256(mail)}:${sha256(ip)}`;
 
 export class SigninTriesRepository {
   constructor(private readonly db: Kysely<DB>) {}
@@ -29,6 +30,11 @@ export class SigninTriesRepository {
   /** A right password gives the tries of that e-mail and address back. */
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('signin_tries').where('key', '=', key).execute();
+  }
+
+  /** A new password (a reset) starts the e-mail's count afresh at every address. */
+  async clearMail(mail: string): Promise<void> {
+    await this.db.deleteFrom('signin_tries').where('key', 'like', `${sha256(mail)}:%`).execute();
   }
 
   async purge(before: number): Promise<void> {

@@ -83,30 +83,6 @@ export class UsersRepository {
   }
 
   /**
-   * Takes one of the account's password checks of the window, or false when all `tries` are
-   * taken; the window starts at the first. One statement, so that parallel sign-ins cannot all
-   * read a count under the limit before any of them writes it.
-   */
-  async reserveAttempt(id: number, now: number, tries: number, windowMs: number): Promise<boolean> {
-    const cutoff = now - windowMs;
-    const row = await this.db
-      .updateTable('users')
-      .set((eb) => ({
-        fail_count: eb.case().when('fail_since', '<', cutoff).then(1).else(eb('fail_count', '+', 1)).end(),
-        fail_since: eb.case().when('fail_since', '<', cutoff).then(now).else(eb.ref('fail_since')).end(),
-      }))
-      .where('id', '=', id)
-      .where((eb) => eb.or([eb('fail_count', '<', tries), eb('fail_since', '<', cutoff)]))
-      .returning('id')
-      .executeTakeFirst();
-    return !!row;
-  }
-
-  async clearFailures(id: number): Promise<void> {
-    await this.db.updateTable('users').set({ fail_count: 0, fail_since: 0 }).where('id', '=', id).execute();
-  }
-
-  /**
    * New login (with its uniqueness key) and avatar: "changed", "same" when both were already
    * stored so (nothing written), or "efa" when another player uses that login.
    */

@@ -6,6 +6,7 @@ import { LIMITS } from '../../../kit/api.js';
 import { type Ctx, ko } from '../context.js';
 import { hashPassword } from '../services/passwords.js';
 import { sha256 } from '../services/tokens.js';
+import { securityEvent } from '../services/security-log.js';
 import { MIN_PASS } from './account.js';
 
 const ResetBody = Type.Object({
@@ -64,6 +65,10 @@ const resetRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }
     const userId = await ctx.users.resetPassword(sha256(req.body.token), now, hash);
     if (!userId) return reply.send(ko('expired'));
     await ctx.sessions.forgetUser(userId);
+    securityEvent(req.log, 'session_revoked', { user: userId, why: 'password reset' });
+    // The owner may have locked itself out before asking for the mail: the new password is let in.
+    const mail = (await ctx.users.byId(userId))?.mail;
+    if (mail) await ctx.signinTries.clearMail(mail);
     return reply.send({ s: 'ok' });
   });
 };
