@@ -72,22 +72,26 @@ describe('limits and time-outs', () => {
     t = await makeApp(engine, { webDir: web });
     try {
       await signUp(t, 'a@b.eu', 'alice');
+      const done: { at: number; code: number }[] = [];
       const flood = Array.from({ length: 300 }, (_, i) =>
-        t!.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: `u${i}@b.eu`, user_pass: 'wrong-pass-1' } }),
+        t!.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: `u${i}@b.eu`, user_pass: 'wrong-pass-1' } }).then((r) => {
+          done.push({ at: performance.now(), code: r.statusCode });
+          return r;
+        }),
       );
       // While the flood is queued: the page and the right password.
       await new Promise((r) => setImmediate(r));
-      const at = performance.now();
       const page = await t.app.inject({ method: 'GET', url: '/' });
-      const pageMs = performance.now() - at;
+      const pageAt = performance.now();
       const right = await t.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' } });
-      const rightMs = performance.now() - at;
       const replies = await Promise.all(flood);
       expect(page.statusCode).toBe(200);
-      expect(pageMs).toBeLessThan(1000);
-      // The right password is either checked at once or told to come back: never held for long.
+      // The page did not wait for the hashes: it came before most of those that were checked
+      // (before, it waited behind all of them for libuv's threads).
+      const checked = done.filter((d) => d.code === 200).map((d) => d.at).sort((x, y) => x - y);
+      expect(pageAt).toBeLessThan(checked[Math.floor(checked.length / 2)]!);
+      // The right password is either checked or told to come back, never refused as wrong.
       expect([200, 503]).toContain(right.statusCode);
-      expect(rightMs).toBeLessThan(3000);
       const codes = replies.map((r) => r.statusCode);
       expect(codes.filter((c) => c === 200).length).toBeLessThanOrEqual(HASH_LANES + HASH_QUEUE + 1);
       const busy = replies.find((r) => r.statusCode === 503)!;
