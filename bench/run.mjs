@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { makeBlankApp, ROOT } from './web/blank.mjs';
+import { manyClockGames } from './web/games.mjs';
 import { serve } from './web/serve.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { finishWebBuild } from '../scripts/web-build.mjs';
@@ -432,6 +433,27 @@ async function main() {
         report(`${name}: naive last timer's distance / the game's ending timer's`, `${fmt(n / Math.max(t, 0.1), 1)}×`, '≥ 10×', n >= 10 * t);
         console.log(`    (result on screen against the naive last timer: ${fmt(n / Math.max(e, 0.1), 1)}×)`);
       }
+    }
+
+    if (!args.has('--skip-games')) {
+      const GAMES = 20;
+      section(`(6) ${GAMES} clock games in one tab (on the page's fake clock, ~40 s)`);
+      const g = await manyClockGames(browser, quivra.url, GAMES);
+      const mib = (n) => `${fmt(n / 1024 / 1024)} MiB`;
+      console.log(`    JavaScript heap after a garbage collection: ${mib(g.heapOne)} after one game, ${mib(g.heapAll)} after ${GAMES}`);
+      report(`heap after ${GAMES} clock games / after one`, `${fmt(g.heapAll / g.heapOne)}×`, '≤ 1.20×', g.heapAll / g.heapOne <= 1.2);
+      const left = (l) => l.timers + l.frames + l.listeners;
+      console.log(
+        `    left by the first game: ${g.leftByFirst.timers} timers, ${g.leftByFirst.frames} animation frames, ${g.leftByFirst.listeners} DOM listeners` +
+          (g.firstGameKept.length ? ` (${g.firstGameKept.join(', ')})` : ''),
+      );
+      console.log(`    grown from after the first game to after the last: ${JSON.stringify(g.grownSinceFirst)}`);
+      report(
+        'timers, animation frames and DOM listeners a game leaves after it is left',
+        `${left(g.leftByLast)} (${g.leftByLast.timers} timers, ${g.leftByLast.frames} frames, ${g.leftByLast.listeners} listeners)`,
+        '0',
+        left(g.leftByLast) === 0,
+      );
     }
 
     if (!args.has('--skip-lighthouse')) {

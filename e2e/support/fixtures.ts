@@ -85,7 +85,7 @@ export const members = (s: Sent): string[] => Object.keys(s.body).sort();
 
 /**
  * The palette pairs the game's own design fixes: white text on the base colour, and the clock
- * mode's white seconds on its light blue rising bar.
+ * mode's white answers on its light blue rising bar (its seconds sit on a dark chip).
  */
 const PALETTE_FG = '#ffffff';
 const PALETTE_BGS = ['#fd8d41', '#79adfc'];
