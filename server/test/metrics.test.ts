@@ -31,7 +31,7 @@ describe.each(engines)('health and metrics on $name', (engine) => {
     return line === undefined ? undefined : Number(line.slice(series.length + 1));
   };
 
-  it('counts requests by route pattern, sign-ins and their failures, scores and quota hits', async () => {
+  it('counts requests by route pattern, sign-ins and their failures, scores, quota hits and security events', async () => {
     const tk = await signUp(t, 'alice@b.eu', 'alice');
     await t.post('/user/v0/connect', { tk: null, user_mail: 'alice@b.eu', user_pass: 'wrong-password' });
     await t.post('/user/v0/connect', { tk: null, user_token: tk });
@@ -55,6 +55,8 @@ describe.each(engines)('health and metrics on $name', (engine) => {
       ['quivra_http_requests_total{method="GET",route="/quizz/v0/ranking/:mode/:page",status="200"}', 1],
       ['quivra_http_request_duration_seconds_count{method="POST",route="/user/v0/connect"}', 3],
       ['quivra_http_request_duration_seconds_bucket{method="POST",route="/user/v0/connect",le="+Inf"}', 3],
+      // The security log's events: the wrong password.
+      ['quivra_security_events_total{kind="signin_failed"}', 1],
     ];
     for (const [series, n] of cases) expect(value(m, series), series).toBe(n);
     expect(m).toContain('# TYPE quivra_http_request_duration_seconds histogram');

@@ -88,6 +88,7 @@ export class Metrics {
   readonly signIns = new Counter('quivra_signins_total', 'Sign-ins that gave a session, by form.', ['form']);
   readonly signInFailures = new Counter('quivra_signin_failures_total', 'Sign-ins refused, by form.', ['form']);
   readonly quotaHits = new Counter('quivra_quota_hits_total', 'Requests refused for going over a limit (429), by route pattern.', ['route']);
+  readonly securityEvents = new Counter('quivra_security_events_total', 'Security events of the log (refused sign-ins, locks, refused scores, quotas...), by kind.', ['kind']);
   private readonly started = Date.now();
 
   render(): string {
@@ -98,7 +99,7 @@ export class Metrics {
       ['nodejs_heap_used_bytes', 'V8 heap in use.', mem.heapUsed],
     ] as const;
     return (
-      [this.requests, this.latency, this.scores, this.signIns, this.signInFailures, this.quotaHits].map((m) => m.render()).join('\n') +
+      [this.requests, this.latency, this.scores, this.signIns, this.signInFailures, this.quotaHits, this.securityEvents].map((m) => m.render()).join('\n') +
       '\n' +
       gauges.map(([name, help, v]) => `# HELP ${name} ${help}\n# TYPE ${name} gauge\n${name} ${v}`).join('\n') +
       '\n'

@@ -1,12 +1,16 @@
 // What /metrics counts about requests: each answer by method, route pattern (never the path,
-// which carries ids and days) and status, its time, the limits hit (429), and the sign-ins,
-// read off their answers so that every refusal counts, whichever check made it.
+// which carries ids and days) and status, its time, the limits hit (429), the sign-ins, read off
+// their answers so that every refusal counts, whichever check made it, and the security events.
 import fp from 'fastify-plugin';
 import { API } from '../../../../kit/api.js';
 import type { Metrics, SignInForm } from '../../services/metrics.js';
+import { onSecurityEvent } from '../../services/security-log.js';
 
 export default fp<{ metrics: Metrics }>(
   async (app, { metrics }) => {
+    // The security log's events by kind (its fields, which name players, are not labels).
+    const off = onSecurityEvent((kind) => metrics.securityEvents.inc({ kind }));
+    app.addHook('onClose', async () => void off());
     app.addHook('onResponse', async (req, reply) => {
       const route = req.routeOptions.url ?? 'unmatched';
       metrics.requests.inc({ method: req.method, route, status: String(reply.statusCode) });
