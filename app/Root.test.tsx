@@ -12,7 +12,6 @@ import type { RouteName, ScreenProps } from './routes';
 import { updates } from '../platform/updates';
 import {
   closePicker,
-  drawnInSlices,
   lazyScreen,
   type LazyScreenComponent,
   openPicker,
@@ -360,7 +359,8 @@ describe('lazily loaded screens', () => {
   it('the route table fetches the later screens once the opening is over, at the next idle moment; not the article view', () => {
     jest.useFakeTimers();
     try {
-      const { routes } = require('./screens') as typeof import('./screens');
+      const { routes, preloadLaterScreensAfterOpening } = require('./screens') as typeof import('./screens');
+      preloadLaterScreensAfterOpening();
       const { OPENING_DONE } = require('../screens/account/Accueil') as typeof import('../screens/account/Accueil');
       const preloads = new Map<string, jest.Mock>();
       for (const r of routes) {
@@ -459,27 +459,3 @@ describe('the font gate', () => {
   });
 });
 
-describe('the first draw in slices', () => {
-  it('draws the app once, after a first commit that holds nothing', () => {
-    const draws = jest.fn();
-    const drawnAtFirstCommit: boolean[] = [];
-    const Sliced = drawnInSlices(() => {
-      draws();
-      return <Text>app</Text>;
-    });
-    function Probe() {
-      // runs after the first commit, before the transition that brings the app
-      useEffect(() => void drawnAtFirstCommit.push(draws.mock.calls.length > 0), []);
-      return null;
-    }
-    render(
-      <>
-        <Probe />
-        <Sliced />
-      </>,
-    );
-    expect(drawnAtFirstCommit).toEqual([false]);
-    expect(screen.getByText('app')).toBeTruthy();
-    expect(draws).toHaveBeenCalledTimes(1);
-  });
-});

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { type ComponentType, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
 
 import { Alert } from '../kit/alert';
@@ -306,20 +306,6 @@ export function withFonts(Inner: ComponentType): ComponentType {
     return inner;
   }
   return FontGate;
-}
-
-/**
- * Draws `Inner` first as a transition, which React builds in slices of a few milliseconds,
- * yielding to the browser between them; drawn at once, the whole first screen is one long task.
- * Until then nothing is drawn: the page already has the opening's colour.
- */
-export function drawnInSlices(Inner: ComponentType): ComponentType {
-  function SlicedFirstDraw() {
-    const [shown, setShown] = useState(false);
-    useEffect(() => startTransition(() => setShown(true)), []);
-    return shown ? <Inner /> : null;
-  }
-  return SlicedFirstDraw;
 }
 
 // In the browser the app keeps to its frame (the window, or a phone-shaped column of a wide

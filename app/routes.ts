@@ -3,11 +3,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Article, Mode, PedaTopic, ProfilData, QuestionRecord, ResultItem, ScoreRecord } from '../kit/api';
 
+/** Route parameters of `Quizz` (see the quiz engine). */
 export type QuizzParams = {
   typ: Mode;
+  /** The question list of a new game. */
   first?: QuestionRecord[];
+  /** The server's day for `first`; the daily save record is compared with it. */
   date?: string;
+  /** The question list of a game already played (today's daily). */
   last?: QuestionRecord[];
+  /** The stored score of that game. */
   score?: ScoreRecord;
   showHeader?: boolean;
 };

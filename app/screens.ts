@@ -1,9 +1,7 @@
-// The screen modules: the welcome module first (its set-up runs before any screen exists) and
-// drawn at once; the others are fetched the first time one of their routes is shown, so the
-// first page load carries only what the welcome screen needs. The article view has a chunk of
-// its own, since the HTML renderer is most of the app's code.
-import './welcome-setup';
-
+// The screen modules: the welcome screen is drawn from the first bundle; the others are fetched
+// the first time one of their routes is shown, so the first page load carries only what the
+// welcome screen needs. The article view has a chunk of its own, since the HTML renderer is
+// most of the app's code.
 import { Listener } from '../kit/events';
 import Accueil, { OPENING_DONE } from '../screens/account/Accueil';
 import { lazyScreen, type LazyScreenComponent, type RouteTable, type ScreenComponent } from './Root';
@@ -19,11 +17,16 @@ const later = <R extends LaterName>(name: R) => {
   return s;
 };
 
-// Once the welcome screen's opening is over, the later screens are fetched while the player
-// reads it, at the first idle moment: the first tap then does not wait for the network.
 const whenIdle = (fn: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0);
-Listener.on(OPENING_DONE, () => whenIdle(() => laterOnes.forEach((s) => s.preload())));
+
+/**
+ * Once the welcome screen's opening is over, the later screens are fetched at the first idle
+ * moment, while the player reads it, so that the first tap does not wait for the network.
+ */
+export function preloadLaterScreensAfterOpening(): void {
+  Listener.on(OPENING_DONE, () => whenIdle(() => laterOnes.forEach((s) => s.preload())));
+}
 
 /** The route table, in order; the first route is the initial one. */
 export const routes: RouteTable = [

@@ -1,15 +1,12 @@
 // Build settings (EXPO_PUBLIC_* variables are inlined at build time). Nothing here is secret.
 import { Platform } from 'react-native';
 
+import { withoutTrailingSlash } from '../kit/address';
+
 function pageOrigin(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
   const o = window.location.origin;
   return o && o !== 'null' ? o : undefined;
-}
-
-// Request paths start with "/": an address given as "https://host/" would make them "//path".
-function withoutTrailingSlash(address: string | undefined): string {
-  return (address ?? '').trim().replace(/\/+$/, '');
 }
 
 /**

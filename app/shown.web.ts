@@ -2,14 +2,14 @@
 // only, reached at #kit-gallery; its code is fetched only there.
 import { type ComponentType, createElement, lazy, Suspense, useEffect } from 'react';
 
-import { hideSplash } from '../platform/splash';
+import { splash } from '../platform/splash';
 import { withFonts } from './Root';
 
 export function shown(App: ComponentType): ComponentType {
   if (typeof window === 'undefined' || window.location.hash !== '#kit-gallery') return App;
   const Gallery = lazy(() => import('../kit/Gallery'));
   return withFonts(function GalleryPage() {
-    useEffect(hideSplash, []);
+    useEffect(() => splash.hide(), []);
     return createElement(Suspense, { fallback: null }, createElement(Gallery));
   });
 }

@@ -2,8 +2,9 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { sh, sw } from '../kit/size';
 
-export let baseColor = '#fd8d41';
-export let baseFont = 'copper';
+// The screens' base colour and font.
+export const baseColor = '#fd8d41';
+export const baseFont = 'copper';
 
 export type SharedStyles = {
   label: TextStyle;
@@ -38,17 +39,8 @@ function makeStyles(): SharedStyles {
   });
 }
 
-/** The shared styles; created by the welcome module's set-up (see app/setup.ts). */
-export let GStyles: SharedStyles = makeStyles();
-
-export function setBase(color: string, font: string): void {
-  baseColor = color;
-  baseFont = font;
-}
-
-export function createGStyles(): void {
-  GStyles = makeStyles();
-}
+/** The shared styles. */
+export const GStyles: SharedStyles = makeStyles();
 
 /** The white-outlined card with an icon at its left: the mode cards and the ranking menu. */
 export const cardStyle: ViewStyle = {

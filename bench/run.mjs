@@ -55,9 +55,9 @@ async function exportWeb(projectDir, outDir, extraEnv = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
     maxBuffer: 64 * 1024 * 1024,
   });
-  // Quivra's own build steps (scripts/web-build.mjs): the page's first script, which asks for the
-  // welcome's wording, and the compile hint. The blank app stays as Expo builds it.
-  if (projectDir === ROOT) finishWebBuild(outDir, ROOT);
+  // Quivra's own build step (scripts/web-build.mjs): the page's splash. The blank app stays as
+  // Expo builds it.
+  if (projectDir === ROOT) finishWebBuild(outDir);
   // Both builds are served as npm start serves Quivra's: with brotli/gzip copies beside them.
   precompress(outDir);
   return outDir;

@@ -83,7 +83,7 @@ test('first start: wording request, opening animation, then the two buttons', as
   await visit('Accueil', { shot: true });
 });
 
-test("the page's splash is the welcome's first logo, where the welcome draws it, until the welcome takes it away", async ({ page, server, browser }) => {
+test("the page's splash is the app's logo, centred, until the welcome takes it away", async ({ page, server, browser }) => {
   // Without the app's script, the page alone: its splash
   const still = await browser.newContext({ viewport: page.viewportSize(), isMobile: true, javaScriptEnabled: false });
   const alone = await still.newPage();
@@ -92,22 +92,19 @@ test("the page's splash is the welcome's first logo, where the welcome draws it,
   await expect(splash).toBeVisible();
   const src = await splash.getAttribute('src');
   const box = await splash.boundingBox();
+  const view = alone.viewportSize();
   await still.close();
   expect(src).toMatch(/\/Logo_clean_700_jaune\.[0-9a-f]+\.png$/);
+  if (!box || !view) throw new Error('no box');
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(1);
+  expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(1);
 
   const fetched: string[] = [];
   page.on('request', (r) => void (r.url().includes('Logo_clean_700_jaune') && fetched.push(r.url())));
   await page.goto(server.url);
-  const logo = page.getByTestId('logo-yellow');
-  await expect(logo).toBeVisible();
-  const drawn = await logo.boundingBox();
-  if (!box || !drawn) throw new Error('no box');
-  // over the same centre, 2 px larger: the app's logo covers it as it was
-  expect(Math.abs(box.x + box.width / 2 - (drawn.x + drawn.width / 2))).toBeLessThan(1);
-  expect(Math.abs(box.y + box.height / 2 - (drawn.y + drawn.height / 2))).toBeLessThan(1.5);
-  expect([box.width - drawn.width, box.height - drawn.height].map(Math.round)).toEqual([2, 2]);
+  await expect(page.getByTestId('logo-yellow')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
-  // the same picture, fetched once
+  // the same picture as the welcome's first logo, fetched once
   expect(fetched).toEqual([new URL(src ?? '', server.url).href]);
 });
 

@@ -250,10 +250,14 @@ export type ArticleParams = Static<typeof ArticleParams>;
 // ---------------------------------------------------------------------------------------------
 // Replies (the successful form; any route may answer a Refusal instead).
 
-/** Wording tables by language key ("1" is the active one); texts not escaped. */
+/**
+ * Wording tables by language key ("1" is the active one), each a record of texts (not escaped).
+ * The tables themselves are read by the wording store as it merges them, table by table and
+ * text by text, so that one malformed entry does not cost the server's whole wording.
+ */
 export const WReply = Type.Object({
   s: Type.Literal('ok'),
-  res: Type.Record(Type.String(), Type.Record(Type.String(), Type.String())),
+  res: Type.Record(Type.String(), Type.Unknown()),
 });
 export type WReply = Static<typeof WReply>;
 
@@ -261,16 +265,16 @@ export const JustPlayReply = Type.Object({
   s: Type.Literal('ok'),
   res: Type.Object({
     res: Type.Object({
-      player_id: Type.Integer(),
+      player_id: Type.Integer({ minimum: 1 }),
       /** The anonymous session token (inside the player record). */
-      tk: Type.String(),
+      tk: Type.String({ minLength: 1 }),
     }),
   }),
 });
 export type JustPlayReply = Static<typeof JustPlayReply>;
 
 export const UserRecord = Type.Object({
-  user_id: Type.Integer(),
+  user_id: Type.Integer({ minimum: 1 }),
   /** Escaped. */
   user_login: Type.String(),
   /** Escaped avatar file name under /img/user/. */
@@ -283,7 +287,7 @@ export const ConnectReply = Type.Object({
   res: Type.Object({
     res: UserRecord,
     /** The new session token (one level above the user record). */
-    tk: Type.String(),
+    tk: Type.String({ minLength: 1 }),
   }),
 });
 export type ConnectReply = Static<typeof ConnectReply>;
@@ -377,10 +381,10 @@ export type QuizReply = Static<typeof QuizReply>;
 
 export const SaveScoreReply = Type.Object({
   s: Type.Literal('ok'),
-  /** The player's games in that mode. */
-  nbr: Type.Integer(),
-  /** The player's best score in that mode. */
-  best: Type.Integer(),
+  /** The player's games in that mode (the app counts 0 when it is missing). */
+  nbr: Type.Optional(Type.Integer()),
+  /** The player's best score in that mode (the app takes the game's score when it is missing). */
+  best: Type.Optional(Type.Integer()),
 });
 export type SaveScoreReply = Static<typeof SaveScoreReply>;
 
@@ -455,27 +459,10 @@ export const API = {
   peda: { method: 'POST', path: '/peda/v0', body: PedaBody, reply: PedaReply },
   article: { method: 'POST', path: '/peda/v0/see/:id', body: PedaBody, params: ArticleParams, reply: ArticleReply },
 } as const satisfies Record<string, RequestSpec>;
-export type Api = typeof API;
-export type RequestName = keyof Api;
-/** The successful reply of a request, as its schema types it. */
-export type ReplyOf<N extends RequestName> = Static<Api[N]['reply']>;
-
 /**
- * Reply of a route: its successful form or a refusal. Server faults (500) and rate limits (429)
- * are plain text, not JSON, so that the kit reports them as failures, never as a refusal.
+ * What a request is answered, as the app's callback receives it: the request's successful form,
+ * or a refusal. The kit hands a reply that is neither (a member missing or of the wrong kind) on
+ * as a refusal with what it had of the envelope. Server faults (500) and rate limits (429) are
+ * plain text, not JSON, so that the kit reports them as failures, never as a refusal.
  */
-export type Answer<T> = T | Refusal;
-
-/**
- * A reply as the app receives it: the envelope (`s`, `err`, `blok`) and the members of the
- * route's successful form `T` (so `res?: T['res']`), each of which may be missing, since a
- * refusal carries none of them and a malformed reply may lack some. Screens check what they read.
- */
-export type Received<T> = { [K in keyof Envelope]?: Envelope[K] } & {
-  [K in Exclude<keyof T, keyof Envelope>]?: T[K];
-};
-
-// Names the app frame uses for the same records.
-export type ArticleRecord = Article;
-export type ProfilRes = ProfilData;
-export type StoredScore = ScoreRecord;
+export type Answer<S extends RequestSpec> = Static<S['reply']> | Refusal;

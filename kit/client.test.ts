@@ -1,19 +1,19 @@
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import vm from 'node:vm';
+
+import { Type } from '@sinclair/typebox';
 
 import { httpFetch } from '../test/httpFetch';
 import { clearAlerts, currentAlert } from './alert';
+import { API, type RequestSpec } from './api';
 import {
+  answerOf,
+  at,
   CONNECTION_ERR,
   FAILURES,
   type Failure,
   Get,
   getHost,
-  answeredAt,
-  PAGE_EARLY,
   Post,
   REQUEST_TIMEOUT_MS,
   RequestTimeout,
@@ -25,6 +25,13 @@ import {
 } from './client';
 import { Listener } from './events';
 import { $, installBuiltIn } from './wording';
+
+/**
+ * A request at `path` whose every reply has the successful form: these tests are about the
+ * transport, and see what the kit hands over (the checks of a reply are tested apart).
+ */
+const route = (path: string) =>
+  ({ method: 'POST', path, body: Type.Record(Type.String(), Type.Unknown()), reply: Type.Unknown() }) satisfies RequestSpec;
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Answer = { status?: number; body: string; type?: string; delay?: number };
@@ -79,8 +86,8 @@ function post(path: string, data: Record<string, unknown> | null, withErr = fals
     };
     Listener.on('SPIN', spin);
     Post(
-      path,
-      data,
+      route(path),
+      data as never,
       (reply) => {
         Listener.removeEventListener('SPIN', spin);
         done({ reply });
@@ -111,13 +118,13 @@ describe('request bodies and headers', () => {
   });
 
   it('Get sends no body, still with the JSON content type', async () => {
-    await new Promise<void>((r) => Get('/quizz/v0/ranking/clock/0?t=undefined&b=undefined', () => r()));
+    await new Promise<void>((r) => Get(route('/quizz/v0/ranking/clock/0?t=undefined&b=undefined'), () => r()));
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined', body: '' });
     expect(seen[0].headers['content-type']).toBe('application/json');
   });
 
-  it('Post given a callback in place of the record sends a GET', async () => {
-    await new Promise<void>((r) => Post('/hist/v0/', () => r()));
+  it('request given a callback in place of the record sends a GET', async () => {
+    await new Promise<void>((r) => request('/hist/v0/', () => r()));
     expect(seen[0]).toMatchObject({ method: 'GET', body: '' });
   });
 
@@ -175,7 +182,7 @@ describe('replies', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await new Promise<void>((resolve) => {
-        Post('/w', {}, () => undefined, false, () => {
+        Post(route('/w'), {}, () => undefined, false, () => {
           events.push('handler');
           setTimeout(resolve, 5);
           throw new Error('handler bug');
@@ -223,8 +230,8 @@ it('with two overlapping requests the overlay is hidden when the first ends', as
   const spin = (p?: unknown) => events.push(p ? 'show' : 'hide');
   Listener.on('SPIN', spin);
   await Promise.all([
-    new Promise<void>((r) => Post('/slow', {}, () => (events.push('slow'), r()))),
-    new Promise<void>((r) => Post('/fast', {}, () => (events.push('fast'), r()))),
+    new Promise<void>((r) => Post(route('/slow'), {}, () => (events.push('slow'), r()))),
+    new Promise<void>((r) => Post(route('/fast'), {}, () => (events.push('fast'), r()))),
   ]);
   Listener.removeEventListener('SPIN', spin);
   expect(events).toEqual(['show', 'show', 'hide', 'fast', 'hide', 'slow']);
@@ -234,7 +241,7 @@ it('a reply handler that throws is reported and does not turn into a connection 
   answers['/boom'] = { body: '{"s":"ok"}' };
   const err = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await new Promise<void>((resolve) =>
-    Post('/boom', {}, () => {
+    Post(route('/boom'), {}, () => {
       setTimeout(resolve, 10);
       throw new Error('screen bug');
     }),
@@ -261,7 +268,7 @@ describe('handlers that throw', () => {
     };
     setSessionErrCb(thrower);
     try {
-      Post('/t', {}, () => events.push('reply'), false, thrower);
+      Post(route('/t'), {}, () => events.push('reply'), false, thrower);
       await new Promise((r) => setTimeout(r, 100));
     } finally {
       Listener.removeEventListener('SPIN', spin);
@@ -286,9 +293,9 @@ describe('a record that cannot be written as JSON', () => {
     const errCb = jest.fn();
     const cb = jest.fn();
     try {
-      expect(() => Post('/bad', data, cb, false, errCb)).not.toThrow();
+      expect(() => Post(route('/bad'), data, cb, false, errCb)).not.toThrow();
       expect(errCb).not.toHaveBeenCalled(); // not in the middle of the caller
-      expect(() => Post('/bad', data, cb)).not.toThrow();
+      expect(() => Post(route('/bad'), data, cb)).not.toThrow();
       await new Promise((r) => setTimeout(r, 20));
     } finally {
       Listener.removeEventListener('SPIN', spin);
@@ -311,7 +318,7 @@ describe('Get with a failure callback', () => {
     if (host) setHost(host);
     const cb = jest.fn();
     try {
-      const failure = await new Promise<unknown[]>((resolve) => Get('/g', cb, (...a: unknown[]) => resolve(a)));
+      const failure = await new Promise<unknown[]>((resolve) => Get(route('/g'), cb, (...a: unknown[]) => resolve(a)));
       expect(failure).toEqual([expected]);
     } finally {
       setHost(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
@@ -343,7 +350,7 @@ describe('the failure table', () => {
         }
       };
       Listener.on('SPIN', spin);
-      Post('/f', {}, () => undefined, false, errCb);
+      Post(route('/f'), {}, () => undefined, false, errCb);
     });
 
   test.each(cases)('%s: its kind goes to the one told, else the kit shows its message', async (name, setup, kind, toldTo, message) => {
@@ -414,7 +421,7 @@ describe('the time-out', () => {
   it('a stalled request fails as a lost connection at 15 s: aborted, the message shown, the overlay gone', async () => {
     const { signals } = stalledFetch();
     const cb = jest.fn();
-    Post('/quizz/v0/clock', {}, cb);
+    Post(route('/quizz/v0/clock'), {}, cb);
     expect(spins).toEqual([true]);
     // 15 s: the default, no setting in the tests
     await jest.advanceTimersByTimeAsync(14_999);
@@ -430,9 +437,9 @@ describe('the time-out', () => {
   it("is told to the caller's handler as a connection failure, for an early request too", async () => {
     stalledFetch();
     const errCb = jest.fn();
-    sendEarly('/w', {});
+    sendEarly(route('/w'), {});
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
-    Post('/w', {}, jest.fn(), false, errCb);
+    Post(route('/w'), {}, jest.fn(), false, errCb);
     // the early request's clock runs from when it was sent
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
     expect(errCb).toHaveBeenCalledWith({ kind: 'connection', error: expect.any(RequestTimeout) });
@@ -443,7 +450,7 @@ describe('the time-out', () => {
   it('an answer in time is handed over, and its timer does not fire later', async () => {
     jest.spyOn(global, 'fetch').mockImplementation(async () => ({ text: async () => '{"s":"ok"}' }) as unknown as Response);
     const cb = jest.fn();
-    Post('/quizz/v0/clock', {}, cb);
+    Post(route('/quizz/v0/clock'), {}, cb);
     await jest.advanceTimersByTimeAsync(10);
     expect(cb).toHaveBeenCalledWith({ s: 'ok' });
     expect(jest.getTimerCount()).toBe(0);
@@ -453,7 +460,7 @@ describe('the time-out', () => {
 describe('a request sent early', () => {
   it('is answered to the first request of the same path and record, which sends nothing', async () => {
     answers['/w'] = { body: '{"s":"ok","res":{"a":"b"}}', delay: 30 };
-    sendEarly('/w', {});
+    sendEarly(route('/w'), {});
     // asked for while the early request is still out
     const first = await post('/w', {});
     expect(first.reply).toEqual({ s: 'ok', res: { a: 'b' } });
@@ -469,7 +476,7 @@ describe('a request sent early', () => {
     ['another record', () => undefined, '/w', { v: 2 }, { v: 2, tk: null }],
     ['another path', () => undefined, '/player/v0', {}, { tk: null }],
   ])('is not given to a request with %s', async (_n, between, path, data, sentBody) => {
-    sendEarly('/w', {});
+    sendEarly(route('/w'), {});
     between();
     const r = await post(path, data);
     expect(r.reply).toEqual({ s: 'ok' });
@@ -483,24 +490,11 @@ describe('a request sent early', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('tells when its answer came in, which may be well before the request that takes it', async () => {
-    sendEarly('/w', {});
-    await new Promise((r) => setTimeout(r, 40)); // answered meanwhile
-    const asked = Date.now();
-    const taken = await post('/w', {});
-    expect(answeredAt(taken.reply)).toBeLessThanOrEqual(asked - 30);
-    // a request of its own is answered when it is
-    const before = Date.now();
-    const own = await post('/w', {});
-    expect(answeredAt(own.reply)).toBeGreaterThanOrEqual(before);
-    expect([answeredAt({ s: 'ok' }), answeredAt(null), answeredAt('ok')]).toEqual([undefined, undefined, undefined]);
-  });
-
   it('a fetch that throws at once leaves nothing early: the request then goes out itself', async () => {
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementationOnce(() => {
       throw new TypeError('no fetch yet');
     });
-    expect(() => sendEarly('/w', {})).not.toThrow();
+    expect(() => sendEarly(route('/w'), {})).not.toThrow();
     fetchSpy.mockRestore();
     const r = await post('/w', {});
     expect(r.reply).toEqual({ s: 'ok' });
@@ -509,85 +503,41 @@ describe('a request sent early', () => {
 
   it('a failure of it is told to the request that takes it, as its own', async () => {
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(() => Promise.reject(new TypeError('offline')));
-    sendEarly('/w', {});
+    sendEarly(route('/w'), {});
     const r = await post('/w', {}, true);
     expect(r.err).toBe(true);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('a request the page sent before the app started', () => {
-  const g = globalThis as Record<string, unknown>;
-  // (the app's early requests of the tests before have marked the page's request as looked at)
-  beforeEach(() => {
-    delete g[PAGE_EARLY];
+describe('a reply checked against its request', () => {
+  const played = { score_value: 3, score_detail: '[]', score_duree: 20, score_joker: '' };
+  test.each<[string, unknown, unknown]>([
+    ['the successful form is handed over as it came', { s: 'ok', q: [], date: '2026-12-22', score: played }, 'same'],
+    ['a refusal is handed over as it came', { s: 'closed' }, 'same'],
+    ['a refusal with its error and block flag', { s: 'ko', err: 'account blocked', blok: 1 }, 'same'],
+    ['a member of the wrong kind: a refusal with the error text kept', { s: 'ok', q: 'none', err: 'x' }, { s: 'ko', err: 'x' }],
+    ['a missing member: a refusal', { s: 'ok', date: '2026-12-22' }, { s: 'ko' }],
+    ['a refusal status kept from a malformed reply', { s: 'efa', err: 7 }, { s: 'efa' }],
+    ['a reply that is not a record', ['ok'], { s: 'ko' }],
+  ])('%s', (_n, raw, expected) => {
+    expect(answerOf(API.quiz, raw)).toEqual(expected === 'same' ? raw : expected);
   });
 
-  /** The web build's page script, run as the page runs it, with this test's server as the page's origin. */
-  function runPageScript(origin: string, fetchFn: typeof fetch = global.fetch) {
-    const build = path.join(__dirname, '..', 'scripts', 'web-build.mjs');
-    const r = spawnSync(
-      process.execPath,
-      ['--input-type=module', '-e', `import { earlyWordingScript } from ${JSON.stringify(build)}; process.stdout.write(earlyWordingScript(''));`],
-      { encoding: 'utf8' },
+  test.each<[string, unknown]>([
+    ['a question that is not a record', { s: 'ok', q: [null], date: 'd' }],
+    ['an id that is not a whole number', { s: 'ok', q: [{ question_id: 1.5 }], date: 'd' }],
+    ['a stored score whose value is a text', { s: 'ok', q: [], date: 'd', score: { ...played, score_value: '3' } }],
+  ])('nested members are checked too: %s', (_n, raw) => {
+    expect(answerOf(API.quiz, raw)).toEqual({ s: 'ko' });
+  });
+
+  it('a request with path and query parameters escapes them', () => {
+    expect(at(API.ranking, { mode: 'daily', page: 2 }, { t: 'p', b: '2026-12-20&t=n' }).path).toBe(
+      '/quizz/v0/ranking/daily/2?t=p&b=2026-12-20%26t%3Dn',
     );
-    expect(r.status).toBe(0);
-    const page: Record<string, unknown> = {};
-    if (PAGE_EARLY in g) page[PAGE_EARLY] = g[PAGE_EARLY];
-    vm.runInNewContext(r.stdout, { window: page, location: { origin }, fetch: fetchFn });
-    if (PAGE_EARLY in page) g[PAGE_EARLY] = page[PAGE_EARLY];
-  }
-
-  it("is the app's own wording request: the app takes its answer and sends nothing more", async () => {
-    answers['/w'] = { body: '{"s":"ok","res":{"a":"b"}}', delay: 30 };
-    runPageScript(getHost());
-    // the app's script comes later than the answer
-    await new Promise((r) => setTimeout(r, 80));
-    const appStarted = Date.now();
-    const appFetch = jest.spyOn(global, 'fetch');
-    sendEarly('/w', {});
-    expect(appFetch).not.toHaveBeenCalled();
-    const first = await post('/w', {});
-    expect(first.reply).toEqual({ s: 'ok', res: { a: 'b' } });
-    // answered when the page saw the answer come, before the app was there
-    expect(answeredAt(first.reply)).toBeLessThan(appStarted - 20);
-    // the one request, as the app sends it itself
-    expect(seen.map((r) => [r.method, r.url, r.body, r.headers.accept, r.headers['content-type']])).toEqual([
-      ['POST', '/w', '{"tk":null}', 'application/json', 'application/json'],
-    ]);
-    // taken once: the next request asks again
-    await post('/w', {});
-    expect(seen).toHaveLength(2);
-  });
-
-  it('sends nothing when the app has already asked for itself', async () => {
-    sendEarly('/w', {});
-    const pageFetch = jest.fn();
-    runPageScript(getHost(), pageFetch as unknown as typeof fetch);
-    expect(pageFetch).not.toHaveBeenCalled();
-    expect((await post('/w', {})).reply).toEqual({ s: 'ok' });
-    expect(seen).toHaveLength(1);
-  });
-
-  test.each<[string, () => unknown]>([
-    ['to another address', () => ({ key: `POST https://elsewhere.example/w {"tk":null}`, sent: Promise.resolve(new Response('{"s":"ok"}')) })],
-    ['with no request in it', () => ({ key: `POST ${getHost()}/w {"tk":null}`, sent: 'soon' })],
-    ['that is not a record', () => 'POST /w'],
-  ])('is left alone when it is a request %s: the app asks itself', async (_n, handed) => {
-    g[PAGE_EARLY] = handed();
-    sendEarly('/w', {});
-    expect(g[PAGE_EARLY]).toBeNull();
-    const r = await post('/w', {});
-    expect(r.reply).toEqual({ s: 'ok' });
-    expect(seen).toHaveLength(1);
-  });
-
-  it("a failure of the page's request is told to the request that takes it", async () => {
-    runPageScript(getHost(), (() => Promise.reject(new TypeError('offline'))) as typeof fetch);
-    sendEarly('/w', {});
-    const r = await post('/w', {}, true);
-    expect(r.err).toBe(true);
-    expect(seen).toHaveLength(0);
+    expect(at(API.article, { id: '../1' }).path).toBe('/peda/v0/see/..%2F1');
+    expect(at(API.quiz, { mode: undefined }).path).toBe('/quizz/v0/0');
   });
 });
 

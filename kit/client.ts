@@ -1,16 +1,39 @@
-// The server client: every screen talks to the game server through Post and Get. The kit adds
-// the session token, shows the busy overlay, decodes the reply, sorts every failure into one of
-// a few kinds and deals with it as FAILURES says, and hands every other reply to the callback.
+// The server client: every screen talks to the game server through Post and Get, naming a
+// request of the table in api.ts. The kit adds the session token, shows the busy overlay, decodes
+// the reply, sorts every failure into one of a few kinds and deals with it as FAILURES says, and
+// checks every other reply once against the request's schema: the callback receives the
+// request's successful form or a refusal, typed, and reads it without checking it again.
+import type { Static, TSchema } from '@sinclair/typebox';
+
 import { multipartHeaders } from '../platform/multipart';
+import { pathOf, type PathValues, withoutTrailingSlash } from './address';
 import { Alert, alertJS } from './alert';
-import type { Received } from './api';
+import { type Answer, type Refusal, Refusal as RefusalSchema, type RequestSpec } from './api';
+import { fits } from './check';
 import { Spin } from './events';
 import { $ } from './wording';
 
-/** A decoded reply as screens see it; members are checked by the screen that reads them. */
+export type { Answer } from './api';
+
+/** A decoded reply as it came, before it is checked. */
 export type Reply = { [member: string]: unknown };
 export type ReplyCb<R = Reply> = (reply: R) => void;
 export type DataRecord = Record<string, unknown>;
+
+/** What a POST of the request sends: its body's members, the session token aside (the kit adds it). */
+export type BodyOf<S extends RequestSpec> = S extends { body: infer B extends TSchema } ? Omit<Static<B>, 'tk'> : never;
+
+/** A request of the table with its path filled in (path and query parameters). */
+export type Addressed<S extends RequestSpec> = { spec: S; path: string };
+export type Target<S extends RequestSpec> = S | Addressed<S>;
+
+/** The request `spec` at the path its parameters give (see address.ts for how they are written). */
+export function at<S extends RequestSpec>(spec: S, params?: PathValues, query?: PathValues): Addressed<S> {
+  return { spec, path: pathOf(spec.path, params, query) };
+}
+
+const addressed = <S extends RequestSpec>(t: Target<S>): Addressed<S> =>
+  'spec' in t ? t : { spec: t, path: pathOf(t.path) };
 
 /**
  * Why a request gave no reply to its callback: no connection (or a record that cannot be sent),
@@ -41,10 +64,7 @@ export function alertFailure(failure: Failure): void {
   Alert(FAILURES[failure.kind].message());
 }
 
-// Request paths start with "/": an address ending in "/" would make them "//path".
-const withoutTrailingSlash = (address: string): string => address.trim().replace(/\/+$/, '');
-
-const DEV_HOST = withoutTrailingSlash(process.env.EXPO_PUBLIC_DEV_HOST || '') || 'http://localhost:8080';
+const DEV_HOST = withoutTrailingSlash(process.env.EXPO_PUBLIC_DEV_HOST) || 'http://localhost:8080';
 
 let base = DEV_HOST;
 export let HOST = DEV_HOST;
@@ -53,7 +73,7 @@ export let sessionErrCb: SessionErrCb | undefined;
 const middleWares: unknown[] = [];
 
 export function setHost(address?: string | null): void {
-  const a = address ? withoutTrailingSlash(address) : '';
+  const a = withoutTrailingSlash(address);
   if (!a) return;
   HOST = a;
   base = a;
@@ -101,8 +121,8 @@ function requestHeaders(multipart: boolean): Record<string, string> {
 
 const requestKey = (method: string, url: string, payload: string | undefined) => `${method} ${url} ${payload ?? ''}`;
 
-/** What a request came to, and when (Date.now()) it did. */
-type Outcome = ({ value: unknown } | { failure: Failure }) & { at: number };
+/** What a request came to. */
+type Outcome = { value: unknown } | { failure: Failure };
 
 /** Milliseconds a request may take, its answer read included; 15 s unless the build sets one. */
 export const REQUEST_TIMEOUT_MS = ((v: number) => (Number.isFinite(v) && v > 0 ? v : 15_000))(
@@ -132,7 +152,7 @@ function inTime(outcome: Promise<Outcome>, abort?: () => void): Promise<Outcome>
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       abort?.();
-      resolve({ failure: { kind: 'connection', error: new RequestTimeout() }, at: Date.now() });
+      resolve({ failure: { kind: 'connection', error: new RequestTimeout() } });
     }, REQUEST_TIMEOUT_MS);
     // Under Node (tests, scripts) a request still waiting must not keep the process alive.
     (timer as { unref?: () => void }).unref?.();
@@ -147,94 +167,49 @@ function inTime(outcome: Promise<Outcome>, abort?: () => void): Promise<Outcome>
 function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Outcome> {
   return sent.then(
     async (res): Promise<Outcome> => {
-      if (raw === 1) return { value: res, at: Date.now() };
+      if (raw === 1) return { value: res };
       let text: string;
       try {
         text = await res.text();
       } catch (error) {
-        return { failure: { kind: 'connection', error }, at: Date.now() };
+        return { failure: { kind: 'connection', error } };
       }
       try {
-        return { value: JSON.parse(text) as unknown, at: Date.now() };
+        return { value: JSON.parse(text) as unknown };
       } catch (error) {
-        return { failure: { kind: 'notJson', error }, at: Date.now() };
+        return { failure: { kind: 'notJson', error } };
       }
     },
-    (error: unknown) => ({ failure: { kind: 'connection', error }, at: Date.now() }),
+    (error: unknown) => ({ failure: { kind: 'connection', error } }),
   );
-}
-
-/** When each answer handed to a callback (a reply, or a failure) came in. */
-const arrivals = new WeakMap<object, number>();
-const arrived = <T>(answer: T, at: number): T => {
-  if (answer && typeof answer === 'object') arrivals.set(answer, at);
-  return answer;
-};
-
-/**
- * When an answer that a request handed to its callback or failure handler came in (Date.now()
- * time). A request sent early may have had its answer for a while before its screen asked for it.
- */
-export function answeredAt(answer: unknown): number | undefined {
-  return answer && typeof answer === 'object' ? arrivals.get(answer) : undefined;
 }
 
 /** A request sent ahead of the screen that needs it, read as soon as it arrives; see sendEarly. */
 let early: { key: string; outcome: Promise<Outcome> } | undefined;
 
 /**
- * The name under which the page hands over a request it sent itself before the app's code had
- * arrived (a script of the web build sends the welcome's wording request so). Once the app has
- * looked, it holds null: a page script that comes later then sends nothing.
- */
-export const PAGE_EARLY = '__quivraEarly';
-
-type Handed = { sent: Promise<Response>; at?: unknown };
-
-/**
- * The page's own request when it is this one (method, address and body), with when its answer
- * came as the page saw it (`at`, set by the page once it has); taken once, either way.
- */
-function takeFromPage(key: string): Handed | undefined {
-  const g = globalThis as Record<string, unknown>;
-  const handed = g[PAGE_EARLY];
-  g[PAGE_EARLY] = null;
-  if (!handed || typeof handed !== 'object') return undefined;
-  const { key: itsKey, sent } = handed as { key?: unknown; sent?: unknown };
-  if (itsKey !== key || typeof (sent as { then?: unknown } | null)?.then !== 'function') return undefined;
-  return handed as Handed;
-}
-
-/**
  * Sends a POST now, before the screen that reads its reply exists. The first request of the same
  * path and record (token included) takes this answer instead of asking again; a later one asks
- * afresh. The welcome screen's wording is asked this way while the app's code is still loading,
- * so the opening does not wait a round trip after the first draw. When the page has already
- * sent this very request, its answer is the one kept, and nothing more is sent.
+ * afresh. The welcome screen's wording is asked this way as the first thing of the start-up,
+ * so the opening does not wait a round trip after the first draw.
  */
-export function sendEarly(path: string, data: DataRecord): void {
-  const url = base + path;
+export function sendEarly<S extends RequestSpec>(target: Target<S>, data: DataRecord): void {
+  const url = base + addressed(target).path;
   let payload: string;
   try {
     payload = JSON.stringify({ ...data, tk });
   } catch {
     return; // the screen's own request will fail and tell it
   }
-  const key = requestKey('POST', url, payload);
-  const page = takeFromPage(key);
   let sent: Promise<Response>;
-  let abort: (() => void) | undefined;
+  let abort: () => void;
   try {
-    if (page) sent = page.sent;
-    else ({ sent, abort } = timedFetch(url, { method: 'POST', headers: requestHeaders(false), body: payload }));
+    ({ sent, abort } = timedFetch(url, { method: 'POST', headers: requestHeaders(false), body: payload }));
   } catch {
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  const outcome = inTime(outcomeOf(sent), abort);
-  // The page saw its answer come, perhaps well before this code was there to read it.
-  const seenByPage = (o: Outcome): Outcome => (typeof page?.at === 'number' ? { ...o, at: Math.min(page.at, o.at) } : o);
-  early = { key, outcome: page ? outcome.then(seenByPage) : outcome };
+  early = { key: requestKey('POST', url, payload), outcome: inTime(outcomeOf(sent), abort) };
 }
 
 /**
@@ -320,44 +295,54 @@ export function request(
   }
   void outcome.then((result) => {
     if ('failure' in result) {
-      fail(arrived(result.failure, result.at));
+      fail(result.failure);
       return;
     }
     Spin('h');
-    const value = arrived(result.value, result.at);
+    const value = result.value;
     if (isEmpty(value)) {
-      guarded('error handler', () => tell(arrived({ kind: 'empty' }, result.at)));
+      guarded('error handler', () => tell({ kind: 'empty' }));
       return;
     }
     const over = sessionOver(value);
     if (over) {
       const failure: Failure = over === 'blocked' ? { kind: 'sessionOver', blocked: true } : { kind: 'sessionOver' };
-      guarded('session handler', () => tell(arrived(failure, result.at)));
+      guarded('session handler', () => tell(failure));
       return;
     }
-    // Not checked further: a reply is handed over as it came, and the screen checks the
-    // members it reads.
     guarded('reply handler', () => cb?.(value as Reply));
   });
 }
 
 /**
- * A POST (a GET when `data` is the callback). `R` is the route's successful reply form (kit/api);
- * the callback receives it as `Received<R>`: any member may be missing, a refusal included.
+ * The reply as the request's callback receives it: its successful form when it has that shape,
+ * else a refusal (see Answer).
  */
-export function Post<R = Reply>(
-  path: string,
-  data: DataRecord | ReplyCb<Received<R>> | null,
-  cb?: ReplyCb<Received<R>>,
+export function answerOf<S extends RequestSpec>(spec: S, value: unknown): Answer<S> {
+  if (fits(spec.reply, value)) return value as Static<S['reply']>;
+  if (fits(RefusalSchema, value)) return value as Refusal;
+  const r = value && typeof value === 'object' ? (value as Reply) : {};
+  // Neither: its refusal status and error text are kept when it has them.
+  const s = r.s === 'closed' || r.s === 'efa' ? r.s : 'ko';
+  return typeof r.err === 'string' ? { s, err: r.err } : { s };
+}
+
+/** A POST of a request of the table; the callback receives its checked reply. */
+export function Post<S extends RequestSpec>(
+  target: Target<S>,
+  data: BodyOf<S> | null,
+  cb?: ReplyCb<Answer<S>>,
   multipart = false,
   errCb?: ErrCb,
 ): void {
-  request(path, data as DataRecord | ReplyCb, cb as ReplyCb, 'POST', undefined, multipart, errCb);
+  const { spec, path } = addressed(target);
+  request(path, data as DataRecord | null, cb && ((r) => cb(answerOf(spec, r))), 'POST', undefined, multipart, errCb);
 }
 
 /** A GET; with `errCb`, failures and empty replies go to it instead of the kit's message. */
-export function Get<R = Reply>(path: string, cb: ReplyCb<Received<R>>, errCb?: ErrCb): void {
-  request(path, null, cb as ReplyCb, 'GET', undefined, false, errCb);
+export function Get<S extends RequestSpec>(target: Target<S>, cb: ReplyCb<Answer<S>>, errCb?: ErrCb): void {
+  const { spec, path } = addressed(target);
+  request(path, null, (r) => cb(answerOf(spec, r)), 'GET', undefined, false, errCb);
 }
 
 /** Uploads the record's `file` as multipart, without token, overlay or log line. */

@@ -40,7 +40,7 @@ export function $$$(table: WordingTable, key?: string): void {
 }
 
 /** Merge, select the language when given, then store the whole table. */
-export function $_$(table: WordingTable, key?: string): void {
+export function $_$(table: WordingTable | Record<string, unknown>, key?: string): void {
   // Only text tables of texts are taken: a malformed language entry must not spread into `$`.
   const given: Record<string, unknown> = table && typeof table === 'object' ? table : {};
   for (const k of Object.keys(given)) {

@@ -3,8 +3,8 @@ import 'dayjs/locale/fr';
 
 // Dates on screen are French: "22 décembre 2026". An unreadable date gives the formatter's own
 // "Invalid Date", which the screens show and send back as they are.
-dayjs.locale('fr');
 
+/** Makes French the formatter's language (a start-up step; formatDate also asks for it). */
 export function selectFrench(): void {
   dayjs.locale('fr');
 }

@@ -1,10 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import type { HideSplash } from './splash.types';
+import type { Splash } from './splash.types';
 
-// Keep the splash screen up until the font is loaded; the welcome screen hides it.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-export const hideSplash = (() => {
-  SplashScreen.hideAsync().catch(() => undefined);
-}) satisfies HideSplash;
+// Kept up until the font is loaded and the welcome screen hides it.
+export const splash = {
+  keep: () => void SplashScreen.preventAutoHideAsync().catch(() => undefined),
+  hide: () => void SplashScreen.hideAsync().catch(() => undefined),
+} satisfies Splash;

@@ -96,95 +96,7 @@ function expoExport(root, out, env) {
   return r.status === 0;
 }
 
-/**
- * Chrome compiles every function of a script that starts with this comment on a background thread
- * while the script loads, instead of each one on the page's thread the first time it is called.
- */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Puts the compile hint at the top of the scripts that index.html loads: all of their code runs
- * to draw the first screen. The chunks loaded later stay compiled as they are called. A source
- * map beside a script gets an empty first line, so that it still points at the right lines.
- */
-export function addCompileHints(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const root = path.resolve(dir);
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"?#]+)[^"]*"/g)) {
-    const file = path.resolve(root, `.${src.startsWith('/') ? src : `/${src}`}`);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) continue;
-    const code = fs.readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    fs.writeFileSync(file, COMPILE_HINT + code);
-    const mapFile = `${file}.map`;
-    if (fs.existsSync(mapFile)) {
-      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-      map.mappings = `;${map.mappings}`;
-      fs.writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
-}
-
-/** Where the page's first script goes: with the bundles, whose names change with their contents. */
-const EARLY_DIR = '_expo/static/js/web';
-/** The global under which the page hands its request to the app (PAGE_EARLY in kit/client.ts). */
-const PAGE_EARLY = '__quivraEarly';
-
-/**
- * A script of the page that sends the welcome screen's wording request as the app itself would
- * at its start (POST /w, no token yet) and hands it over; the app's script, much larger, is
- * still on its way then. `base` is the address the app was built to talk to, or '' for the
- * page's own origin. Should the app have started first, it has asked itself: nothing is sent.
- */
-export function earlyWordingScript(base) {
-  return `// The welcome screen's wording, asked for while the app's script loads; the app takes this answer.
-(function () {
-  try {
-    if (window.${PAGE_EARLY} !== undefined) return;
-    var base = ${JSON.stringify(base)} || (location.origin !== 'null' ? location.origin : '');
-    if (!base || typeof fetch !== 'function') return;
-    var url = base + '/w';
-    var body = '{"tk":null}';
-    var sent = fetch(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: body });
-    var handed = { key: 'POST ' + url + ' ' + body, sent: sent };
-    // When the answer came (the app's script may still be loading then). A failure is told by
-    // the app's own handler; unheard of, it is no error of the page's.
-    var arrived = function () {
-      handed.at = Date.now();
-    };
-    sent.then(arrived, arrived);
-    window.${PAGE_EARLY} = handed;
-  } catch (e) {
-    // the app sends the request itself
-  }
-})();
-`;
-}
-
-/**
- * Adds that script to index.html, after the app's script and loaded apart from it (async): the
- * app's script keeps the page's connection, and the small one, there first, runs at once. When
- * the build's server address is set in a .env file only, which this step does not read, the page
- * is left as it is: the app asks for its wording itself.
- */
-export function addEarlyWording(dir, root = process.cwd(), env = process.env) {
-  const page = path.join(dir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (html.includes('/early-wording-')) return;
-  const inEnvFile = fs
-    .readdirSync(root)
-    .some((e) => ENV_FILE.test(e) && fs.statSync(path.join(root, e)).isFile() && /^\s*(export\s+)?EXPO_PUBLIC_API_URL\s*=/m.test(fs.readFileSync(path.join(root, e), 'utf8')));
-  const fromShell = env.EXPO_PUBLIC_API_URL?.trim().replace(/\/+$/, '') ?? '';
-  if (inEnvFile && !fromShell) return;
-  const code = earlyWordingScript(fromShell);
-  const name = `early-wording-${crypto.createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
-  fs.mkdirSync(path.join(dir, EARLY_DIR), { recursive: true });
-  fs.writeFileSync(path.join(dir, EARLY_DIR, name), code);
-  const tag = `<script src="/${EARLY_DIR}/${name}" async></script>`;
-  fs.writeFileSync(page, html.includes('</body>') ? html.replace('</body>', `${tag}\n</body>`) : `${html}${tag}\n`);
-}
-
-/** The picture of the page's splash: the welcome screen's first logo, as Expo names its copy. */
+/** The picture of the page's splash: the app's logo, as Expo names its copy. */
 const SPLASH_IMAGE = /^Logo_clean_700_jaune(\.[0-9a-f]+)?\.png$/;
 
 /** The address of the build's copy of the splash picture, or undefined. */
@@ -203,10 +115,10 @@ function splashImage(dir) {
 }
 
 /**
- * Writes the page's splash into index.html: the welcome screen's first logo, shown from the
- * page's first paint (index.html's style puts it where that screen draws it) until the welcome
- * screen hides it. The app draws the same picture, so it is fetched once. Without that picture
- * in the build, the page stays as it is.
+ * Writes the page's splash into index.html: the app's logo, centred on the opening colour from
+ * the page's first paint until the welcome screen hides it, as the phones' splash is. The
+ * welcome screen draws the same picture, so it is fetched once. Without that picture in the
+ * build, the page stays as it is.
  */
 export function addSplash(dir) {
   const page = path.join(dir, 'index.html');
@@ -217,11 +129,9 @@ export function addSplash(dir) {
   fs.writeFileSync(page, html.replace('<div id="root">', `<img id="splash" src="/${src}" alt="">\n    <div id="root">`));
 }
 
-/** The steps a web export goes through after Expo's: the splash, the page's first script, the compile hint. */
-export function finishWebBuild(dir, root = process.cwd(), env = process.env) {
+/** The step a web export goes through after Expo's: the splash. */
+export function finishWebBuild(dir) {
   addSplash(dir);
-  addEarlyWording(dir, root, env);
-  addCompileHints(dir);
 }
 
 /**
@@ -239,7 +149,7 @@ export function buildWeb(root, dist, { exportTo = expoExport, env = process.env 
   try {
     ok = exportTo(root, out, env) && hasBuild(out);
     if (ok) {
-      finishWebBuild(out, root, env);
+      finishWebBuild(out);
       precompress(out);
       fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
       fs.rmSync(dist, { recursive: true, force: true });

@@ -141,21 +141,13 @@ describe('buildWeb', () => {
       expect(fs.existsSync(path.join(root, 'dist', `${f}.br`))).toBe(true);
       expect(fs.existsSync(path.join(root, 'dist', `${f}.gz`))).toBe(true);
     }
+    const js = (f: string) => fs.readFileSync(path.join(root, 'dist/_expo/static/js/web', f));
+    expect(zlib.gunzipSync(js('index.js.gz')).toString()).toBe(js('index.js').toString());
+    expect(zlib.brotliDecompressSync(js('index.js.br')).toString()).toBe(js('index.js').toString());
     expect(fs.readFileSync(path.join(root, 'dist/.build-stamp'), 'utf8').trim()).toBe(stampOf(root));
     expect(freshness(root)).toEqual({ fresh: true, built: true });
     write(root, 'app/main.ts', 'export const a = 9;\n');
     expect(freshness(root)).toEqual({ fresh: false, built: true });
-  });
-
-  test('the scripts the page loads start with the compile hint; a later chunk does not', () => {
-    const root = project(tmp);
-    const html = '<html><script src="/_expo/static/js/web/index.js" defer></script></html>';
-    expect(build(root, { page: html })).toBe(true);
-    const js = (f: string) => fs.readFileSync(path.join(root, 'dist/_expo/static/js/web', f));
-    expect(js('index.js').toString()).toBe(`//# allFunctionsCalledOnLoad\n${'console.log(1);'.repeat(50)}`);
-    expect(zlib.gunzipSync(js('index.js.gz')).toString()).toBe(js('index.js').toString());
-    expect(zlib.brotliDecompressSync(js('index.js.br')).toString()).toBe(js('index.js').toString());
-    expect(js('later.js').toString()).toBe('console.log(2);');
   });
 
   test('a source edited during the build leaves the build stale', () => {
@@ -180,40 +172,13 @@ describe('buildWeb', () => {
   });
 });
 
-describe('addCompileHints', () => {
-  const hint = (dir: string) =>
-    node<null>(
-      `import { addCompileHints } from ${JSON.stringify(WEB_BUILD)};
-       addCompileHints(process.argv[1]);
-       console.log('null');`,
-      [dir],
-    );
-
-  test('marks each script of the page once, moves its map by one line, and leaves the rest', () => {
-    const site = path.join(tmp, 'site');
-    write(site, 'index.html', '<script src="/a.js"></script><script defer src="b.js?v=2"></script><script src="/../outside.js"></script><script>inline()</script>');
-    write(site, 'a.js', 'a();');
-    write(site, 'a.js.map', JSON.stringify({ version: 3, mappings: 'AAAA' }));
-    write(site, 'b.js', 'b();');
-    write(site, 'chunk.js', 'c();');
-    write(tmp, 'outside.js', 'o();');
-    hint(site);
-    hint(site); // a second pass adds nothing
-    const read = (f: string) => fs.readFileSync(path.join(site, f), 'utf8');
-    expect([read('a.js'), read('b.js'), read('chunk.js')]).toEqual(['//# allFunctionsCalledOnLoad\na();', '//# allFunctionsCalledOnLoad\nb();', 'c();']);
-    expect(JSON.parse(read('a.js.map')).mappings).toBe(';AAAA');
-    // a script address that leads out of the build is not followed
-    expect(fs.readFileSync(path.join(tmp, 'outside.js'), 'utf8')).toBe('o();');
-  });
-});
-
-describe("the page's splash and first script", () => {
-  const finish = (dir: string, root: string, env: Env = {}) =>
+describe("the page's splash", () => {
+  const finish = (dir: string) =>
     node<null>(
       `import { finishWebBuild } from ${JSON.stringify(WEB_BUILD)};
-       finishWebBuild(process.argv[1], process.argv[2], JSON.parse(process.argv[3]));
+       finishWebBuild(process.argv[1]);
        console.log('null');`,
-      [dir, root, JSON.stringify(env)],
+      [dir],
     );
   const PAGE = '<html><body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-1.js" defer></script>\n</body></html>';
 
@@ -226,43 +191,22 @@ describe("the page's splash and first script", () => {
     return dir;
   }
   const page = (dir: string) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const earlyScript = (dir: string) => {
-    const src = /<script src="\/([^"]+early-wording-[0-9a-f]+\.js)" async><\/script>/.exec(page(dir))?.[1];
-    return src && fs.readFileSync(path.join(dir, src), 'utf8');
-  };
 
-  test('the splash is the yellow logo of the build, before the app; the wording script comes after the app, apart', () => {
+  test('is the yellow logo of the build, before the app, written once; the scripts stay as they are', () => {
     const dir = site();
-    finish(dir, tmp);
-    finish(dir, tmp); // a second pass adds nothing
+    finish(dir);
+    finish(dir); // a second pass adds nothing
     const html = page(dir);
     expect(html.match(/id="splash"/g)).toHaveLength(1);
     expect(html.indexOf('<img id="splash" src="/assets/assets/Logo_clean_700_jaune.4e7d.png" alt="">')).toBeLessThan(html.indexOf('<div id="root">'));
-    expect(html.match(/early-wording-/g)).toHaveLength(1);
-    // after the app's script: that one keeps the page's connection; async: the small one runs once there
-    expect(html.indexOf('early-wording-')).toBeGreaterThan(html.indexOf('index-1.js'));
-    // the page's own origin, and the compile hint like every script of the page
-    expect(earlyScript(dir)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n[\s\S]*var base = "" \|\|/);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, '_expo/static/js/web/index-1.js'), 'utf8')).toBe('app();');
   });
 
-  test('a build without the logo gets no splash; the rest is done', () => {
+  test('a build without the logo gets no splash', () => {
     const dir = site(false);
-    finish(dir, tmp);
+    finish(dir);
     expect(page(dir)).not.toContain('splash');
-    expect(earlyScript(dir)).toBeTruthy();
-  });
-
-  test.each<[string, Env, string | undefined, string | undefined]>([
-    ['given in the shell', { EXPO_PUBLIC_API_URL: ' https://api.example.eu/ ' }, undefined, 'https://api.example.eu'],
-    ['given in the shell and in a .env file', { EXPO_PUBLIC_API_URL: 'https://api.example.eu' }, 'EXPO_PUBLIC_API_URL=https://other.example\n', 'https://api.example.eu'],
-    ['only in a .env file, which this step does not read', {}, 'EXPO_PUBLIC_API_URL=https://other.example\n', undefined],
-  ])('with a server address %s', (_n, env, dotEnv, base) => {
-    const dir = site();
-    if (dotEnv) write(tmp, '.env.production', dotEnv);
-    finish(dir, tmp, env);
-    const code = earlyScript(dir);
-    if (base === undefined) expect(code).toBeUndefined();
-    else expect(code).toContain(`var base = ${JSON.stringify(base)} ||`);
   });
 });
 

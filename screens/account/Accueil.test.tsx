@@ -1,21 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, pathOf } from '../../test/requests';
 import { Animated, Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { images } from '../../app/images';
 import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
-import { answeredAt, Post, setTk } from '../../kit/client';
+import { Post, setTk } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
-import { hideSplash } from '../../platform/splash';
+import { splash } from '../../platform/splash';
 import { Listener } from '../../kit/events';
 import Accueil, { OPENING_DONE, versionLabel } from './Accueil';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
-jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn(), answeredAt: jest.fn() }));
-jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
+jest.mock('../../platform/splash', () => ({ splash: { keep: jest.fn(), hide: jest.fn() } }));
 jest.mock('../../platform/facebook', () => ({ facebook: {} }));
 
 jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
@@ -52,7 +53,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   post.mockReset();
   (setTk as jest.Mock).mockReset();
-  (answeredAt as jest.Mock).mockReset();
   (fromStore as jest.Mock).mockClear();
   mockStore.clear();
   clearAlerts();
@@ -72,10 +72,11 @@ afterEach(() => {
 
 /** Answers the wording request (or fails it) and starts the clock of the timeline. */
 function answerWording(reply: 'fail' | object) {
-  const [path, body, cb, , errCb] = post.mock.calls[0];
-  expect([path, body]).toEqual(['/w', {}]);
+  const call = post.mock.calls[0];
+  const [, body, , , errCb] = call;
+  expect([pathOf(call), body]).toEqual(['/w', {}]);
   t0 = Date.now();
-  act(() => (reply === 'fail' ? errCb({ kind: 'connection', error: new TypeError('Network request failed') }) : cb(reply)));
+  act(() => (reply === 'fail' ? errCb({ kind: 'connection', error: new TypeError('Network request failed') }) : answerCall(call, reply)));
 }
 
 /** The timeline: wait 1000, circle 1000 (logo switch at 200), logo 500 x3, then 200, 100, 200. */
@@ -137,7 +138,7 @@ function expectedStarts(late: number) {
 describe('opening sequence', () => {
   it('hides the splash, asks for the wording, plays the timeline and waits on the buttons without a token', () => {
     show();
-    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledTimes(1);
     answerWording({ s: 'ok', res: { '1': { connect: 'Entrer', quivralabel: 'Le quiz du serveur' } } });
     expect($.connect).toBe('Entrer');
@@ -179,34 +180,6 @@ describe('opening sequence', () => {
     expect(starts).toEqual(expectedStarts(17));
   });
 
-  describe('a wording answer that came in before the screen had it (the page asked for it)', () => {
-    /** Start times of the animations, from the moment the screen was handed an answer `ago` ms old. */
-    function startsWith(os: 'web' | 'ios', ago: number, reply: 'fail' | object) {
-      jest.replaceProperty(Platform, 'OS', os);
-      (answeredAt as jest.Mock).mockImplementation(() => Date.now() - ago);
-      show();
-      answerWording(reply);
-      advance(4000);
-      return starts;
-    }
-    const shifted = (by: number) => expectedStarts(0).map((x) => ({ ...x, t: x.t - by }));
-
-    test.each<[string, 'fail' | object]>([
-      ['a reply', { s: 'ok', res: {} }],
-      ['a failure', 'fail'],
-    ])('in the browser, the wait runs from its arrival, shown as the splash: %s', (_n, reply) => {
-      expect(startsWith('web', 300, reply)).toEqual(shifted(300));
-    });
-
-    it('in the browser, an answer older than the wait skips the wait only: every animation keeps its length', () => {
-      expect(startsWith('web', 5000, { s: 'ok', res: {} })).toEqual(shifted(1000));
-    });
-
-    it('on a phone, whose splash is not this first frame, the wait is whole', () => {
-      expect(startsWith('ios', 300, { s: 'ok', res: {} })).toEqual(expectedStarts(0));
-    });
-  });
-
   it('goes on all the same when the wording request fails, with the built-in texts', () => {
     show();
     answerWording('fail');
@@ -245,9 +218,9 @@ describe('opening sequence', () => {
     advance(2990);
     expect(laterPosts()).toEqual([]);
     advance(200);
-    expect(laterPosts().map((c) => [c[0], c[1]])).toEqual([['/user/v0/connect', { user_token: 'stored-token' }]]);
+    expect(laterPosts().map((c) => [pathOf(c), c[1]])).toEqual([['/user/v0/connect', { user_token: 'stored-token' }]]);
     act(() =>
-      laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: 7, user_login: 'Ana%20Mar%EDa', user_img: '' }, tk: 'new-token' } }),
+      answerCall(laterPosts()[0], { s: 'ok', res: { res: { user_id: 7, user_login: 'Ana%20Mar%EDa', user_img: '' }, tk: 'new-token' } }),
     );
     expect(player).toMatchObject({ pID: 'Ana María', uID: 7, pIMG: 'avatar0.png', pTyp: 'Inscrit' });
     expect(setTk).toHaveBeenCalledWith('new-token');
@@ -268,7 +241,7 @@ describe('opening sequence', () => {
       stored = done;
     });
     navigation.dispatch.mockImplementation(() => steps.push(['reset', player.pTyp]));
-    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { user_id: '7', user_login: 'x' }, tk: 'new-token' } }));
+    act(() => answerCall(laterPosts()[0], { s: 'ok', res: { res: { user_id: 7, user_login: 'x', user_img: '' }, tk: 'new-token' } }));
     expect(steps).toEqual([
       ['setTk', 'new-token', expect.objectContaining({ pTyp: 'Inscrit', pID: 'x', pIMG: 'avatar0.png' })],
       ['toStore', 'tk', 'new-token'],
@@ -289,7 +262,7 @@ describe('opening sequence', () => {
     const navigation = show();
     answerWording({ s: 'ok', res: {} });
     advance(3200);
-    act(() => laterPosts()[0][2](reply));
+    act(() => answerCall(laterPosts()[0], reply));
     expect(currentAlert()).toBeUndefined();
     expect(mockStore.get('tk')).toBe('old-token');
     expect(navigation.dispatch).not.toHaveBeenCalled();
@@ -328,7 +301,7 @@ describe('buttons', () => {
     advance(1);
     expect(reach('accueil-playonly')).toEqual(IN);
     fireEvent.press(screen.getByRole('button', { name: 'Jouer sans se connecter' }));
-    expect(laterPosts().map((c) => c[0])).toEqual(['/player/v0/justplay']);
+    expect(laterPosts().map((c) => pathOf(c))).toEqual(['/player/v0/justplay']);
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Conn');
   });
@@ -347,8 +320,8 @@ describe('buttons', () => {
     answerWording({ s: 'ok', res: {} });
     advance(3200);
     fireEvent.press(screen.getByText('Jouer sans se connecter'));
-    expect(laterPosts().map((c) => [c[0], c[1]])).toEqual([['/player/v0/justplay', { pUID: 'dev-uuid-1' }]]);
-    act(() => laterPosts()[0][2]({ s: 'ok', res: { res: { player_id: 42, tk: 'anon-token' } } }));
+    expect(laterPosts().map((c) => [pathOf(c), c[1]])).toEqual([['/player/v0/justplay', { pUID: 'dev-uuid-1' }]]);
+    act(() => answerCall(laterPosts()[0], { s: 'ok', res: { res: { player_id: 42, tk: 'anon-token' } } }));
     // no account: a daily left by the last account is not this player's
     expect(player).toMatchObject({ pID: 'Joueur 42', uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0.png' });
     expect(setTk).toHaveBeenCalledWith('anon-token');
@@ -366,7 +339,7 @@ describe('buttons', () => {
     answerWording({ s: 'ok', res: {} });
     advance(3200);
     fireEvent.press(screen.getByText('Jouer sans se connecter'));
-    act(() => laterPosts()[0][2](reply));
+    act(() => answerCall(laterPosts()[0], reply));
     expect(currentAlert()).toMatchObject({ message: 'Oops', title: 'Quivra', buttons: [] });
     expect(player).toMatchObject({ pID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
     expect(navigation.dispatch).not.toHaveBeenCalled();

@@ -7,14 +7,14 @@ import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
-import type { WReply } from '../../kit/api';
-import { answeredAt, Post } from '../../kit/client';
+import { API } from '../../kit/api';
+import { Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { fromStore } from '../../kit/store';
 import { Button2 } from '../../kit/widgets';
-import { $, $_$, type WordingTable } from '../../kit/wording';
-import { hideSplash } from '../../platform/splash';
+import { $, $_$ } from '../../kit/wording';
+import { splash } from '../../platform/splash';
 import { connRoutine, playOnly } from './auth';
 
 /** The opening timeline, in ms. */
@@ -114,33 +114,25 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
       });
       later(wait + logoSwitch, logoSwitch, () => setPlainLogo(true));
     };
-    const afterWording = (answer: unknown) => {
-      const now = Date.now();
-      // In the browser the page's splash is this screen's first frame, on screen since before the
-      // wording came: the wait runs from the answer's arrival, which may be before this screen
-      // existed (the page asked for it). At most the wait is skipped, never the animations.
-      const at = Platform.OS === 'web' ? answeredAt(answer) : undefined;
-      t0 = at === undefined ? now : Math.min(now, Math.max(at, now - wait));
+    const afterWording = () => {
+      t0 = Date.now();
       later(wait, wait, grow);
     };
 
-    hideSplash();
-    Post<WReply>(
-      '/w',
+    splash.hide();
+    Post(
+      API.w,
       {},
       (r) => {
-        const res: unknown = r?.res;
-        // The merge keeps the well-formed text tables and skips the others, so one bad entry
-        // does not cost the server's whole wording.
-        if (res && typeof res === 'object' && !Array.isArray(res)) {
-          $_$(res as WordingTable, '1');
+        if (r.s === 'ok') {
+          $_$(r.res, '1');
           redraw();
         }
-        afterWording(r);
+        afterWording();
       },
       false,
       // no message: the built-in and stored wording stand in
-      (failure) => afterWording(failure),
+      () => afterWording(),
     );
 
     return () => {

@@ -17,6 +17,7 @@ import Profil from './Profil';
 import ProfilModif from './ProfilModif';
 import Recup from './Recup';
 import { memoryStore as mockStore } from '../../test/memoryStore';
+import { answerCall, pathOf } from '../../test/requests';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), setTk: jest.fn() }));
 jest.mock('../../platform/facebook', () => ({
@@ -39,9 +40,9 @@ const signedInReply = (login = 'Ana', img = 'avatar3.png') => ({
 });
 
 /** The request bodies in order, by path. */
-const requests = () => post.mock.calls.map((c) => [c[0], c[1]]);
-/** Answers the last request. */
-const answer = (reply: object) => act(() => post.mock.calls[post.mock.calls.length - 1][2](reply));
+const requests = () => post.mock.calls.map((c) => [pathOf(c), c[1]]);
+/** Answers the last request, as the kit hands a reply over. */
+const answer = (reply: object) => act(() => answerCall(post.mock.calls[post.mock.calls.length - 1], reply));
 
 function show(Screen: typeof Conn | typeof Insc | typeof Recup) {
   const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
@@ -156,13 +157,13 @@ describe('sign-in form', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
-  it('a user without a session token is not signed in', () => {
+  it('a reply without a session token is a refusal: nobody is signed in', () => {
     const navigation = show(Conn);
     type('Adresse e-mail', 'a@b.eu');
     type('Mot de passe', 'x');
     fireEvent.press(screen.getByText('Se connecter'));
     answer({ s: 'ok', res: { res: { user_id: 3, user_login: 'x' } } });
-    expect(alertText()).toBe('Oops');
+    expect(alertText()).toBe(MSG.connRefused);
     expect(player.pID).toBeUndefined();
     expect(mockStore.has('tk')).toBe(false);
     expect(navigation.dispatch).not.toHaveBeenCalled();
@@ -347,7 +348,7 @@ describe('Facebook', () => {
   it('a new account without e-mail signs up with the placeholder address, then signs in by Facebook', async () => {
     show(Conn);
     await pressFacebook({ id: 'fbdev-1', name: 'Testeur' });
-    answer({ s: 'ok', efa: '0' });
+    answer({ s: 'ok', efa: 0 });
     expect(requests()[1]).toEqual([
       '/user/v0/insc',
       {
@@ -367,7 +368,7 @@ describe('Facebook', () => {
   it('after a refused Facebook sign-in, "Se connecter" sends the id and token as e-mail and password', async () => {
     show(Conn);
     await pressFacebook({ id: '1001', name: 'Fb User' });
-    answer({ s: 'ok', efa: '1' });
+    answer({ s: 'ok', efa: 1 });
     answer({ s: 'ko' });
     expect(alertText()).toBe('E-mail ou/et mot de passe invalide(s)');
     act(() => pressAlert(0));

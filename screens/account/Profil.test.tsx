@@ -11,6 +11,7 @@ import { nextPosition, startPosition } from './modif';
 import Profil from './Profil';
 import { DELETE_CONFIRM, DELETED, getProfil, INVITE, PLAYER_CHANGED, rankText } from './profil';
 import ProfilModif from './ProfilModif';
+import { answerCall, pathOf, to } from '../../test/requests';
 import { memoryStore as mockStore } from '../../test/memoryStore';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn() }));
@@ -18,7 +19,7 @@ jest.mock('../../platform/facebook', () => ({ facebook: {} }));
 jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
 
 const post = Post as jest.Mock;
-const answer = (reply: object) => act(() => post.mock.calls[post.mock.calls.length - 1][2](reply));
+const answer = (reply: object) => act(() => answerCall(post.mock.calls[post.mock.calls.length - 1], reply));
 const alertText = () => currentAlert()?.message;
 
 type Listeners = Record<string, () => void>;
@@ -93,7 +94,7 @@ describe('getProfil', () => {
   it('opens the profile with the reply and its avatar list, or says "Oops"', () => {
     const navigation = fakeNav();
     getProfil(navigation);
-    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/profil', {}]);
+    expect([pathOf(post.mock.calls[0]), post.mock.calls[0][1]]).toEqual(['/user/v0/profil', {}]);
     answer({ s: 'ko', err: 'x' });
     expect(alertText()).toBe('Oops');
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -145,20 +146,20 @@ describe('profile screen', () => {
   it('moves by day: arrows follow the first and last days of the opening reply', () => {
     showProfil();
     fireEvent.press(prev()!);
-    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/profil?t=p&b=2026-12-20', {}]);
-    answer({ s: 'ok', res: { date: '19/12/2026', dateBrute: '2026-12-19', daily: -1, volou: 'x', farany: 'y', clock: 99 } });
+    expect([pathOf(post.mock.calls[0]), post.mock.calls[0][1]]).toEqual(['/user/v0/profil?t=p&b=2026-12-20', {}]);
+    answer({ s: 'ok', res: { ...DATA, date: '19/12/2026', dateBrute: '2026-12-19', daily: -1, volou: 'x', farany: 'y', clock: 99 }, avatar: [] });
     expect(line()).toBe('19/12/2026: (Non classé)');
     expect([!!prev(), !!next()]).toEqual([true, true]);
     expect(screen.getByText('Mon record: 12 question(s)')).toBeTruthy();
 
     fireEvent.press(next()!);
-    expect(post.mock.calls[1][0]).toBe('/user/v0/profil?t=n&b=2026-12-19');
-    answer({ s: 'ok', res: { date: '20/12/2026', dateBrute: '2026-12-20', daily: 0 } });
+    expect(pathOf(post.mock.calls[1])).toBe('/user/v0/profil?t=n&b=2026-12-19');
+    answer({ s: 'ok', res: { ...DATA, date: '20/12/2026', dateBrute: '2026-12-20', daily: 0 }, avatar: [] });
     expect(line()).toBe('20/12/2026: 1er(e)');
     expect([!!prev(), !!next()]).toEqual([true, false]);
 
     fireEvent.press(prev()!);
-    answer({ s: 'ok', res: { date: '01/12/2026', dateBrute: '2026-12-01', daily: 1 } });
+    answer({ s: 'ok', res: { ...DATA, date: '01/12/2026', dateBrute: '2026-12-01', daily: 1 }, avatar: [] });
     expect([!!prev(), !!next()]).toEqual([false, true]);
 
     fireEvent.press(next()!);
@@ -169,9 +170,9 @@ describe('profile screen', () => {
 
   test.each([
     ['no res', { s: 'ok' }],
-    ['no dateBrute', { s: 'ok', res: { date: '19/12/2026', daily: 2 } }],
-    ['an empty dateBrute', { s: 'ok', res: { date: '19/12/2026', dateBrute: '', daily: 2 } }],
-    ['a blank dateBrute', { s: 'ok', res: { date: '19/12/2026', dateBrute: '  ', daily: 2 } }],
+    ['no dateBrute', { s: 'ok', res: { ...DATA, date: '19/12/2026', dateBrute: undefined, daily: 2 }, avatar: [] }],
+    ['an empty dateBrute', { s: 'ok', res: { ...DATA, date: '19/12/2026', dateBrute: '', daily: 2 }, avatar: [] }],
+    ['a blank dateBrute', { s: 'ok', res: { ...DATA, date: '19/12/2026', dateBrute: '  ', daily: 2 }, avatar: [] }],
   ])('a day reply with %s says "Oops" and keeps the day, so the next request still names it', (_n, reply) => {
     showProfil();
     fireEvent.press(prev()!);
@@ -180,13 +181,13 @@ describe('profile screen', () => {
     expect(line()).toBe('20/12/2026: 5ème');
     expect([!!prev(), !!next()]).toEqual([true, false]);
     fireEvent.press(prev()!);
-    expect(post.mock.calls[1][0]).toBe('/user/v0/profil?t=p&b=2026-12-20');
+    expect(pathOf(post.mock.calls[1])).toBe('/user/v0/profil?t=p&b=2026-12-20');
   });
 
   it('escapes the day in a day request, so it cannot add query members', () => {
     showProfil({ ...DATA, dateBrute: '2026-12-20&t=n' });
     fireEvent.press(prev()!);
-    expect(post.mock.calls[0][0]).toBe('/user/v0/profil?t=p&b=2026-12-20%26t%3Dn');
+    expect(pathOf(post.mock.calls[0])).toBe('/user/v0/profil?t=p&b=2026-12-20%26t%3Dn');
   });
 
   it('draws again on focus, with the label and avatar of the player state', () => {
@@ -219,7 +220,7 @@ describe('profile screen', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
     expect(player).toMatchObject({ pID: 'Ana', pTyp: 'Inscrit', pIMG: 'avatar1.png' });
     // Sent with nothing but the token, not waited for, and a failure of it is not shown.
-    expect(post.mock.calls).toEqual([['/user/v0/logout', {}, expect.any(Function), false, expect.any(Function)]]);
+    expect(post.mock.calls).toEqual([[to('/user/v0/logout'), {}, expect.any(Function), false, expect.any(Function)]]);
     const failed = post.mock.calls[0][4] as () => void;
     failed();
     expect(alertText()).toBeUndefined();
@@ -252,7 +253,7 @@ describe('account deletion', () => {
     mockStore.set('daily_t', '4_6');
     const navigation = askDeletion();
     act(() => pressAlert(1));
-    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/delete', {}]);
+    expect([pathOf(post.mock.calls[0]), post.mock.calls[0][1]]).toEqual(['/user/v0/delete', {}]);
     expect(navigation.dispatch).not.toHaveBeenCalled();
     answer({ s: 'ok' });
     expect(getTk()).toBeNull();
@@ -361,7 +362,7 @@ describe('profile editing', () => {
     fireEvent.press(screen.getByLabelText('avatar précédent'));
     fireEvent.changeText(login(), ' Ana B ');
     fireEvent.press(screen.getByText('Sauvegarder'));
-    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/user/v0/save', { user_img: 'avatar0.png', user_login: ' Ana B ' }]);
+    expect([pathOf(post.mock.calls[0]), post.mock.calls[0][1]]).toEqual(['/user/v0/save', { user_img: 'avatar0.png', user_login: ' Ana B ' }]);
     mockStore.set('tk', 'stored');
     setTk('kit-token');
     answer({ s: 'ok' });

@@ -9,14 +9,13 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
-import type { LogoutReply, ProfilReply } from '../../kit/api';
+import { API } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { delStore } from '../../kit/store';
 import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { hasErr } from './auth';
 import { accountHeader } from './headers';
 import { dayPath, type DayState, DELETE_LABEL, deleteAccount, FIRST_DAILY_LINE, hasDay, movedDay, openingDay, PLAYER_CHANGED, recordOf } from './profil';
 
@@ -47,12 +46,12 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
 
   const changeDaily = (t: 'p' | 'n') => {
     if (!day) return;
-    Post<ProfilReply>(dayPath(t, day.current), {}, (r) => {
-      const res: unknown = r?.res;
-      if (hasErr(r) || !hasDay(res)) {
+    Post(dayPath(t, day.current), {}, (r) => {
+      if (r.s !== 'ok' || !hasDay(r.res)) {
         Alert('Oops');
         return;
       }
+      const res = r.res;
       setDay((d) => (d ? movedDay(d, res) : d));
     });
   };
@@ -60,7 +59,7 @@ export default function Profil({ navigation, route }: ScreenProps<'Profil'>) {
   // The session ends on the server too (a token copied off the phone is then worth nothing);
   // not waited for, and its failures are not shown: logout works offline as before.
   const logout = () => {
-    Post<LogoutReply>('/user/v0/logout', {}, () => undefined, false, () => undefined);
+    Post(API.logout, {}, () => undefined, false, () => undefined);
     delStore('tk', () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] })));
   };
 

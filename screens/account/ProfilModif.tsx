@@ -8,7 +8,7 @@ import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
 import { ACCOUNT, loginOk, REFUSAL } from '../../kit/accountRules';
-import type { SaveReply } from '../../kit/api';
+import { API } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { dtRecord } from '../../kit/dt';
@@ -16,7 +16,7 @@ import { Form, Input } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
 import { Button2 } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { hasErr, HINT, MSG, refusalMessage } from './auth';
+import { HINT, MSG, refusalMessage } from './auth';
 import { accountHeader } from './headers';
 import { nextPosition, startPosition, unchanged } from './modif';
 import { PLAYER_CHANGED } from './profil';
@@ -61,10 +61,10 @@ export default function ProfilModif({ navigation, route }: ScreenProps<'ProfilMo
       return;
     }
     const img = selected;
-    Post<SaveReply>('/user/v0/save', { user_img: img, user_login: typed }, (r) => {
-      if (r?.err === REFUSAL.taken) Alert($.loginAlready);
-      else if (r?.err === REFUSAL.avatar) Alert(AVATAR_GONE);
-      else if (hasErr(r)) Alert(refusalMessage(r?.err) ?? 'Oops');
+    Post(API.save, { user_img: img, user_login: typed }, (r) => {
+      if (r.err === REFUSAL.taken) Alert($.loginAlready);
+      else if (r.err === REFUSAL.avatar) Alert(AVATAR_GONE);
+      else if (r.err) Alert(refusalMessage(r.err) ?? 'Oops');
       else {
         player.pIMG = img;
         player.pID = typed;

@@ -7,8 +7,8 @@ import { resetAction, showAfterStart } from '../../app/nav';
 import { PLACEHOLDER_MAIL_DOMAIN } from '../../app/settings';
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { CheckFbReply, CheckMailReply, ConnectReply, InscReply, JustPlayReply, Received } from '../../kit/api';
-import { Post, setTk, type Reply } from '../../kit/client';
+import { API, type ConnectReply } from '../../kit/api';
+import { Post, setTk } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { dtRecord, type FieldValue } from '../../kit/dt';
 import { Spin } from '../../kit/events';
@@ -86,45 +86,8 @@ export const FB_PERMISSIONS = ['email', 'public_profile'];
 // A Graph version Facebook still serves (each lives about two years): v2.12 went long ago.
 export const GRAPH_ME = { path: '/me', httpMethod: 'GET', version: 'v23.0', fields: 'email,name' } as const;
 
-/** An id counts when present, not empty and not 0. */
-export function isPresentId(v: unknown): boolean {
-  if (v === undefined || v === null || v === false || v === '') return false;
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  if (typeof v === 'string') return v.trim() !== '' && Number(v) !== 0;
-  return true;
-}
-
-/** A reply member `err` counts as set unless it is missing or empty. */
-export function hasErr(r: Reply): boolean {
-  const e = r && typeof r === 'object' ? (r as { err?: unknown }).err : undefined;
-  return !(e === undefined || e === null || e === '' || e === false || e === 0);
-}
-
 const isEmptyField = (v: FieldValue): boolean => v === undefined || v === null || v === '';
 const text = (v: FieldValue): string => (v === undefined || v === null ? '' : String(v));
-
-/** 1 as a number or as text. */
-function isOne(v: unknown): boolean {
-  if (typeof v === 'number') return v === 1;
-  if (typeof v === 'string') return v.trim() !== '' && Number(v) === 1;
-  return false;
-}
-
-function userOf(r: Received<ConnectReply>): { user_id?: unknown; user_login?: unknown; user_img?: unknown } | undefined {
-  const u = r?.res?.res;
-  return u && typeof u === 'object' ? u : undefined;
-}
-
-/** The reply of /user/v0/connect signs the player in. */
-function signedIn(r: Received<ConnectReply>): boolean {
-  return isPresentId(userOf(r)?.user_id);
-}
-
-/** The session token of a /user/v0/connect reply, when it carries a usable one. */
-function sessionToken(r: Received<ConnectReply>): string | undefined {
-  const tk: unknown = r?.res?.tk;
-  return typeof tk === 'string' && tk !== '' ? tk : undefined;
-}
 
 /** The device id; sign-up and anonymous play wait for it when start-up has not read it yet. */
 export function whenUUID(cb: (uuid: string) => void): void {
@@ -142,24 +105,16 @@ export function whenUUID(cb: (uuid: string) => void): void {
 }
 
 /**
- * Completing a sign-in, after a reply of /user/v0/connect with a user id: label, avatar,
- * session token for the kit and in storage, then the player type and the stack reset.
+ * Completing a sign-in, after a reply of /user/v0/connect: label, avatar, session token for the
+ * kit and in storage, then the player type and the stack reset.
  */
-export function completeSignIn(r: Received<ConnectReply>, navigation: Nav, typeAtOnce = false): void {
-  const u = userOf(r);
-  const tk = sessionToken(r);
-  // A user without a session token would be signed in to nothing: refuse it before any change.
-  if (!u || tk === undefined) {
-    Alert(MSG.oops);
-    return;
-  }
+export function completeSignIn(r: ConnectReply, navigation: Nav, typeAtOnce = false): void {
+  const { res: u, tk } = r.res;
   // Token sign-in marks the player as registered before anything else is written.
   if (typeAtOnce) player.pTyp = 'Inscrit';
-  player.pID = decode(u.user_login === undefined || u.user_login === null ? '' : u.user_login);
-  const id = Number(u.user_id);
-  player.uID = Number.isSafeInteger(id) ? id : undefined;
-  const img = u.user_img === undefined || u.user_img === null ? '' : decode(u.user_img);
-  player.pIMG = img || 'avatar0.png';
+  player.pID = decode(u.user_login);
+  player.uID = u.user_id;
+  player.pIMG = decode(u.user_img) || 'avatar0.png';
   setTk(tk);
   toStore('tk', tk, () => {
     player.pTyp = 'Inscrit';
@@ -171,27 +126,24 @@ export function completeSignIn(r: Received<ConnectReply>, navigation: Nav, typeA
 }
 
 /**
- * Token sign-in with the stored session token; a refusal is silent and keeps the token. A user
- * without a new session token is such a refusal too: the welcome buttons are still there.
+ * Token sign-in with the stored session token; a refusal is silent and keeps the token: the
+ * welcome buttons are still there.
  */
 export function connRoutine(token: string, navigation: Nav): void {
-  Post<ConnectReply>('/user/v0/connect', { user_token: token }, (r) => {
-    if (!signedIn(r) || sessionToken(r) === undefined) return;
-    completeSignIn(r, navigation, true);
+  Post(API.connect, { user_token: token }, (r) => {
+    if (r.s === 'ok') completeSignIn(r, navigation, true);
   });
 }
 
 /** Anonymous play: a player id and a session token that is not kept for the next start. */
 export function playOnly(navigation: Nav): void {
   whenUUID((uuid) => {
-    Post<JustPlayReply>('/player/v0/justplay', { pUID: uuid }, (r) => {
-      const p = r?.res?.res;
-      const id: unknown = p?.player_id;
-      const tk: unknown = p?.tk;
-      if (!isPresentId(id) || typeof tk !== 'string' || tk === '') {
+    Post(API.justplay, { pUID: uuid }, (r) => {
+      if (r.s !== 'ok') {
         Alert(MSG.oops);
         return;
       }
+      const { player_id: id, tk } = r.res.res;
       player.pID = 'Joueur ' + String(id);
       player.uID = undefined;
       player.pTyp = 'Anonyme';
@@ -215,9 +167,9 @@ export function connect(navigation: Nav, mail?: string, pass?: string, fbid?: st
     fbid !== undefined && fbid !== ''
       ? { user_fbid: fbid, user_fbtk: text(rec.pass) }
       : { user_mail: text(rec.mail), user_pass: text(rec.pass) };
-  Post<ConnectReply>('/user/v0/connect', body, (r) => {
-    if (signedIn(r)) completeSignIn(r, navigation);
-    else Alert((body.user_fbid !== undefined && refusalMessage(r?.err)) || MSG.connRefused);
+  Post(API.connect, body, (r) => {
+    if (r.s === 'ok') completeSignIn(r, navigation);
+    else Alert((body.user_fbid !== undefined && refusalMessage(r.err)) || MSG.connRefused);
   });
 }
 
@@ -228,11 +180,11 @@ export function insc(navigation: Nav, mail: string, login: string, pass: string,
     const body = withFb
       ? { user_fbtk: pass, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass, user_fbid: fbid }
       : { user_fbtk: null, user_device: uuid, user_mail: mail, user_login: login, user_pass: pass };
-    Post<InscReply>('/user/v0/insc', body, (r) => {
-      const s: unknown = r?.s;
+    Post(API.insc, body, (r) => {
+      const s = r.s;
       if (s === 'ok') connect(navigation, mail, pass, withFb ? fbid : undefined);
       else if (s === 'efa') Alert(MSG.inscTaken);
-      else Alert(refusalMessage(r?.err) ?? MSG.inscFailed);
+      else Alert(refusalMessage(r.err) ?? MSG.inscFailed);
     });
   });
 }
@@ -321,12 +273,13 @@ export function placeholderMail(fbid: string): string {
 /** The Graph "/me" request for the Facebook user record; no busy overlay. */
 export function getFBData(navigation: Nav, accessToken: string): void {
   facebook.graph({ ...GRAPH_ME }, accessToken, (error, result) => {
+    // Facebook's record, not the game server's: its id is a text of digits (a number in some SDKs).
     const id: unknown = result?.id;
-    if (error || !result || !isPresentId(id)) {
+    const fbid = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
+    if (error || !result || fbid === '' || Number(fbid) === 0) {
       fbAlert(jsonText(error ?? result ?? null));
       return;
     }
-    const fbid = String(id);
     const name = typeof result.name === 'string' ? result.name : '';
     const email = typeof result.email === 'string' && result.email !== '' ? result.email : placeholderMail(fbid);
     checkFBUser(navigation, { id: fbid, name, email }, accessToken);
@@ -335,9 +288,9 @@ export function getFBData(navigation: Nav, accessToken: string): void {
 
 /** Known Facebook account: sign in; new one: sign up. */
 export function checkFBUser(navigation: Nav, record: FBUser, accessToken: string): void {
-  Post<CheckFbReply>('/user/v0/checkfb', { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
-    if (r?.s !== 'ok') Alert(refusalMessage(r?.err) ?? MSG.oops);
-    else if (isOne(r.efa)) connect(navigation, record.id, accessToken, record.id);
+  Post(API.checkfb, { user_fbid: record.id, user_fbtk: accessToken }, (r) => {
+    if (r.s !== 'ok' || !('efa' in r)) Alert(refusalMessage(r.err) ?? MSG.oops);
+    else if (r.efa === 1) connect(navigation, record.id, accessToken, record.id);
     else insc(navigation, record.email, record.name, accessToken, record.id);
   });
 }
@@ -353,7 +306,7 @@ export function send(): void {
     Alert(MSG.mailShape);
     return;
   }
-  Post<CheckMailReply>('/user/v0/checkmail', { user_mail: text(mail) }, (r) => {
-    Alert(hasErr(r) ? MSG.recupUnknown : MSG.recupSent);
+  Post(API.checkmail, { user_mail: text(mail) }, (r) => {
+    Alert(r.err ? MSG.recupUnknown : MSG.recupSent);
   });
 }

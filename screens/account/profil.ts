@@ -1,14 +1,14 @@
 // Opening the profile, and the profile's day rules: rank texts and which day arrows show.
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { player } from '../../app/state';
+import { forgetPlayer, player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { DeleteAccountReply, ProfilReply } from '../../kit/api';
-import { Post, setTk } from '../../kit/client';
+import { API, type ProfilData } from '../../kit/api';
+import { at, Post, setTk } from '../../kit/client';
 import { DT } from '../../kit/dt';
+import { modes, rulesOf } from '../../kit/modes';
 import { delStore, fromStore } from '../../kit/store';
 import { parseDailyRecord } from '../quiz/engine-store';
-import { hasErr } from './auth';
 
 export const INVITE =
   'Connectez-vous pour pouvoir changer votre avatar, changer votre pseudo et enregistrer vos records.';
@@ -33,23 +33,21 @@ export function getProfil(navigation: Nav): void {
     });
     return;
   }
-  Post<ProfilReply>('/user/v0/profil', {}, (r) => {
-    if (hasErr(r) || !hasDay(r?.res)) {
+  Post(API.profil, {}, (r) => {
+    if (r.s !== 'ok' || !hasDay(r.res)) {
       Alert('Oops');
       return;
     }
-    navigation.navigate('Profil', { data: r.res, avatarArr: Array.isArray(r.avatar) ? r.avatar : [] });
+    navigation.navigate('Profil', { data: r.res, avatarArr: r.avatar });
   });
 }
 
 /**
- * A profile reply's `res` that names its day: without `dateBrute` the next day request would
- * have no day to start from, so such a reply is refused like one without `res`.
+ * A profile reply that names its day: with a blank `dateBrute` the next day request would have
+ * no day to start from, so such a reply is refused like a refusal.
  */
-export function hasDay(res: unknown): res is Record<string, unknown> {
-  if (!res || typeof res !== 'object' || Array.isArray(res)) return false;
-  const d = (res as { dateBrute?: unknown }).dateBrute;
-  return (typeof d === 'string' && d.trim() !== '') || (typeof d === 'number' && Number.isFinite(d));
+export function hasDay(res: ProfilData): boolean {
+  return res.dateBrute.trim() !== '';
 }
 
 /** The rank text of a place counted from 0; -1 (or anything that is not a number) is unranked. */
@@ -107,8 +105,8 @@ export function movedDay(state: DayState, res: Record<string, unknown>): DayStat
 }
 
 /** The address of a day request: direction "p" or "n", then the day as last received. */
-export function dayPath(t: 'p' | 'n', current: string): string {
-  return `/user/v0/profil?t=${t}&b=${encodeURIComponent(current)}`;
+export function dayPath(t: 'p' | 'n', current: string) {
+  return at(API.profil, {}, { t, b: current });
 }
 
 /**
@@ -119,23 +117,27 @@ export function dayPath(t: 'p' | 'n', current: string): string {
 export function deleteAccount(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>): void {
   Alert(DELETE_CONFIRM, ['Annuler', 'Supprimer'], (i) => {
     if (i !== 1) return;
-    Post<DeleteAccountReply>('/user/v0/delete', {}, (r) => {
-      if (r?.s !== 'ok') {
+    Post(API.deleteAccount, {}, (r) => {
+      if (r.s !== 'ok') {
         Alert('Oops');
         return;
       }
       const id = player.uID;
       setTk(null);
-      Object.assign(player, { pID: undefined, uID: undefined, pTyp: 'Anonyme', pIMG: 'avatar0' });
+      forgetPlayer();
       for (const record of [DT.Conn, DT.Insc]) if (record) for (const k of Object.keys(record)) delete record[k];
-      fromStore('daily', (text) => {
-        // Another account's progress on this phone stays; a record without owner is this one's too.
-        const owner = parseDailyRecord(text, Number.MAX_SAFE_INTEGER)?.owner;
-        if (text !== undefined && (owner === undefined || owner === id)) {
-          delStore('daily');
-          delStore('daily_t');
-        }
-      });
+      for (const mode of modes()) {
+        const keys = rulesOf(mode).store;
+        if (!keys) continue;
+        fromStore(keys.game, (text) => {
+          // Another account's progress on this phone stays; a record without owner is this one's too.
+          const owner = parseDailyRecord(text, Number.MAX_SAFE_INTEGER)?.owner;
+          if (text !== undefined && (owner === undefined || owner === id)) {
+            delStore(keys.game);
+            delStore(keys.timer);
+          }
+        });
+      }
       delStore('tk', () => {
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Accueil' }] }));
         Alert(DELETED);

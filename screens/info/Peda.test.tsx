@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, pathOf } from '../../test/requests';
 
 import { clearAlerts, currentAlert } from '../../kit/alert';
 import { installBuiltIn } from '../../kit/wording';
@@ -6,7 +7,7 @@ import type { PedaTopic } from '../../kit/api';
 import { screenProps } from '../../test/screenProps';
 import Peda from './Peda';
 
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://test' }));
 jest.mock('../quiz/entete', () => ({ entete: () => null }));
 jest.mock('../../app/Root', () => ({ preloadRoute: jest.fn() }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
@@ -53,15 +54,15 @@ describe('Peda', () => {
     renderPeda([{ t: 'Vide', i: '' }, ...topics(1)]);
     expect(preloadRoute).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Vide'));
-    expect(Post.mock.calls[0][0]).toBe('/peda/v0/see/0');
+    expect(pathOf(Post.mock.calls[0])).toBe('/peda/v0/see/0');
     // The article viewer is fetched alongside the article.
     expect(preloadRoute).toHaveBeenCalledWith('See');
-    act(() => Post.mock.calls[0][2]({ err: 'unknown article' }));
+    act(() => answerCall(Post.mock.calls[0], { s: 'ko', err: 'unknown article' }));
     expect(currentAlert()?.message).toBe('Oops');
     expect(push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Sujet 1'));
     const article = { article_title: 'T', article_img: 'a.png', article_cont: '<p>x</p>' };
-    act(() => Post.mock.calls[1][2]({ res: article }));
+    act(() => answerCall(Post.mock.calls[1], { s: 'ok', res: article }));
     expect(push).toHaveBeenCalledWith('See', { data: article });
   });
 

@@ -6,7 +6,6 @@ import { preloadRoute } from '../../app/Root';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
-import type { ArticleReply } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { Form } from '../../kit/form';
 import { sw } from '../../kit/size';
@@ -35,8 +34,8 @@ export default function Peda({ navigation, route }: ScreenProps<'Peda'>) {
   const show = (id: unknown) => {
     // The article viewer's code comes while the article does, not after it.
     preloadRoute('See');
-    Post<ArticleReply>(articlePath(id), {}, (r) => {
-      if (r.err) Alert('Oops');
+    Post(articlePath(id), {}, (r) => {
+      if (r.s !== 'ok') Alert('Oops');
       else navigation.push('See', { data: r.res });
     });
   };

@@ -16,6 +16,6 @@ describe('topic pages', () => {
     [undefined, '/peda/v0/see/0'],
     ['../../etc', '/peda/v0/see/..%2F..%2Fetc'],
   ])('article request for id %p', (id, path) => {
-    expect(articlePath(id)).toBe(path);
+    expect(articlePath(id).path).toBe(path);
   });
 });

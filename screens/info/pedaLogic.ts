@@ -1,5 +1,6 @@
 // Topics are shown three to a page.
-import type { PedaTopic } from '../../kit/api';
+import { API, type PedaTopic } from '../../kit/api';
+import { at } from '../../kit/client';
 import { decode } from '../../kit/decode';
 
 export const PER_PAGE = 3;
@@ -15,7 +16,6 @@ export function change(list: PedaTopic[], idx: number): Place[] {
 }
 
 /** The article request; an empty id asks for article 0. */
-export function articlePath(id: unknown): string {
-  const s = id === undefined || id === null ? '' : String(id);
-  return `/peda/v0/see/${s === '' ? 0 : encodeURIComponent(s)}`;
+export function articlePath(id: unknown) {
+  return at(API.article, { id });
 }

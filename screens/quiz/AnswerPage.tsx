@@ -7,7 +7,7 @@ import { GStyles } from '../../app/styles';
 import { sh, sw } from '../../kit/size';
 import { Button2, LinkText } from '../../kit/widgets';
 import { $ } from '../../kit/wording';
-import { COLOURS } from './engine';
+import { COLOURS } from './colours';
 
 export type YourAnswer = { text: string; verdict: 'right' | 'wrong' | 'timeout' };
 

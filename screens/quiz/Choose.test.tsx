@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { to } from '../../test/requests';
 import { StyleSheet } from 'react-native';
 
 import { player } from '../../app/state';
@@ -9,7 +10,7 @@ import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
 import Choose from './Choose';
 
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://test' }));
 jest.mock('./entete', () => ({ entete: () => null }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
 
@@ -30,9 +31,9 @@ describe('Choose', () => {
     expect(screen.getByText('Vas le plus loin possible et deviens le Master !')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Raviz Edevur'));
-    expect(Post).toHaveBeenLastCalledWith('/quizz/v0/clock', {}, expect.any(Function));
+    expect(Post).toHaveBeenLastCalledWith(to('/quizz/v0/clock'), {}, expect.any(Function));
     fireEvent.press(screen.getByText('Vuzudo Vezoza'));
-    expect(Post).toHaveBeenLastCalledWith('/quizz/v0/master', {}, expect.any(Function));
+    expect(Post).toHaveBeenLastCalledWith(to('/quizz/v0/master'), {}, expect.any(Function));
     fireEvent.press(screen.getByText('Vurov Uruzod'));
     expect(Post).toHaveBeenCalledTimes(2);
     expect(currentAlert()?.buttons).toEqual(['Annuler', 'Continuer']);

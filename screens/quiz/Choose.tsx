@@ -5,26 +5,23 @@ import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, cardStyle, GStyles } from '../../app/styles';
-import type { Mode } from '../../kit/api';
 import { Form } from '../../kit/form';
 import { sh, sw } from '../../kit/size';
+import { MODE_RULES, modes } from '../../kit/modes';
 import { $ } from '../../kit/wording';
 import { entete } from './entete';
 import { play } from './play';
 
-// Fixed texts: the clock card's title has no apostrophe, unlike the wording's mode title.
-export const CARDS: { typ: Mode; icon: ImageName; title: string; sub: string }[] = [
-  { typ: 'clock', icon: 'clock_300.png', title: 'Raviz Edevur', sub: 'Réponds à un maximum de questions en 90 secondes !' },
-  { typ: 'daily', icon: 'daily_300_bleu.png', title: 'Vurov Uruzod', sub: 'Seras-tu le champion du challenge quotidien?' },
-  { typ: 'master', icon: 'master_300.png', title: 'Vuzudo Vezoza', sub: 'Vas le plus loin possible et deviens le Master !' },
-];
+/** One card per mode, in the table's order, with the mode's fixed card texts and icon. */
+export const cards = () =>
+  modes().map((typ) => ({ typ, icon: MODE_RULES[typ].icons.card as ImageName, ...MODE_RULES[typ].card }));
 
 export default function Choose({ navigation }: ScreenProps<'Choose'>) {
   return (
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={[GStyles.label, styles.tagline]}>{$.quivralabel}</Text>
-      {CARDS.map((c) => (
+      {cards().map((c) => (
         <Pressable
           key={c.typ}
           style={styles.card}

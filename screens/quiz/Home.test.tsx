@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, pathOf, to } from '../../test/requests';
 import { StyleSheet } from 'react-native';
 
 import { player } from '../../app/state';
@@ -9,7 +10,7 @@ import Home from './Home';
 
 // A common phone's window (390 x 844).
 jest.mock('../../kit/size', () => ({ sw: 390, sh: 844 }));
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://test' }));
 jest.mock('./entete', () => ({ entete: () => null }));
 const mockStore = new Map<string, string>();
 jest.mock('../../kit/store', () => ({
@@ -25,7 +26,7 @@ const { push } = jest.requireMock('../../platform/push') as {
   push: { checkPermissions: jest.Mock; register: jest.Mock; currentToken: jest.Mock };
 };
 /** The push token requests Home sent, as [path, record]. */
-const tokenPosts = () => Post.mock.calls.filter((c) => c[0] === '/user/v0/push').map((c) => c.slice(0, 2));
+const tokenPosts = () => Post.mock.calls.filter((c) => pathOf(c) === '/user/v0/push').map((c) => [pathOf(c), c[1]]);
 const { fromStore } = jest.requireMock('../../kit/store') as { fromStore: jest.Mock };
 
 const nav = { push: jest.fn() };
@@ -140,8 +141,8 @@ describe('Home buttons', () => {
     fireEvent.press(screen.getByText('Historique'));
     expect(nav.push).toHaveBeenLastCalledWith('Hist');
     fireEvent.press(screen.getByText('Informations'));
-    expect(Post).toHaveBeenCalledWith('/peda/v0', {}, expect.any(Function));
-    act(() => Post.mock.calls[0][2]({ res: [{ t: 'Sujet', i: 4 }] }));
+    expect(Post).toHaveBeenCalledWith(to('/peda/v0'), {}, expect.any(Function));
+    act(() => answerCall(Post.mock.calls[0], { s: 'ok', res: [{ t: 'Sujet', i: 4 }] }));
     expect(nav.push).toHaveBeenLastCalledWith('Peda', { data: [{ t: 'Sujet', i: 4 }] });
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, to } from '../../test/requests';
 import { StyleSheet } from 'react-native';
 
 import { images } from '../../app/images';
@@ -11,7 +12,7 @@ import { QuizEngine } from './engine';
 import Quizz, { JOKER_HELP, resultCircles, timerBar } from './Quizz';
 import { SHARE_FAIL_REASON, SHARE_OPENED, shareText, shareUrl } from './share';
 
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://test' }));
 const mockStore = new Map<string, string>();
 jest.mock('../../kit/store', () => ({
   toStore: jest.fn((k: string, v: string) => void mockStore.set(k, v)),
@@ -317,32 +318,24 @@ describe('Quizz result view', () => {
     fireEvent.press(screen.getByText('Right 1'));
     advance(1500); // verdict, then the list is used up
     advance(1); // the score is sent in the next task
-    expect(Post).toHaveBeenCalledWith('/quizz/v0/savescore', expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function));
+    expect(Post).toHaveBeenCalledWith(to('/quizz/v0/savescore'), expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function));
     expect(circleText('games')).toEqual(['Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 0');
-    act(() => Post.mock.calls[0][2]({ s: 'ok', nbr: 4, best: 9 }));
+    act(() => answerCall(Post.mock.calls[0], { s: 'ok', nbr: 4, best: 9 }));
     expect(circleText('games')).toEqual(['4', 'Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 9');
   });
 
-  it('is built hidden while the game runs and shown as it is at the end; the last question leaves a frame later', () => {
-    const all = { includeHiddenElements: true };
+  it('shows the result in place of the last question at the end of the game', () => {
     open({ typ: 'clock', first: [Q(1)] });
     advance(FIRST);
-    const title = screen.getByText('Bien joué !', all);
-    expect(screen.queryByText('Bien joué !')).toBeNull();
     expect(screen.queryByTestId('quizz-result')).toBeNull();
     fireEvent.press(screen.getByText('Right 1'));
     advance(1500); // the verdict, then the list is used up: the game ends now
     expect(screen.getByTestId('quizz-result')).toBeTruthy();
-    expect(screen.getByText('Bien joué !')).toBe(title);
     expect(circleText('score')).toEqual(['1', 'Bonnes réponses ']);
     expect(screen.queryByTestId('quizz-question')).toBeNull();
-    expect(screen.queryByText('Right 1')).toBeNull();
-    expect(screen.getByText('Right 1', all)).toBeTruthy();
-    advance(20);
-    expect(screen.queryByText('Right 1', all)).toBeNull();
-    expect(screen.getByText('Bien joué !')).toBe(title);
+    expect(screen.queryByText('Right 1', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the review with the game, and goes back to the choice', () => {

@@ -11,7 +11,9 @@ import { Form } from '../../kit/form';
 import { fromStore, toStore } from '../../kit/store';
 import { sh, sw } from '../../kit/size';
 import { Button2, ProgressBar } from '../../kit/widgets';
+import { FIGURES, type Figure, rulesOf } from '../../kit/modes';
 import { $ } from '../../kit/wording';
+import { LOOK_COLOURS, timerColour } from './colours';
 import { createQuizEngine, isSet, type QuizEngine, type QuizState } from './engine';
 import { modeHeaderOptions, modeIcon, renderHeader } from './renderHeader';
 import { shareScore } from './share';
@@ -28,7 +30,6 @@ export function timerBar(s: Pick<QuizState, 'prc' | 'prcMax' | 'prcMaxOrigin'>):
 }
 
 const POS = [0, 1, 2, 3] as const;
-const JOKERS = [0, 1, 2] as const;
 
 /** What each joker does, as its caption under the button and its name for screen readers. */
 export const JOKER_TEXT = [
@@ -69,8 +70,8 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
 
   useEffect(() => {
     let live = true;
-    // A first daily opens with the jokers' help; the countdown waits for it to be read.
-    if (route.params.typ === 'daily' && route.params.first && !route.params.last) {
+    // The first game of a mode with jokers opens with the jokers' help; the countdown waits for it.
+    if (rulesOf(route.params.typ).jokers.length > 0 && route.params.first && !route.params.last) {
       fromStore(JOKER_HELP_KEY, (seen) => {
         if (!live) return;
         if (seen) engine.start();
@@ -94,14 +95,6 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
     if (s.go === 1) engine.shown();
   }, [engine, s.go, s.idx]);
 
-  // The result is built, hidden, once the first view is on screen, so that the end of a game
-  // only has to show it: a clock game's result must reach the screen within a frame of its end.
-  const [built, setBuilt] = useState(false);
-  useEffect(() => (built ? undefined : afterPaint(() => setBuilt(true))), [built]);
-  // At the end the last question stays, hidden and as it was, until the result has been drawn:
-  // taking it down is left to the next frame.
-  const [questionDropped, setQuestionDropped] = useState(false);
-  useEffect(() => (s.go === 2 && !questionDropped ? afterPaint(() => setQuestionDropped(true)) : undefined), [s.go, questionDropped]);
   // The result's buttons are built once: they read the engine's state when pressed.
   const [actions] = useState<ResultActions>(() => ({
     share: () => {
@@ -125,10 +118,6 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
 
   const playing = s.go === 1;
   const ended = s.go === 2;
-  // A game opened already played has no last question to keep.
-  const [hadQuestion, setHadQuestion] = useState(false);
-  if (playing && !hadQuestion) setHadQuestion(true);
-  const question = playing || (ended && hadQuestion && !questionDropped);
   // The countdown is drawn full screen, without any header.
   const header = playing || ended ? renderHeader(s.title, s.mode_ic, { navigation, route }) : null;
 
@@ -136,13 +125,13 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {header}
       {s.go !== 1 && s.go !== 2 ? <Countdown ready={s.ready} /> : null}
-      {question ? (
-        <View style={playing ? styles.question : styles.hidden} testID={playing ? 'quizz-question' : undefined}>
-          <QuestionView s={s} engine={engine} animV={animV} frozen={!playing} />
+      {playing ? (
+        <View style={styles.question} testID="quizz-question">
+          <QuestionView s={s} engine={engine} animV={animV} />
         </View>
       ) : null}
-      {built || ended ? (
-        <View style={ended ? styles.result : styles.hidden} testID={ended ? 'quizz-result' : undefined}>
+      {ended ? (
+        <View style={styles.result} testID="quizz-result">
           <ResultView
             typ={s.typ}
             score={s.score}
@@ -158,18 +147,6 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
   );
 }
 
-/** Runs `fn` once the next frame has been drawn; returns what cancels it. */
-function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 Quizz.options = ({ route }: Pick<ScreenProps<'Quizz'>, 'route'>) => modeHeaderOptions(route.params, (p) => modeIcon(p.typ));
 
 function Countdown({ ready }: { ready: QuizState['ready'] }) {
@@ -182,16 +159,17 @@ function Countdown({ ready }: { ready: QuizState['ready'] }) {
   );
 }
 
-type QuestionProps = { s: QuizState; engine: QuizEngine; animV: Animated.Value; frozen: boolean };
+type QuestionProps = { s: QuizState; engine: QuizEngine; animV: Animated.Value };
 
-// A frozen question (the last one, hidden at the end) keeps what it drew and is not drawn again.
-const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionProps) {
-  const clock = s.typ === 'clock';
-  const daily = s.typ === 'daily';
+function QuestionView({ s, engine, animV }: QuestionProps) {
+  const rules = rulesOf(s.typ);
+  // A whole-game timer shows as the rising bar and the seconds left; a per-question one as the
+  // timer bar.
+  const wholeGame = rules.timer === 'game';
   const bar = timerBar(s);
   return (
     <>
-      {clock ? (
+      {wholeGame ? (
         <>
           <Animated.View style={[styles.rising, { height: animV }]} testID="rising-bar" />
           <Text style={[styles.onBar, styles.seconds]} testID="clock-seconds">{`${s.time ?? ''}s`}</Text>
@@ -210,17 +188,17 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
               GStyles.quizzButton,
               styles.answer,
               {
-                borderColor: s[`brd${k}`] || '#ffffff',
-                color: s[`clr${k}`] || '#ffffff',
-                backgroundColor: s[`bg${k}`] || 'transparent',
+                borderColor: LOOK_COLOURS[s.looks[k]].border,
+                color: LOOK_COLOURS[s.looks[k]].text,
+                backgroundColor: LOOK_COLOURS[s.looks[k]].bg,
               },
             ]}
           />
         ))}
       </View>
-      {daily ? (
+      {rules.jokers.length > 0 ? (
         <View style={styles.jokers}>
-          {JOKERS.filter((n) => n !== 2 || isSet(s.respIndice)).map((n) => {
+          {rules.jokers.filter((n) => n !== 2 || isSet(s.respIndice)).map((n) => {
             const used = s[`j${n}`];
             const img = `joker${n}_512${used ? '_cross' : ''}.png` as ImageName;
             const off = !s.can || used;
@@ -243,7 +221,7 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
           })}
         </View>
       ) : null}
-      {!clock ? (
+      {!wholeGame ? (
         <View style={styles.timerRow}>
           <ProgressBar
             row
@@ -254,39 +232,27 @@ const QuestionView = memo(function QuestionView({ s, engine, animV }: QuestionPr
             height={sh * 0.05}
             borderWidth={0}
             fillColor="transparent"
-            barColor={s.timeBg}
+            barColor={timerColour(s.timeLow)}
             stop={!s.can}
           />
         </View>
       ) : null}
-      <Text style={[styles.counter, clock && styles.onBar]} testID="question-counter">{`Question ${s.idx + 1}${daily ? '/ 10' : ''}`}</Text>
+      <Text style={[styles.counter, wholeGame && styles.onBar]} testID="question-counter">{`Question ${s.idx + 1}${rules.size ? `/ ${rules.size}` : ''}`}</Text>
     </>
   );
-}, (_before, next) => next.frozen);
+}
 
 type Circle = { value?: number; label: string; id: string };
 
 export function resultCircles(s: Pick<QuizState, 'typ' | 'score' | 'duree' | 'jokersNbr' | 'gamesNbr'>): Circle[] {
-  const good = 'Bonnes réponses ';
-  switch (s.typ) {
-    case 'daily':
-      return [
-        { value: s.score, label: good, id: 'score' },
-        { value: s.duree, label: 'Temps mis', id: 'duree' },
-        { value: s.jokersNbr, label: 'Jokers utilisés', id: 'jokers' },
-      ];
-    case 'clock':
-      return [
-        { value: s.score, label: good, id: 'score' },
-        { value: s.gamesNbr, label: 'Nombre de jeux', id: 'games' },
-      ];
-    default:
-      return [
-        { value: s.score, label: `${good}\nà la suite`, id: 'score' },
-        { value: s.duree, label: 'Temps mis', id: 'duree' },
-        { value: s.gamesNbr, label: 'Nombre de jeux', id: 'games' },
-      ];
-  }
+  const rules = rulesOf(s.typ);
+  const values: Record<Figure, number | undefined> = { score: s.score, duree: s.duree, jokers: s.jokersNbr, games: s.gamesNbr };
+  return rules.figures.map((f) => ({
+    value: values[f],
+    // A streak's score says so on a second line.
+    label: f === 'score' && rules.endsOnWrong ? `${FIGURES.score.result}\nà la suite` : FIGURES[f].result,
+    id: f,
+  }));
 }
 
 type ResultActions = { review: () => void; share: () => void; back: () => void };
@@ -294,16 +260,17 @@ type ResultFigures = Pick<QuizState, 'typ' | 'score' | 'duree' | 'jokersNbr' | '
 
 // Drawn again only when a figure changes; the title and buttons never are.
 const ResultView = memo(function ResultView({ actions, ...s }: ResultFigures & { actions: ResultActions }) {
+  const rules = rulesOf(s.typ);
   const circles = resultCircles(s);
   return (
     <>
       <GoodGame />
       <View style={styles.circles}>
         {circles.map((c, i) => (
-          <ResultCircle key={c.id} id={c.id} value={c.value} label={c.label} blank={s.typ === 'master' && i === 0} />
+          <ResultCircle key={c.id} id={c.id} value={c.value} label={c.label} blank={rules.endsOnWrong && i === 0} />
         ))}
       </View>
-      {s.typ === 'clock' ? (
+      {rules.showsRecord ? (
         <Text style={[styles.record, { fontFamily: baseFont }]} testID="result-record">{`Ton record: ${s.best ?? 0}`}</Text>
       ) : null}
       <ResultButtons actions={actions} />
@@ -380,7 +347,6 @@ const styles = StyleSheet.create({
   jokerImg: { width: JOKER, height: JOKER, borderRadius: JOKER / 2, borderWidth: 2, borderColor: 'white' },
   timerRow: { width: sw * 0.9, height: sh * 0.05, flexDirection: 'row' },
   counter: { color: 'white', fontSize: 16, fontFamily: 'copper' },
-  hidden: { display: 'none' },
   result: { flex: 1, width: sw, alignItems: 'center', justifyContent: 'space-around', paddingVertical: sh * 0.01 },
   goodgame: { color: 'white', fontSize: sw * 0.1, textAlign: 'center' },
   circles: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', width: sw },

@@ -2,7 +2,9 @@
 // seconds counted). Both are checked on every read; a value that does not parse, or does not
 // have the right shape, is treated as absent so that a broken record never reaches the game.
 
-export type JokerNo = 0 | 1 | 2;
+import type { JokerNo } from '../../kit/modes';
+
+export type { JokerNo } from '../../kit/modes';
 
 /** The daily save record, as written by `saveDaily`. */
 export type DailyRecord = {

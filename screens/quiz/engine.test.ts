@@ -1,10 +1,9 @@
 import { player } from '../../app/state';
-import type { Mode, QuestionRecord, StoredScore } from '../../kit/api';
+import { API, type Mode, type QuestionRecord, type ScoreRecord } from '../../kit/api';
+import { answerOf } from '../../kit/client';
 import { installBuiltIn } from '../../kit/wording';
 import {
-  COLOURS,
   LOAD_ERR,
-  SAVESCORE_PATH,
   capFirst,
   createQuizEngine,
   isSet,
@@ -16,7 +15,6 @@ import {
   type TimerPort,
 } from './engine';
 
-const BASE = '#fd8d41';
 const DAY = '2026-12-22';
 /** The first question comes 4 s of countdown and 100 ms of loading after the start. */
 const T = 4100;
@@ -58,7 +56,7 @@ type SetupOpts = {
   first?: QuestionRecord[];
   date?: string;
   last?: QuestionRecord[];
-  score?: StoredScore;
+  score?: ScoreRecord;
   store?: Map<string, string>;
   random?: () => number;
   timers?: TimerPort;
@@ -73,7 +71,7 @@ function setup(o: SetupOpts): Harness {
     toStore: jest.fn((k: string, v: string) => void store.set(k, v)),
     // Answers at once: fake timers would turn a 0 ms wait into 1 ms and shift every timeline.
     fromStore: jest.fn((k: string, cb: (v?: string) => void) => cb(store.get(k))),
-    Post: jest.fn(),
+    postScore: jest.fn(),
   };
   const params: QuizzParams = { typ: o.typ, first: o.first, date: o.date, last: o.last, score: o.score };
   const setParams = jest.fn();
@@ -175,7 +173,7 @@ describe('countdown and first question', () => {
     ['a new daily game', { typ: 'daily', first: LIST(3), date: DAY }, 3],
     ['a new clock game', { typ: 'clock', first: LIST(3) }, 3],
     ['a new master game', { typ: 'master', first: LIST(3) }, 3],
-    ['a game already played', { typ: 'daily', last: LIST(2), score: { score_value: 1 } as StoredScore }, undefined],
+    ['a game already played', { typ: 'daily', last: LIST(2), score: { score_value: 1 } as ScoreRecord }, undefined],
     ['an empty list', { typ: 'master', first: [] }, undefined],
     ['an unknown mode', { typ: 'duel' as Mode, first: LIST(3) }, undefined],
   ])('before it starts, %s shows the countdown figure %p', (_n, o, ready) => {
@@ -242,9 +240,7 @@ describe('countdown and first question', () => {
     expect([s.c0, s.c1, s.c2, s.c3]).toEqual(['Wrong 7c', "L'Euro", 'Wrong 7a', 'Right 7']);
     expect(h.engine.getGame().respTrue).toBe(3);
     expect(s.respIndice).toBe('Hint 7');
-    for (const p of [0, 1, 2, 3] as const) {
-      expect([s[`bg${p}`], s[`clr${p}`], s[`brd${p}`]]).toEqual(['transparent', '#ffffff', '#ffffff']);
-    }
+    expect(s.looks).toEqual(['rest', 'rest', 'rest', 'rest']);
   });
 
   test.each([
@@ -265,13 +261,13 @@ describe('timelines of a 10 s question', () => {
   test.each<Mode>(['daily', 'master'])('%s: 10 at once, 0 at 10 s, time-out at 11 s, verdict 500 ms later', (typ) => {
     const h = setup({ typ, first: LIST(3), date: DAY });
     h.at(T);
-    expect(h.state()).toMatchObject({ time: 10, prc: 1, prcMax: 1, timeBg: COLOURS.right });
+    expect(h.state()).toMatchObject({ time: 10, prc: 1, prcMax: 1, timeLow: false });
     h.at(T + 1000);
     expect(h.state().time).toBe(9);
     h.at(T + 6999);
-    expect(h.state()).toMatchObject({ time: 4, timeBg: COLOURS.right });
+    expect(h.state()).toMatchObject({ time: 4, timeLow: false });
     h.at(T + 7000);
-    expect(h.state()).toMatchObject({ time: 3, timeBg: COLOURS.wrong });
+    expect(h.state()).toMatchObject({ time: 3, timeLow: true });
     h.at(T + 10000);
     expect(h.state()).toMatchObject({ time: 0, prc: 0, can: true });
     h.at(T + 10999);
@@ -284,11 +280,7 @@ describe('timelines of a 10 s question', () => {
     h.at(T + 11500);
     expect(h.engine.getGame().scoreArr).toEqual([-1]);
     const t = h.engine.getGame().respTrue as 0 | 1 | 2 | 3;
-    expect([h.state()[`bg${t}`], h.state()[`clr${t}`], h.state()[`brd${t}`]]).toEqual([
-      COLOURS.right,
-      COLOURS.rightText,
-      COLOURS.right,
-    ]);
+    expect(h.state().looks[t]).toBe('right');
     expect(h.engine.getGame().tTot).toBe(11);
     h.at(T + 12499);
     expect(h.state().go).toBe(1);
@@ -297,7 +289,7 @@ describe('timelines of a 10 s question', () => {
     if (typ === 'master') {
       expect(h.state().go).toBe(2);
       h.sent();
-      expect(h.kit.Post).toHaveBeenCalledTimes(1);
+      expect(h.kit.postScore).toHaveBeenCalledTimes(1);
     } else {
       expect(h.kit.Alert).toHaveBeenCalledWith('Expl 101', ['Continuer'], expect.any(Function), 'Explications', expect.objectContaining({ place: 'bottom' }));
       expect(h.state().go).toBe(1);
@@ -313,12 +305,12 @@ describe('timelines of a 10 s question', () => {
     h.at(T + 2300);
     h.answer(0);
     const pos = h.engine.getGame().respTrue as 0 | 1 | 2 | 3;
-    expect(h.state()[`bg${pos}`]).toBe(COLOURS.picked);
+    expect(h.state().looks[pos]).toBe('picked');
     expect(h.state().can).toBe(false);
     h.at(T + 2799);
-    expect(h.state()[`bg${pos}`]).toBe(COLOURS.picked);
+    expect(h.state().looks[pos]).toBe('picked');
     h.at(T + 2800);
-    expect(h.state()[`bg${pos}`]).toBe(COLOURS.right);
+    expect(h.state().looks[pos]).toBe('right');
     expect(h.engine.getGame().scoreArr).toEqual([0]);
     h.at(T + 3799);
     expect(h.state().idx).toBe(0);
@@ -370,7 +362,7 @@ describe('timelines of a 10 s question', () => {
     h.at(T + 1000);
     h.engine.reponse(2);
     h.at(T + 1500);
-    expect(h.state()).toMatchObject({ bg2: COLOURS.wrong, bg0: COLOURS.right, clr0: COLOURS.rightText });
+    expect([h.state().looks[2], h.state().looks[0]]).toEqual(['wrong', 'right']);
     expect(h.engine.getGame().scoreArr).toEqual([2]);
   });
 
@@ -456,7 +448,7 @@ describe('the three modes end', () => {
     expect(s.data2).toHaveLength(60);
     h.at(T + 95000);
     expect(h.state().idx).toBe(60);
-    expect(h.kit.Post).toHaveBeenCalledTimes(1);
+    expect(h.kit.postScore).toHaveBeenCalledTimes(1);
   });
 
   test('clock: an answer less than 500 ms before the end is not counted', () => {
@@ -486,7 +478,7 @@ describe('the three modes end', () => {
   test('the clock mode drives the rising bar over 94 s and stops it at the end', () => {
     const bar = { start: jest.fn(), stop: jest.fn() };
     const store = new Map<string, string>();
-    const kit: QuizKit = { Alert: jest.fn(), toStore: jest.fn(), fromStore: (k, cb) => cb(store.get(k)), Post: jest.fn() };
+    const kit: QuizKit = { Alert: jest.fn(), toStore: jest.fn(), fromStore: (k, cb) => cb(store.get(k)), postScore: jest.fn() };
     const e = createQuizEngine({ params: { typ: 'clock', first: LIST(3) }, setParams: jest.fn(), kit, bar, random: () => 0 });
     e.start();
     jest.advanceTimersByTime(T);
@@ -659,17 +651,17 @@ describe('jokers', () => {
     ['answers in order', () => 0, 0, 1, [2, 3]],
     // random 0.99: answers reversed, the right one at 3, the last other wrong answer kept.
     ['answers reversed', () => 0.99, 3, 2, [0, 1]],
-  ])('joker 0 (%s) hides two wrong answers in the background colour', (_n, random, right, kept, hidden) => {
+  ])('joker 0 (%s) hides two wrong answers', (_n, random, right, kept, hidden) => {
     const h = setup({ typ: 'daily', first: LIST(2), date: DAY, random });
     h.at(T + 1000);
     h.engine.joker(0);
     const s = h.state();
     expect(h.engine.getGame().respTrue).toBe(right);
     for (const p of [right, kept] as (0 | 1 | 2 | 3)[]) {
-      expect([s[`bg${p}`], s[`clr${p}`], s[`brd${p}`]]).toEqual(['transparent', '#ffffff', '#ffffff']);
+      expect(s.looks[p]).toBe('rest');
     }
     for (const p of hidden as (0 | 1 | 2 | 3)[]) {
-      expect([s[`bg${p}`], s[`clr${p}`], s[`brd${p}`]]).toEqual([BASE, BASE, BASE]);
+      expect(s.looks[p]).toBe('hidden');
     }
     expect(s.j0).toBe(true);
     expect(s.can).toBe(true);
@@ -685,10 +677,11 @@ describe('jokers', () => {
     const h = setup({ typ: 'daily', first: LIST(2), date: DAY, random: () => 0.99 });
     h.at(T + 1000);
     h.engine.joker(1);
-    expect(h.state()).toMatchObject({ j1: true, can: false, bg3: COLOURS.picked });
+    expect(h.state()).toMatchObject({ j1: true, can: false });
+    expect(h.state().looks[3]).toBe('picked');
     h.at(T + 1500);
     expect(h.engine.getGame().scoreArr).toEqual([0]);
-    expect(h.state().bg3).toBe(COLOURS.right);
+    expect(h.state().looks[3]).toBe('right');
   });
 
   test('joker 2 shows the hint while the time runs on', () => {
@@ -755,7 +748,7 @@ describe('results and the score request', () => {
     h.at(T + 6000);
     h.press(0); // third question, left to time out
     h.at(T + 6000 + 11500);
-    expect(h.kit.Post).not.toHaveBeenCalled();
+    expect(h.kit.postScore).not.toHaveBeenCalled();
     h.at(T + 6000 + 12500);
     h.press(0);
     const s = h.state();
@@ -768,9 +761,8 @@ describe('results and the score request', () => {
     expect(s.userR).toEqual(userR);
     expect(s.data2?.map((q) => q.question_id)).toEqual([101, 102, 103]);
     h.sent();
-    expect(h.kit.Post).toHaveBeenCalledTimes(1);
-    expect(h.kit.Post).toHaveBeenCalledWith(
-      SAVESCORE_PATH,
+    expect(h.kit.postScore).toHaveBeenCalledTimes(1);
+    expect(h.kit.postScore).toHaveBeenCalledWith(
       {
         score_value: 1,
         score_typ: 'daily',
@@ -785,20 +777,20 @@ describe('results and the score request', () => {
   test('the score is sent in the task after the result is set, also when the screen closes in between', () => {
     const h = setup({ typ: 'clock', first: LIST(1) });
     const seen: number[] = [];
-    h.engine.subscribe(() => seen.push(h.kit.Post.mock.calls.length));
+    h.engine.subscribe(() => seen.push(h.kit.postScore.mock.calls.length));
     h.at(T + 100);
     h.answer(0);
     h.at(T + 1600);
     expect(h.state()).toMatchObject({ go: 2, score: 1 });
     expect(seen.at(-1)).toBe(0);
-    expect(h.kit.Post).not.toHaveBeenCalled();
+    expect(h.kit.postScore).not.toHaveBeenCalled();
     h.engine.close();
     h.sent();
-    expect(h.kit.Post).toHaveBeenCalledTimes(1);
-    expect(h.kit.Post.mock.calls[0][1]).toMatchObject({ score_value: 1, score_typ: 'clock' });
+    expect(h.kit.postScore).toHaveBeenCalledTimes(1);
+    expect(h.kit.postScore.mock.calls[0][0]).toMatchObject({ score_value: 1, score_typ: 'clock' });
     // The reply reaches a closed screen: it changes nothing.
     const before = h.state();
-    h.kit.Post.mock.calls[0][2]({ s: 'ok', nbr: 3, best: 4 });
+    h.kit.postScore.mock.calls[0][1]({ s: 'ok', nbr: 3, best: 4 });
     expect(h.state()).toBe(before);
   });
 
@@ -811,14 +803,12 @@ describe('results and the score request', () => {
     h.at(T + 2000);
     h.press(0);
     h.sent();
-    expect(h.kit.Post.mock.calls[0][1]).toMatchObject({ score_joker: '2,0', score_value: 1 });
+    expect(h.kit.postScore.mock.calls[0][0]).toMatchObject({ score_joker: '2,0', score_value: 1 });
   });
 
   test.each([
     ['both members', { s: 'ok', nbr: 12, best: 9 }, 12, 9],
-    ['members as texts', { s: 'ok', nbr: '4', best: '3' }, 4, 3],
     ['no members', { s: 'ok' }, 0, 2],
-    ['members that are not numbers', { nbr: 'x', best: null }, 0, 2],
   ])('the reply with %s sets the number of games and the record', (_n, reply, nbr, best) => {
     const h = setup({ typ: 'master', first: LIST(2) });
     h.at(T + 100);
@@ -829,9 +819,9 @@ describe('results and the score request', () => {
     expect(h.state()).toMatchObject({ go: 2, score: 2 });
     expect(h.state().gamesNbr).toBeUndefined();
     h.sent();
-    const [, body, cb] = h.kit.Post.mock.calls[0];
+    const [body, cb] = h.kit.postScore.mock.calls[0];
     expect(body).toMatchObject({ score_joker: '', score_typ: 'master', score_duree: 2 });
-    cb(reply);
+    cb(answerOf(API.savescore, reply));
     expect(h.state()).toMatchObject({ gamesNbr: nbr, best });
   });
 
@@ -839,6 +829,8 @@ describe('results and the score request', () => {
     ['a "ko" status', { s: 'ko', err: 'score above the results' }],
     ['an error text alone', { err: 'unknown mode' }],
     ['a "ko" status with members', { s: 'ko', nbr: 3, best: 5 }],
+    ['members as texts', { s: 'ok', nbr: '4', best: '3' }],
+    ['members that are not numbers', { nbr: 'x', best: null }],
   ])('a refusal with %s leaves the number of games empty and the record unset', (_n, reply) => {
     const h = setup({ typ: 'clock', first: LIST(1) });
     h.at(T + 100);
@@ -846,10 +838,10 @@ describe('results and the score request', () => {
     h.at(T + 1600);
     expect(h.state()).toMatchObject({ go: 2, score: 1 });
     h.sent();
-    h.kit.Post.mock.calls[0][2](reply);
+    h.kit.postScore.mock.calls[0][1](answerOf(API.savescore, reply));
     expect(h.state().gamesNbr).toBeUndefined();
     expect(h.state().best).toBeUndefined();
-    expect(h.kit.Post).toHaveBeenCalledTimes(1);
+    expect(h.kit.postScore).toHaveBeenCalledTimes(1);
   });
 
   test('the route list is left untouched; the questions not shown stay in data', () => {
@@ -1007,7 +999,7 @@ describe('daily progress', () => {
     h.at(T);
     expect(h.state()).toMatchObject({ go: 2, score: 1, duree: 14, jokersNbr: 1 });
     h.sent();
-    expect(h.kit.Post.mock.calls[0][1]).toMatchObject({
+    expect(h.kit.postScore.mock.calls[0][0]).toMatchObject({
       score_value: 1,
       score_joker: '1',
       score_detail: JSON.stringify([
@@ -1089,7 +1081,7 @@ describe('daily progress', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('a game already played', () => {
-  const score = (over: Partial<StoredScore> = {}): StoredScore => ({
+  const score = (over: Partial<ScoreRecord> = {}): ScoreRecord => ({
     score_value: 7,
     score_detail: JSON.stringify([
       { q: 101, r: 0 },
@@ -1122,7 +1114,7 @@ describe('a game already played', () => {
     expect(h.state().data2).toEqual(last);
     jest.advanceTimersByTime(20000);
     expect(h.state().go).toBe(2);
-    expect(h.kit.Post).not.toHaveBeenCalled();
+    expect(h.kit.postScore).not.toHaveBeenCalled();
     expect(h.kit.fromStore).not.toHaveBeenCalled();
     expect(h.kit.toStore).not.toHaveBeenCalled();
     h.engine.reponse(0);
@@ -1160,7 +1152,7 @@ describe('closing and odd routes', () => {
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(100000);
     expect(h.state().go).toBe(1);
-    expect(h.kit.Post).not.toHaveBeenCalled();
+    expect(h.kit.postScore).not.toHaveBeenCalled();
   });
 
   test('a tap or a joker that reaches a closed game records, stores and starts nothing', () => {

@@ -1,84 +1,45 @@
-// The quiz engine: every rule, delay, stored value and request of one game on the Quizz screen.
-// It holds no drawing: the screen creates it, subscribes to its state, hands it taps (`reponse`,
-// `joker`) and closes it when it leaves. Everything runs on callbacks (timers, storage reads,
-// alert buttons, the score reply); each callback checks that the game it belongs to still runs.
-import type { Mode, QuestionRecord, ResultItem, SaveScoreBody, StoredScore } from '../../kit/api';
+// The quiz engine: the driver of one game on the Quizz screen. The rules are rules.ts's and the
+// mode's row of kit/modes.ts; this runs them at their times (three timers), keeps the progress
+// of a mode that resumes, asks, and posts the score. It holds no drawing and no colour: the
+// screen creates it, subscribes to its state, hands it taps (`reponse`, `joker`) and closes it
+// when it leaves. Every callback (timers, storage reads, alert buttons, the score reply) checks
+// that the game it belongs to still runs.
+import type { QuizzParams } from '../../app/routes';
 import { player } from '../../app/state';
-import { baseColor } from '../../app/styles';
 import { type AlertOptions, Alert as kitAlert } from '../../kit/alert';
-import { Post as kitPost } from '../../kit/client';
-import { decode } from '../../kit/decode';
-import { SOURCE_SEP, sourceOf } from '../../kit/explain';
+import { API, type QuestionRecord, type ResultItem, type ScoreRecord } from '../../kit/api';
+import { type Answer, Post as kitPost } from '../../kit/client';
+import { isMode, type JokerNo, type Mode, type ModeIcon, type ModeRules, rulesOf, titleKey } from '../../kit/modes';
+import { SOURCE_SEP } from '../../kit/explain';
 import { fromStore as kitFromStore, toStore as kitToStore } from '../../kit/store';
 import { $ } from '../../kit/wording';
+import { parseDailyRecord, parseDailyTimer, writeDailyRecord, writeDailyTimer } from './engine-store';
 import {
-  type JokerNo,
-  parseDailyRecord,
-  parseDailyTimer,
-  writeDailyRecord,
-  writeDailyTimer,
-} from './engine-store';
+  afterVerdict,
+  answerStopsTime,
+  ending,
+  fiftyFiftyLooks,
+  jokerAllowed,
+  type Looks,
+  onTimeOut,
+  type Pair,
+  pickedLooks,
+  playedFigures,
+  resultOf,
+  restLooks,
+  shownQuestion,
+  startSeconds,
+  tickFigures,
+  verdictLooks,
+} from './rules';
 
-export type { JokerNo } from './engine-store';
+export type { JokerNo } from '../../kit/modes';
+export { capFirst, isSet, shuffle } from './rules';
 
-/** Route parameters of `Quizz`. */
-export type QuizzParams = {
-  typ: Mode;
-  /** The question list of a new game. */
-  first?: QuestionRecord[];
-  /** The server's day for `first`; the daily save record is compared with it. */
-  date?: string;
-  /** The question list of a game already played (today's daily). */
-  last?: QuestionRecord[];
-  /** The stored score of that game. */
-  score?: StoredScore;
-  showHeader?: boolean;
-};
-
-// ---------------------------------------------------------------------------------------------
-// Shared functions of the quiz.
-
-const UNSET_TEXTS = new Set(['null', 'Null', 'undefined', 'Undefined']);
-
-/** False for absent values and for the texts a server writes for "nothing"; true for 0 and "". */
-export function isSet(v: unknown): boolean {
-  if (v === undefined || v === null) return false;
-  return !(typeof v === 'string' && UNSET_TEXTS.has(v));
-}
-
-export function capFirst(text: string): string {
-  if (!text) return '';
-  const first = String.fromCodePoint(text.codePointAt(0) as number);
-  return first.toUpperCase() + text.slice(first.length);
-}
-
-/** Picks `n` uniformly from 0..n-1, whatever the source gives at its edges. */
-function pick(random: () => number, n: number): number {
-  const r = random();
-  const k = Math.floor((Number.isFinite(r) ? r : 0) * n);
-  return Math.min(n - 1, Math.max(0, k));
-}
-
-/** Draws the elements one by one, uniformly among those not drawn yet. */
-export function shuffle<T>(list: readonly T[] | null | undefined, random: () => number = Math.random): T[] {
-  if (!list || list.length === 0) return [];
-  const rest = [...list];
-  const out: T[] = [];
-  while (rest.length > 0) out.push(rest.splice(pick(random, rest.length), 1)[0]);
-  return out;
-}
+export type { QuizzParams } from '../../app/routes';
 
 // ---------------------------------------------------------------------------------------------
 // Fixed values.
-
-export const COLOURS = {
-  rest: '#ffffff',
-  restBg: 'transparent',
-  picked: '#6179ff',
-  right: '#acff90',
-  rightText: '#686b68',
-  wrong: '#fd606b',
-} as const;
 
 export const DELAYS = {
   countdown: 1000,
@@ -95,29 +56,16 @@ const COUNTDOWN_FROM = 3;
 /** How far the tick's clock may read behind its grid before it counts as set back, in ms. */
 const CLOCK_BACK_SLACK = 100;
 
-export const SAVESCORE_PATH = '/quizz/v0/savescore';
 export const LOAD_ERR = 'Erreur lors du chargement des questions.Veuillez contacter le support.';
-
-export type ModeIcon = 'daily_300.png' | 'daily_300_bleu.png' | 'clock_300.png' | 'master_300.png';
-const GAME_ICONS: Record<Mode, ModeIcon> = {
-  daily: 'daily_300.png',
-  clock: 'clock_300.png',
-  master: 'master_300.png',
-};
-const PLAYED_ICONS: Record<Mode, ModeIcon> = { ...GAME_ICONS, daily: 'daily_300_bleu.png' };
-
-const MODES: readonly Mode[] = ['daily', 'clock', 'master'];
-const isMode = (v: unknown): v is Mode => MODES.includes(v as Mode);
-const POSITIONS = [0, 1, 2, 3] as const;
-type Position = (typeof POSITIONS)[number];
+export type { ModeIcon } from '../../kit/modes';
 
 // ---------------------------------------------------------------------------------------------
 // State.
 
-export type ButtonColours = Record<`bg${Position}` | `clr${Position}` | `brd${Position}`, string>;
-
 /** What the Quizz screen draws. A new object after every change. */
-export type QuizState = ButtonColours & {
+export type QuizState = {
+  /** How each answer button looks (the screen gives each look its colours). */
+  looks: Looks;
   /** Unset: countdown view; 1: question view; 2: result view. */
   go?: 1 | 2;
   ready?: number | 'GO!';
@@ -142,7 +90,8 @@ export type QuizState = ButtonColours & {
   prc?: number;
   prcMax?: number;
   prcMaxOrigin?: number;
-  timeBg: string;
+  /** Three seconds or less are left (the timer bar turns red). */
+  timeLow: boolean;
   /** The clock mode's rising bar is growing (its animation belongs to the screen: `bar`). */
   barRunning: boolean;
   /** Hint of the question on screen; joker 2 shows only when `isSet` holds for it. */
@@ -187,7 +136,8 @@ export type QuizKit = {
   Alert: (message: string, buttons?: string[], cb?: (index: number) => void, title?: string, options?: AlertOptions) => void;
   toStore: (key: string, text: string) => void;
   fromStore: (key: string, cb: (value?: string) => void) => void;
-  Post: (path: string, data: Record<string, unknown>, cb: (reply: unknown) => void) => void;
+  /** Posts the score (`/quizz/v0/savescore`). */
+  postScore: (body: SaveScore, cb: (reply: Answer<typeof API.savescore>) => void) => void;
 };
 
 export type QuizEngineOptions = {
@@ -220,62 +170,10 @@ const defaultKit: QuizKit = {
   Alert: (message, buttons, cb, title, options) => kitAlert(message, buttons, cb, title, options),
   toStore: (key, text) => kitToStore(key, text),
   fromStore: (key, cb) => kitFromStore(key, cb),
-  Post: (path, data, cb) => kitPost<unknown>(path, data, cb),
+  postScore: (body, cb) => kitPost(API.savescore, body, cb),
 };
 
-const restColours = (): ButtonColours => {
-  const c = {} as ButtonColours;
-  for (const p of POSITIONS) {
-    c[`bg${p}`] = COLOURS.restBg;
-    c[`clr${p}`] = COLOURS.rest;
-    c[`brd${p}`] = COLOURS.rest;
-  }
-  return c;
-};
-
-/** A text member made ready for the quiz: decoded, first letter up; none when missing or "". */
-function optText(v: unknown): string | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  return capFirst(decode(v));
-}
-
-/** A count from the server: a whole number or a text reading as one; else the fallback. */
-function toCount(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
-/** The stored results list of a game already played; entries that are not results are dropped. */
-function parseResults(text: unknown): ResultItem[] {
-  if (typeof text !== 'string') return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(raw)) return [];
-  return raw.filter(
-    (e): e is ResultItem =>
-      !!e &&
-      typeof e === 'object' &&
-      (typeof e.q === 'number' || typeof e.q === 'string') &&
-      Number.isInteger(e.r) &&
-      e.r >= -1 &&
-      e.r <= 3,
-  );
-}
-
-/** A reply that says no: a status other than "ok", or an error text. */
-function isRefusal(r: Record<string, unknown>): boolean {
-  if (r.s !== undefined && r.s !== null && r.s !== 'ok') return true;
-  return r.err !== undefined && r.err !== null && r.err !== '';
-}
-
-function jokerCount(scoreJoker: unknown): number {
-  const text = typeof scoreJoker === 'string' ? decode(scoreJoker) : '';
-  return text === '' ? 0 : text.split(',').length;
-}
+type SaveScore = Parameters<typeof kitPost<typeof API.savescore>>[1] & object;
 
 type Slot = 'tm' | 'tm2' | 'readyTm';
 
@@ -284,6 +182,8 @@ type Slot = 'tm' | 'tm2' | 'readyTm';
 
 export class QuizEngine {
   private readonly params: QuizzParams;
+  /** The mode's rules; a route with an unknown mode cannot be opened (see start). */
+  private readonly rules: ModeRules;
   private readonly setParams: (p: { showHeader: boolean }) => void;
   private readonly goBack?: () => void;
   private readonly random: () => number;
@@ -296,7 +196,7 @@ export class QuizEngine {
   private listener?: (s: QuizState) => void;
 
   private idx = 0;
-  private respArr: { i: number; l: string }[] = [];
+  private respArr: Pair[] = [];
   private respTrue = 0;
   private respIndice?: string;
   private expl?: string;
@@ -321,6 +221,7 @@ export class QuizEngine {
 
   constructor(opts: QuizEngineOptions) {
     this.params = opts.params;
+    this.rules = rulesOf(isMode(opts.params.typ) ? opts.params.typ : 'clock');
     this.setParams = opts.setParams;
     this.goBack = opts.goBack;
     this.random = opts.random ?? Math.random;
@@ -417,20 +318,22 @@ export class QuizEngine {
       j0: false,
       j1: false,
       j2: false,
-      title: $[typ],
-      mode_ic: GAME_ICONS[typ],
+      title: $[titleKey(typ)],
+      mode_ic: this.rules.icons.game,
     });
     this.clear('tm');
     this.clear('tm2');
-    this.tMax = typ === 'clock' ? 90 : 10;
+    this.tMax = this.rules.seconds;
     this.tTot = 0;
-    if (typ === 'daily') this.checkDailySave();
+    if (this.rules.store) this.checkDailySave();
     else this.later('tm', DELAYS.toFirst, () => this.next(true));
   }
 
   checkDailySave(): void {
     const run = this.run;
-    this.kit.fromStore('daily', (text) => {
+    const keys = this.rules.store;
+    if (!keys) return;
+    this.kit.fromStore(keys.game, (text) => {
       if (run !== this.run) return;
       // A record that does not read, or does not fit today's list, counts as none.
       const rec = parseDailyRecord(text, this.st.data.length);
@@ -450,7 +353,7 @@ export class QuizEngine {
       this.jokerArr = rec.jokerArr;
       this.set({ j0: rec.jokerArr.includes(0), j1: rec.jokerArr.includes(1), j2: rec.jokerArr.includes(2) });
       this.idx = rec.idx;
-      this.kit.fromStore('daily_t', (t) => {
+      this.kit.fromStore(keys.timer, (t) => {
         if (run !== this.run) return;
         const { left, tTot } = parseDailyTimer(t, this.tMax);
         this.tTot = tTot;
@@ -468,42 +371,31 @@ export class QuizEngine {
       return;
     }
     this.saveDaily();
-    const rec = list[this.idx];
-    const pairs = POSITIONS.map((k) => ({ i: k as number, l: capFirst(decode(rec[`question_choix${k}`])) }));
-    this.respIndice = optText(rec.question_cheat);
-    this.expl = optText(rec.question_expl);
-    this.source = sourceOf(rec);
-    this.respArr = shuffle(pairs, this.random);
-    this.respTrue = this.respArr.findIndex((p) => p.i === 0);
+    const shown = shownQuestion(list[this.idx], this.random);
+    this.respIndice = shown.hint;
+    this.expl = shown.expl;
+    this.respArr = shown.respArr;
+    this.respTrue = shown.respTrue;
+    this.source = shown.source;
     this.set({
-      q: capFirst(decode(rec.question_cont)),
+      q: shown.q,
       c0: this.respArr[0].l,
       c1: this.respArr[1].l,
       c2: this.respArr[2].l,
       c3: this.respArr[3].l,
-      ...restColours(),
-      timeBg: COLOURS.right,
+      looks: restLooks(),
+      timeLow: false,
       go: 1,
       can: true,
       idx: this.idx,
       respIndice: this.respIndice,
     });
     this.idx += 1;
-    switch (this.params.typ) {
-      case 'master':
-        this.timer(10);
-        break;
-      case 'daily':
-        this.timer(start && isSet(resume) ? (resume as number) : 10, true);
-        break;
-      case 'clock':
-        // One clock for the whole game: started at the first question only.
-        if (start) {
-          this.startBar();
-          this.timer(this.tMax);
-        }
-        break;
-    }
+    // A whole-game timer starts at the first question only, with its rising bar, and runs on.
+    const seconds = startSeconds(this.rules, start === true, resume);
+    if (seconds === undefined) return;
+    if (this.rules.timer === 'game') this.startBar();
+    this.timer(seconds, this.rules.store !== undefined);
   }
 
   /** Starts a countdown at `left`; its ticks fall on whole seconds from now, whatever their lag. */
@@ -535,29 +427,20 @@ export class QuizEngine {
     // a tap that reaches a closed game would record and store a result after leaving.
     if (this.closed || !this.st.can || this.st.go !== 1) return;
     if (!Number.isInteger(choice) || choice < -1 || choice > 3) return;
-    if (this.params.typ !== 'clock') this.clear('tm2');
+    if (answerStopsTime(this.rules)) this.clear('tm2');
     this.clear('tm');
-    const patch: Partial<QuizState> = { can: false };
-    if (choice >= 0) patch[`bg${choice as Position}`] = COLOURS.picked;
-    this.set(patch);
+    this.set({ can: false, looks: pickedLooks(this.st.looks, choice) });
     this.later('tm', DELAYS.verdict, () => this.verdict(choice));
   }
 
   verdict(choice: number): void {
     this.score(choice);
-    const t = this.respTrue as Position;
-    const patch: Partial<QuizState> = {
-      [`bg${t}`]: COLOURS.right,
-      [`clr${t}`]: COLOURS.rightText,
-      [`brd${t}`]: COLOURS.right,
-    };
-    if (choice >= 0 && choice !== this.respTrue) patch[`bg${choice as Position}`] = COLOURS.wrong;
-    this.set(patch);
+    this.set({ looks: verdictLooks(this.st.looks, choice, this.respTrue) });
     this.clear('tm');
-    const typ = this.params.typ;
-    if (typ === 'master' && choice !== this.respTrue) {
+    const then = afterVerdict(this.rules, choice, this.respTrue);
+    if (then === 'end') {
       this.later('tm', DELAYS.afterVerdict, () => this.fin());
-    } else if (typ === 'daily') {
+    } else if (then === 'explain') {
       const run = this.run;
       this.later('tm', DELAYS.afterVerdict, () =>
         this.kit.Alert(
@@ -579,14 +462,15 @@ export class QuizEngine {
   }
 
   score(choice: number): void {
-    this.scoreArr.push(choice === -1 ? -1 : (this.respArr[choice]?.i ?? -1));
+    this.scoreArr.push(resultOf(choice, this.respArr));
     this.saveDaily();
     // The next question, also after a resume, starts with the full time.
-    if (this.params.typ === 'daily') this.kit.toStore('daily_t', writeDailyTimer(this.tMax, this.tTot));
+    if (this.rules.store) this.kit.toStore(this.rules.store.timer, writeDailyTimer(this.tMax, this.tTot));
   }
 
   saveDaily(): void {
-    if (this.params.typ !== 'daily') return;
+    const keys = this.rules.store;
+    if (!keys) return;
     // The position is the number of results: the question on screen has none yet.
     const text = writeDailyRecord({
       idx: this.scoreArr.length,
@@ -595,28 +479,16 @@ export class QuizEngine {
       date: this.params.date,
       owner: player.uID,
     });
-    this.kit.toStore('daily', text);
+    this.kit.toStore(keys.game, text);
   }
 
   joker(n: number): void {
-    if (this.closed || this.params.typ !== 'daily' || !this.st.can || this.st.go !== 1) return;
-    if (n !== 0 && n !== 1 && n !== 2) return;
-    if (this.jokerArr.includes(n)) return;
-    // Joker 2's button is hidden when there is no hint; a stray call spends nothing.
-    if (n === 2 && !isSet(this.respIndice)) return;
+    if (this.closed || !this.st.can || this.st.go !== 1) return;
+    if (!jokerAllowed(this.rules, this.jokerArr, n, this.respIndice)) return;
     this.jokerArr.push(n);
     this.saveDaily();
     if (n === 0) {
-      const wrong = POSITIONS.filter((p) => p !== this.respTrue);
-      const kept = wrong[pick(this.random, wrong.length)];
-      const patch: Partial<QuizState> = {};
-      for (const p of POSITIONS) {
-        const stays = p === this.respTrue || p === kept;
-        patch[`bg${p}`] = stays ? COLOURS.restBg : baseColor;
-        patch[`clr${p}`] = stays ? COLOURS.rest : baseColor;
-        patch[`brd${p}`] = stays ? COLOURS.rest : baseColor;
-      }
-      this.set(patch);
+      this.set({ looks: fiftyFiftyLooks(this.respTrue, this.random) });
     } else if (n === 1) {
       this.reponse(this.respTrue);
     } else {
@@ -631,42 +503,28 @@ export class QuizEngine {
     this.clear('tm');
     this.clear('tm2');
     this.stopBar();
-    const list = this.st.data;
-    const userR: ResultItem[] = [];
-    this.scoreArr.forEach((r, e) => {
-      const q = list[e];
-      if (q) userR.push({ q: q.question_id, r });
-    });
-    const score = this.scoreArr.filter((r) => r === 0).length;
+    const end = ending(this.params.typ, this.st.data, this.idx, this.scoreArr, this.jokerArr, this.tTot);
     this.set({
       go: 2,
       can: false,
       idx: this.idx,
-      score,
-      userR,
+      score: end.score,
+      userR: end.userR,
       // The questions shown, for the review; the list given by the route is left untouched.
-      data2: list.slice(0, this.idx),
-      data: list.slice(this.idx),
-      duree: this.tTot,
-      jokersNbr: this.jokerArr.length,
+      data2: end.data2,
+      data: end.data,
+      duree: end.duree,
+      jokersNbr: end.jokersNbr,
     });
-    const body: Omit<SaveScoreBody, 'tk'> = {
-      score_value: score,
-      score_typ: this.params.typ,
-      score_detail: JSON.stringify(userR),
-      score_joker: this.jokerArr.join(','),
-      score_duree: this.tTot || 0,
-    };
     const run = this.run;
     // The result is drawn first and the score sent in the next task, out of the way of that
     // draw. Closing the screen does not cancel it: the game has ended and its score counts.
     this.timers.set(() => {
-      this.kit.Post(SAVESCORE_PATH, body, (reply) => {
+      this.kit.postScore(end.body, (r) => {
         if (run !== this.run) return;
-        const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
         // A refused score was not saved: showing this game as the record would claim it was.
-        if (isRefusal(r)) return;
-        this.set({ gamesNbr: toCount(r.nbr, 0), best: toCount(r.best, score) });
+        if (r.s !== 'ok') return;
+        this.set({ gamesNbr: r.nbr ?? 0, best: r.best ?? end.score });
       });
     }, 0);
   }
@@ -676,18 +534,10 @@ export class QuizEngine {
   /** The body of one tick: shows `left` and schedules the next one on the countdown's grid. */
   private tick(left: number, restart: boolean): void {
     this.clear('tm2');
-    if (this.params.typ === 'daily') this.kit.toStore('daily_t', writeDailyTimer(left, this.tTot));
+    if (this.rules.store) this.kit.toStore(this.rules.store.timer, writeDailyTimer(left, this.tTot));
     if (left >= 0) {
       this.tTot += 1;
-      const frac = left / this.tMax;
-      const before = this.st.prcMaxOrigin;
-      this.set({
-        time: left,
-        prc: frac,
-        timeBg: left <= 3 ? COLOURS.wrong : COLOURS.right,
-        prcMax: restart ? frac : 1,
-        prcMaxOrigin: restart ? frac : before ? before : 1,
-      });
+      this.set(tickFigures(left, this.tMax, restart, this.st.prcMaxOrigin));
       this.tickCount += 1;
       const now = this.now();
       if (this.tickStart + this.tickCount * DELAYS.tick - now > DELAYS.tick + CLOCK_BACK_SLACK) {
@@ -697,30 +547,27 @@ export class QuizEngine {
       }
       const due = this.tickStart + this.tickCount * DELAYS.tick;
       this.later('tm2', Math.max(0, due - now), () => this.tick(left - 1, false));
-    } else if (this.params.typ === 'clock') {
+    } else if (onTimeOut(this.rules) === 'end') {
       this.fin();
     } else {
       this.reponse(-1);
     }
   }
 
-  private openPlayed(last: QuestionRecord[], score: StoredScore): void {
+  private openPlayed(last: QuestionRecord[], score: ScoreRecord): void {
     const typ = this.params.typ;
     this.set({
       typ,
       go: 2,
       can: false,
       idx: last.length,
-      score: toCount(score.score_value, 0),
-      userR: parseResults(score.score_detail),
-      duree: toCount(score.score_duree, 0),
-      jokersNbr: jokerCount(score.score_joker),
+      ...playedFigures(score),
       data: last,
       data2: [...last],
       gamesNbr: 0,
       best: 0,
-      title: $[typ],
-      mode_ic: PLAYED_ICONS[typ],
+      title: $[titleKey(typ)],
+      mode_ic: this.rules.icons.card,
     });
     this.finished = true;
   }
@@ -773,7 +620,7 @@ export class QuizEngine {
     return {
       // The countdown's first figure is there from the screen's first frame, before `start`.
       ...(this.countsDown() ? { ready: COUNTDOWN_FROM } : {}),
-      ...restColours(),
+      looks: restLooks(),
       data: [],
       typ: this.params.typ,
       can: false,
@@ -781,7 +628,7 @@ export class QuizEngine {
       j1: false,
       j2: false,
       idx: 0,
-      timeBg: COLOURS.right,
+      timeLow: false,
       barRunning: false,
     };
   }
@@ -797,7 +644,7 @@ export class QuizEngine {
     this.respIndice = undefined;
     this.expl = undefined;
     this.source = undefined;
-    this.tMax = 10;
+    this.tMax = this.rules.seconds;
     this.tTot = 0;
     this.scoreArr = [];
     this.jokerArr = [];

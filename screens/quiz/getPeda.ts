@@ -3,15 +3,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../app/routes';
 import { Alert } from '../../kit/alert';
-import type { PedaReply } from '../../kit/api';
+import { API } from '../../kit/api';
 import { Post } from '../../kit/client';
 
 export type PedaNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
 export function getPeda(navigation: PedaNavigation): void {
-  Post<PedaReply>('/peda/v0', {}, (r) => {
+  Post(API.peda, {}, (r) => {
     // Without a topic list there is nothing to show: told like a refusal, not an empty screen.
-    if ((r && r.err) || !Array.isArray(r?.res)) {
+    if (r.s !== 'ok') {
       Alert('0ops');
       return;
     }

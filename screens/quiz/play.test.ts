@@ -3,8 +3,9 @@ import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
 import type { QuestionRecord } from '../../kit/api';
 import { CLOSED_MSG, DAILY_SIGNIN_MSG, LOAD_ERR_MSG, play, PLAY_ERR_MSG } from './play';
 import { getPeda } from './getPeda';
+import { answerCall, pathOf, to } from '../../test/requests';
 
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://test' }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
 
 const q = (id: number): QuestionRecord => ({
@@ -23,8 +24,7 @@ const score = { score_value: 7, score_detail: '[]', score_duree: 40, score_joker
 const push = jest.fn();
 /** Answers the request `play` sent with `reply`. */
 function answer(reply: unknown) {
-  const cb = Post.mock.calls[Post.mock.calls.length - 1][2] as (r: unknown) => void;
-  cb(reply);
+  answerCall(Post.mock.calls[Post.mock.calls.length - 1], reply);
 }
 
 beforeEach(() => {
@@ -38,11 +38,12 @@ describe('play', () => {
   it.each([
     ['"closed" before anything else', { s: 'closed', score, q: [q(1)] }, CLOSED_MSG],
     ['an empty question list', { s: 'ok', q: [], date: '2026-12-22' }, LOAD_ERR_MSG],
-    ['a list of non-records', { s: 'ok', q: [null, 3, 'x'] }, LOAD_ERR_MSG],
+    ['a list of non-records', { s: 'ok', q: [null, 3, 'x'], date: '2026-12-22' }, PLAY_ERR_MSG],
     ['"ko" with questions', { s: 'ko', err: 'nope', q: [q(1)] }, PLAY_ERR_MSG],
     ['no question list', { s: 'ok' }, PLAY_ERR_MSG],
     ['a question member that is not a list', { s: 'ok', q: 'broken' }, PLAY_ERR_MSG],
     ['an empty score and no questions', { s: 'ok', score: {} }, PLAY_ERR_MSG],
+    ['a score that is not a stored score, with questions', { s: 'ok', score: { score_value: 'x' }, q: [q(1)], date: '2026-12-22' }, PLAY_ERR_MSG],
     ['a score that is a text, with questions', { s: 'ok', score: 'played', q: [q(1)] }, PLAY_ERR_MSG],
     ['a score that is a number, with questions', { s: 'ok', score: 7, q: [q(1)] }, PLAY_ERR_MSG],
     ['a score that is a list, with questions', { s: 'ok', score: [score], q: [q(1)] }, PLAY_ERR_MSG],
@@ -50,7 +51,7 @@ describe('play', () => {
     ['an empty record', {}, PLAY_ERR_MSG],
   ])('%s: alert, nothing opened', (_name, reply, message) => {
     play({ push }, 'clock');
-    expect(Post).toHaveBeenCalledWith('/quizz/v0/clock', {}, expect.any(Function));
+    expect(Post).toHaveBeenCalledWith(to('/quizz/v0/clock'), {}, expect.any(Function));
     answer(reply);
     expect(currentAlert()).toMatchObject({ message, title: 'Quivra', buttons: [] });
     expect(push).not.toHaveBeenCalled();
@@ -58,30 +59,15 @@ describe('play', () => {
 
   it('opens the result view when the reply has a score, even with questions', () => {
     play({ push }, 'daily');
-    expect(Post.mock.calls[0][0]).toBe('/quizz/v0/daily');
+    expect(pathOf(Post.mock.calls[0])).toBe('/quizz/v0/daily');
     answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22', score });
     expect(push).toHaveBeenCalledWith('Quizz', { showHeader: true, last: [q(1), q(2)], typ: 'daily', score });
     expect(currentAlert()).toBeUndefined();
   });
 
-  test.each([
-    ['missing', undefined],
-    ['null', null],
-    ['false', false],
-    ['0', 0],
-    ['an empty text', ''],
-    ['an empty list', []],
-    ['an empty record', {}],
-  ])('a score that is %s starts a new game', (_n, empty) => {
-    play({ push }, 'daily');
-    answer({ s: 'ok', q: [q(1)], date: '2026-12-22', score: empty });
-    expect(push).toHaveBeenCalledWith('Quizz', { first: [q(1)], typ: 'daily', date: '2026-12-22' });
-  });
-
   it('starts a new game with the list and its day', () => {
     play({ push }, 'master');
-    answer({ s: 'ok', q: [q(1), null, q(2)], date: '2026-12-22' });
-    // A broken element is dropped rather than handed to the game.
+    answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22' });
     expect(push).toHaveBeenCalledWith('Quizz', { first: [q(1), q(2)], typ: 'master', date: '2026-12-22' });
   });
 
@@ -101,7 +87,7 @@ describe('play', () => {
   it.each(['clock', 'master'] as const)('lets an anonymous player play %s', (mode) => {
     player.pTyp = 'Anonyme';
     play({ push }, mode);
-    expect(Post).toHaveBeenCalledWith(`/quizz/v0/${mode}`, {}, expect.any(Function));
+    expect(Post).toHaveBeenCalledWith(to(`/quizz/v0/${mode}`), {}, expect.any(Function));
   });
 });
 
@@ -109,8 +95,8 @@ describe('getPeda', () => {
   it('opens the topics with the reply, or says "0ops"', () => {
     const topics = [{ t: 'Sujet', i: 1 }];
     getPeda({ push });
-    expect(Post).toHaveBeenCalledWith('/peda/v0', {}, expect.any(Function));
-    answer({ res: topics });
+    expect(Post).toHaveBeenCalledWith(to('/peda/v0'), {}, expect.any(Function));
+    answer({ s: 'ok', res: topics });
     expect(push).toHaveBeenCalledWith('Peda', { data: topics });
     push.mockReset();
     getPeda({ push });

@@ -3,7 +3,7 @@
 // "Plus tard" leaves nothing behind, so the invitation comes again the next time Home is built.
 import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
-import type { PushReply } from '../../kit/api';
+import { API } from '../../kit/api';
 import { Post } from '../../kit/client';
 import { fromStore, toStore } from '../../kit/store';
 import { $ } from '../../kit/wording';
@@ -18,7 +18,7 @@ export const EFAPUSH = 'efapush';
  */
 export function sendPushToken(reg: PushRegistration | undefined): void {
   if (!reg) return;
-  Post<PushReply>('/user/v0/push', { push_token: reg.token, push_platform: reg.platform }, () => undefined, false, () => undefined);
+  Post(API.push, { push_token: reg.token, push_platform: reg.platform }, () => undefined, false, () => undefined);
 }
 
 /** Runs the prompt; `alive` says whether the screen that asked is still there. */

@@ -6,7 +6,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 
 import { images, imageOf } from '../../app/images';
 import { baseColor, baseFont } from '../../app/styles';
-import type { Mode } from '../../kit/api';
+import { isMode, type Mode, rulesOf, titleKey } from '../../kit/modes';
 import { sw } from '../../kit/size';
 import { $ } from '../../kit/wording';
 
@@ -55,14 +55,9 @@ export function renderHeader(
   );
 }
 
-const MODE_ICONS: Record<Mode, string> = {
-  daily: 'daily_300_bleu.png',
-  clock: 'clock_300.png',
-  master: 'master_300.png',
-};
-
+/** The icon of the quiz's header: the mode's card icon. */
 export function modeIcon(typ: Mode | undefined): string {
-  return (typ && MODE_ICONS[typ]) || MODE_ICONS.daily;
+  return rulesOf(isMode(typ) ? typ : 'daily').icons.card;
 }
 
 type Params = { showHeader?: boolean; typ?: Mode; mode_ic?: string } | undefined;
@@ -81,7 +76,7 @@ export function modeHeaderOptions(params: Params, icon: (p: NonNullable<Params>)
     headerTintColor: 'white',
     headerBackButtonDisplayMode: 'minimal' as const,
     headerTitleAlign: 'left' as const,
-    headerTitle: () => <ModeTitle title={p.typ ? $[p.typ] : ''} icon={icon(p)} />,
+    headerTitle: () => <ModeTitle title={p.typ ? $[titleKey(p.typ)] : ''} icon={icon(p)} />,
     gestureEnabled: false,
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, pathOf, to } from '../../test/requests';
 import { Linking, StyleSheet } from 'react-native';
 
 import { clearAlerts, currentAlert } from '../../kit/alert';
@@ -8,7 +9,7 @@ import { screenProps } from '../../test/screenProps';
 import { sw } from '../../kit/size';
 import Hist from './Hist';
 
-jest.mock('../../kit/client', () => ({ Post: jest.fn(), HOST: 'http://game.test' }));
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), HOST: 'http://game.test' }));
 const { Post } = jest.requireMock('../../kit/client') as { Post: jest.Mock };
 
 const q = (n: number, expl: string | null = null): QuestionRecord => ({
@@ -24,8 +25,7 @@ const q = (n: number, expl: string | null = null): QuestionRecord => ({
 });
 
 function answer(reply: object) {
-  const cb = Post.mock.calls[Post.mock.calls.length - 1][2] as (r: object) => void;
-  act(() => cb(reply));
+  act(() => answerCall(Post.mock.calls[Post.mock.calls.length - 1], { s: 'ok', ...reply }));
 }
 
 beforeAll(() => installBuiltIn());
@@ -38,7 +38,7 @@ describe('Hist', () => {
   it('loads the last day, pages through its questions and opens the source', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<Hist {...screenProps('Hist')} />);
-    expect(Post.mock.calls[0].slice(0, 2)).toEqual(['/hist/v0/?t=undefined&b=undefined', {}]);
+    expect(Post).toHaveBeenCalledWith(to('/hist/v0/?t=undefined&b=undefined'), {}, expect.any(Function));
     const list = [q(1, 'Une%20phrase.%20Source%3A%20https%3A//europa.eu/x'), ...Array.from({ length: 9 }, (_x, i) => q(i + 2))];
     answer({ now: '2026-12-21', farany: '2026-12-21', volou: '2026-11-01', data: list });
     expect(screen.getByText('21 / 12 / 2026')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('Hist', () => {
     expect(screen.queryByText('Suivant')).toBeNull();
     expect(screen.getByText('Précédent')).toBeTruthy();
     fireEvent.press(screen.getByTestId('day-prev'));
-    expect(Post.mock.calls[1][0]).toBe('/hist/v0/?t=p&b=2026-12-21');
+    expect(pathOf(Post.mock.calls[1])).toBe('/hist/v0/?t=p&b=2026-12-21');
   });
 
   it('a day with one question shows neither paging button', () => {
@@ -81,7 +81,7 @@ describe('Hist', () => {
     expect(screen.getByText('Question 2 / 2\n\nQuestion numéro 2')).toBeTruthy();
     expect(screen.queryByText('Aucun quiz pour ce jour.')).toBeNull();
     fireEvent.press(screen.getByTestId('day-prev'));
-    expect(Post.mock.calls[2][0]).toBe('/hist/v0/?t=p&b=2026-12-21');
+    expect(pathOf(Post.mock.calls[2])).toBe('/hist/v0/?t=p&b=2026-12-21');
   });
 
   it('a refused first load is told and shows no day', () => {

@@ -5,7 +5,6 @@ import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
 import { Alert } from '../../kit/alert';
-import type { HistReply } from '../../kit/api';
 import { HOST, Post } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { Button2, Horizontal } from '../../kit/widgets';
@@ -20,7 +19,7 @@ export default function Hist(_props: ScreenProps<'Hist'>) {
   const held = useRef<HistDay | undefined>(undefined);
 
   const load = useCallback((dir?: 'p' | 'n') => {
-    Post<HistReply>(histPath(dir, held.current?.b), {}, (r) => {
+    Post(histPath(dir, held.current?.b), {}, (r) => {
       const d = applyDay(r);
       // A reply that names no day is a refusal: the day on screen stays.
       if (!d) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answerCall, pathOf } from '../../test/requests';
 
 import { FlatList } from 'react-native';
 
@@ -29,8 +30,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_x, i) => r
 
 /** Answers request `n` (from 0), by default the last one sent. */
 function answer(reply: object, n = Get.mock.calls.length - 1) {
-  const cb = Get.mock.calls[n][1] as (r: object) => void;
-  act(() => cb(reply));
+  act(() => answerCall(Get.mock.calls[n], { s: 'ok', ...reply }));
 }
 
 /** Fails request `n` as the kit does: with the failure's kind (and error). */
@@ -58,7 +58,7 @@ beforeEach(() => {
 describe('Rank', () => {
   it('shows nothing until the first reply, then rows with their counters', () => {
     renderRank('daily');
-    expect(Get.mock.calls[0][0]).toBe('/quizz/v0/ranking/daily/0?t=undefined&b=undefined');
+    expect(pathOf(Get.mock.calls[0])).toBe('/quizz/v0/ranking/daily/0?t=undefined&b=undefined');
     expect(screen.queryByTestId('rank-row')).toBeNull();
     answer({ res: rows(1, 2), pg: 0, pages: 2 });
     expect(screen.getAllByTestId('rank-row')).toHaveLength(2);
@@ -72,7 +72,7 @@ describe('Rank', () => {
     answer({ res: rows(1, 20), pg: 0, pages: 3 });
     expect(screen.queryByText('20 décembre 2026')).toBeNull(); // no day bar outside the daily
     fireEvent(screen.UNSAFE_getByType(require('react-native').FlatList), 'onEndReached');
-    expect(Get.mock.calls[1][0]).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[1])).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
     expect(screen.getByTestId('rank-more')).toBeTruthy();
     answer({ res: rows(21, 5), pg: 1, pages: 3 });
     expect(screen.queryByTestId('rank-more')).toBeNull();
@@ -95,7 +95,7 @@ describe('Rank', () => {
     answer({ res: rows(1, 20).map((r) => ({ ...r, score_date: '2026-12-19' })), pg: 0, pages: 3 });
     expect(screen.queryByTestId('rank-more')).toBeNull();
     fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
-    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+    expect(pathOf(Get.mock.calls[3])).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
   });
 
   it('with a held max of 1 the further request for page 1 is sent and its reply dropped', () => {
@@ -103,7 +103,7 @@ describe('Rank', () => {
     renderRank('master');
     answer({ res: rows(1, 20), pg: 0, pages: 1 });
     fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
-    expect(Get.mock.calls[1][0]).toBe('/quizz/v0/ranking/master/1?t=null&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[1])).toBe('/quizz/v0/ranking/master/1?t=null&b=2026-12-20');
     answer({ res: rows(21, 20), pg: 1, pages: 1 });
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
     expect(screen.queryByTestId('rank-more')).toBeNull();
@@ -113,13 +113,13 @@ describe('Rank', () => {
     renderRank('daily');
     answer({ res: rows(1, 20), pg: 0, pages: 3 });
     fireEvent.press(screen.getByTestId('day-prev'));
-    expect(Get.mock.calls[1][0]).toBe('/quizz/v0/ranking/daily/0?t=p&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[1])).toBe('/quizz/v0/ranking/daily/0?t=p&b=2026-12-20');
     answer({ res: [row(1, { score_date: '2026-12-19', volou: '2026-12-19' })], pg: 0, pages: 3 });
     expect(screen.getByText('19 décembre 2026')).toBeTruthy();
     expect(screen.queryByTestId('day-prev')).toBeNull();
     expect(screen.getByTestId('day-next')).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(require('react-native').FlatList), 'onEndReached');
-    expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+    expect(pathOf(Get.mock.calls[2])).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
   });
 
   test.each([
@@ -136,7 +136,7 @@ describe('Rank', () => {
     expect(screen.queryByTestId('rank-more')).toBeNull();
     endReached();
     expect(Get).toHaveBeenCalledTimes(3);
-    expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[2])).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
     answer({ res: rows(21, 5), pg: 1, pages: 3 });
     expect(shownRows()).toHaveLength(25);
   });
@@ -153,7 +153,7 @@ describe('Rank', () => {
     expect(screen.queryByTestId('rank-more')).toBeNull();
     expect(screen.getByText('20 décembre 2026')).toBeTruthy();
     endReached();
-    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[3])).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
     answer({ res: rows(21, 20), pg: 1, pages: 3 });
     expect(shownRows()).toHaveLength(40);
   });
@@ -168,7 +168,7 @@ describe('Rank', () => {
     expect(shownRows()).toHaveLength(20);
     expect(shownRows().every((r) => r.score_date === '2026-12-19')).toBe(true);
     endReached();
-    expect(Get.mock.calls[3][0]).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
+    expect(pathOf(Get.mock.calls[3])).toBe('/quizz/v0/ranking/daily/1?t=p&b=2026-12-19');
   });
 
   it('a further page asked while a day change is on its way is dropped once the new day comes', () => {
@@ -176,7 +176,7 @@ describe('Rank', () => {
     answer({ res: rows(1, 20), pg: 0, pages: 3 });
     fireEvent.press(screen.getByTestId('day-prev'));
     endReached(); // still the 20th on screen
-    expect(Get.mock.calls[2][0]).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
+    expect(pathOf(Get.mock.calls[2])).toBe('/quizz/v0/ranking/daily/1?t=null&b=2026-12-20');
     answer({ res: onDay('2026-12-19', rows(101, 20)), pg: 0, pages: 3 }, 1);
     answer({ res: rows(21, 20), pg: 1, pages: 3 }, 2);
     expect(shownRows().every((r) => r.score_date === '2026-12-19')).toBe(true);

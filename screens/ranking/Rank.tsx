@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont, GStyles } from '../../app/styles';
-import type { RankingReply, RankingRow } from '../../kit/api';
+import type { RankingRow } from '../../kit/api';
+import { type Mode, rulesOf, titleKey } from '../../kit/modes';
 import { alertFailure, type ErrCb, Get } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { sw } from '../../kit/size';
@@ -12,7 +13,7 @@ import { DayBar } from './DayBar';
 import {
   applyFull,
   applyMore,
-  COUNTERS,
+  counters,
   type Dir,
   initialRank,
   rankPath,
@@ -31,12 +32,12 @@ function Counter({ value, label }: { value: unknown; label: string }) {
   );
 }
 
-function Row({ row, position, typ }: { row: RankingRow; position: number; typ: string }) {
+function Row({ row, position, typ }: { row: RankingRow; position: number; typ: Mode }) {
   return (
     <View style={styles.row} testID="rank-row">
       <Text style={styles.name}>{`${position} - ${decode(row.score_user)} \n`}</Text>
       <View style={styles.counters}>
-        {(COUNTERS[typ] ?? COUNTERS.clock).map((c) => (
+        {counters(typ).map((c) => (
           <Counter key={c.key} value={row[c.key]} label={c.label} />
         ))}
       </View>
@@ -65,7 +66,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
 
   const fetchData = useCallback(
     (cb: (r: RankReply) => void, page: number | undefined, dir: Dir | null | undefined, errCb: ErrCb) => {
-      Get<RankingReply>(rankPath(typ, page, dir, held.current.dateBrute), cb, errCb);
+      Get(rankPath(typ, page, dir, held.current.dateBrute), cb, errCb);
     },
     [typ],
   );
@@ -124,7 +125,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
   if (s.isLoading) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
-      {typ === 'daily' ? (
+      {rulesOf(typ).ofTheDay ? (
         <DayBar
           label={s.now ?? ''}
           showPrev={!s.beg}
@@ -156,7 +157,7 @@ function Separator() {
 }
 
 Rank.options = ({ route }: ScreenProps<'Rank'>) => ({
-  title: $[route.params.typ],
+  title: $[titleKey(route.params.typ)],
   headerStyle: { backgroundColor: baseColor },
   headerTintColor: 'white',
   headerTitleStyle: { fontFamily: baseFont, color: 'white' },

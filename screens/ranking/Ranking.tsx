@@ -4,24 +4,21 @@ import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, cardStyle, GStyles } from '../../app/styles';
-import type { Mode } from '../../kit/api';
 import { Form } from '../../kit/form';
 import { sw } from '../../kit/size';
+import { MODE_RULES, modes, rankingTitleKey } from '../../kit/modes';
 import { $ } from '../../kit/wording';
 import { entete } from '../quiz/entete';
 
-const CARDS: { typ: Mode; icon: ImageName; key: string }[] = [
-  { typ: 'clock', icon: 'clock_300.png', key: 'clockranking' },
-  { typ: 'daily', icon: 'daily_300_bleu.png', key: 'dailyranking' },
-  { typ: 'master', icon: 'master_300.png', key: 'masterranking' },
-];
+/** One card per mode, in the table's order: its icon and its ranking's title. */
+const cards = () => modes().map((typ) => ({ typ, icon: MODE_RULES[typ].icons.card as ImageName, key: rankingTitleKey(typ) }));
 
 export default function Ranking({ navigation }: ScreenProps<'Ranking'>) {
   return (
     <Form statusBar={{ bg: baseColor, light: true }} style={[GStyles.form, styles.form]}>
       {entete(navigation)}
       <Text style={GStyles.label}>{`${$.ranking ?? ''}s`}</Text>
-      {CARDS.map((c) => (
+      {cards().map((c) => (
         <Pressable
           key={c.typ}
           style={styles.card}

@@ -1,5 +1,9 @@
-import type { QuestionRecord } from '../../kit/api';
-import { applyDay, change, clampIndex, histPath } from './histLogic';
+import { API, type QuestionRecord } from '../../kit/api';
+import { answerOf } from '../../kit/client';
+import { applyDay as applyChecked, change, clampIndex, histPath } from './histLogic';
+
+/** A reply as the kit hands it over: checked against the request's schema first. */
+const applyDay = (raw: unknown) => applyChecked(answerOf(API.hist, raw));
 
 const q = (n: number, expl: string | null = 'Texte.', link: string | null = null): QuestionRecord => ({
   question_id: n,
@@ -21,11 +25,11 @@ describe('history', () => {
     ['the day has query marks', 'p', '2026-12-20&t=n#x', '/hist/v0/?t=p&b=2026-12-20%26t%3Dn%23x'],
     ['the day is unreadable', 'p', 'Invalid Date', '/hist/v0/?t=p&b=Invalid%20Date'],
   ])('request when %s', (_n, t, b, path) => {
-    expect(histPath(t, b)).toBe(path);
+    expect(histPath(t, b).path).toBe(path);
   });
 
   it('an escaped day is read back as it was, with no member added', () => {
-    const q = new URL(histPath('p', '2026-12-20&t=n#x'), 'http://h').searchParams;
+    const q = new URL(histPath('p', '2026-12-20&t=n#x').path, 'http://h').searchParams;
     expect(Object.fromEntries(q)).toEqual({ t: 'p', b: '2026-12-20&t=n#x' });
   });
 
@@ -33,15 +37,12 @@ describe('history', () => {
     ['the latest day', { farany: '2026-12-21', volou: '2026-11-01' }, { end2: true, beg: false }],
     ['the earliest day', { farany: '2026-12-22', volou: '2026-12-21' }, { end2: false, beg: true }],
   ])('day ends on %s, compared with the written day', (_n, ends, flags) => {
-    const d = applyDay({ now: '2026-12-21T00:00:00', ...ends, data: [q(1)] });
+    const d = applyDay({ s: 'ok', now: '2026-12-21T00:00:00', ...ends, data: [q(1)] });
     expect(d).toMatchObject({ b: '2026-12-21', now: '21 / 12 / 2026', ...flags });
   });
 
-  test.each([
-    ['no data', undefined, 0],
-    ['entries that are not records', [null, 'x', q(1), [1]], 1],
-  ])('a day with %s keeps only question records', (_n, data, count) => {
-    expect(applyDay({ now: '2026-12-21', data: data as never })?.list).toHaveLength(count);
+  it('a day keeps its questions in the order given', () => {
+    expect(applyDay({ s: 'ok', now: '2026-12-21', farany: '2026-12-21', volou: '2026-12-01', data: [q(2), q(1)] })?.list.map((x) => x.question_id)).toEqual([2, 1]);
   });
 
   it('fills a page with the explanation proper and the source link', () => {
@@ -61,11 +62,13 @@ describe('history', () => {
 
   test.each([
     ['a refusal', { s: 'ko', err: 'refus' }],
-    ['no day', { farany: '2026-12-21', data: [q(1)] }],
-    ['an empty day', { now: '', data: [q(1)] }],
-    ['an unreadable day', { now: 'hier', data: [q(1)] }],
-    ['a day that is not text', { now: { y: 2026 }, data: [q(1)] }],
-    ['a day as a number', { now: 20261221, data: [q(1)] }],
+    ['no day', { s: 'ok', farany: '2026-12-21', volou: '2026-12-01', data: [q(1)] }],
+    ['an empty day', { s: 'ok', now: '', farany: '', volou: '', data: [q(1)] }],
+    ['an unreadable day', { s: 'ok', now: 'hier', farany: 'hier', volou: 'hier', data: [q(1)] }],
+    ['a day that is not text', { s: 'ok', now: { y: 2026 }, farany: '', volou: '', data: [q(1)] }],
+    ['a day as a number', { s: 'ok', now: 20261221, farany: '', volou: '', data: [q(1)] }],
+    ['no question list', { s: 'ok', now: '2026-12-21', farany: '2026-12-21', volou: '2026-12-01' }],
+    ['entries that are not question records', { s: 'ok', now: '2026-12-21', farany: '2026-12-21', volou: '2026-12-01', data: [null, 'x', q(1)] }],
     ['not a record', null],
   ])('a reply with %s shows no day', (_n, reply) => {
     expect(applyDay(reply as never)).toBeUndefined();

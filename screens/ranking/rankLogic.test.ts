@@ -1,5 +1,11 @@
-import type { RankingRow } from '../../kit/api';
-import { applyFull, applyMore, initialRank, num, rankPath } from './rankLogic';
+import { API, type RankingRow } from '../../kit/api';
+import { answerOf } from '../../kit/client';
+import { applyFull as fullChecked, applyMore as moreChecked, type Dir, initialRank, rankPath, type RankState } from './rankLogic';
+
+// Replies as the kit hands them over: checked against the request's schema first.
+const checked = (raw: object) => answerOf(API.ranking, { s: 'ok', ...raw });
+const applyFull = (s: RankState, raw: object, dir: Dir | null) => fullChecked(s, checked(raw), dir);
+const applyMore = (s: RankState, raw: object) => moreChecked(s, checked(raw));
 
 const row = (n: number, day = '2026-12-20', over: Partial<RankingRow> = {}): RankingRow => ({
   score_user: `joueur%20${n}`,
@@ -22,11 +28,11 @@ describe('ranking requests', () => {
     ['a day with query marks', 'daily', 0, 'n', '2026-12-20&t=x#y', '/quizz/v0/ranking/daily/0?t=n&b=2026-12-20%26t%3Dx%23y'],
     ['an unreadable day', 'daily', 0, 'p', 'Invalid Date', '/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date'],
   ])('%s', (_n, typ, pg, t, b, path) => {
-    expect(rankPath(typ, pg, t, b)).toBe(path);
+    expect(rankPath(typ, pg, t, b).path).toBe(path);
   });
 
   it('the server reads the escaped day back as it was, with no member added', () => {
-    const q = new URL(rankPath('daily', 0, 'n', '2026-12-20&t=x#y'), 'http://h').searchParams;
+    const q = new URL(rankPath('daily', 0, 'n', '2026-12-20&t=x#y').path, 'http://h').searchParams;
     expect([...q.keys()]).toEqual(['t', 'b']);
     expect(q.get('b')).toBe('2026-12-20&t=x#y');
     expect(q.get('t')).toBe('n');
@@ -52,28 +58,23 @@ describe('applying replies', () => {
     const s = applyFull(initialRank, { res: [], pg: 0, pages: 1 }, null);
     expect(s).toMatchObject({ rows: [], now: 'Invalid Date', dateBrute: 'Invalid Date', beg: false, end: false });
     // The space is escaped as the browser would escape it on the wire.
-    expect(rankPath('daily', 0, 'p', s.dateBrute)).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date');
-  });
-
-  it('rows that are not records are left out of full loads and appended pages', () => {
-    const s0 = applyFull(initialRank, { res: [null, 'x', row(1), [2]] as never, pg: 0, pages: 4 }, null);
-    expect(s0.rows).toEqual([row(1)]);
-    expect(s0).toMatchObject({ now: '20 décembre 2026', beg: false, end: false });
-    expect(applyFull(initialRank, { res: [null] as never, pg: 0, pages: 1 }, null)).toMatchObject({ rows: [], now: 'Invalid Date', beg: false, end: false });
-    expect(applyMore(s0, { res: [row(2), null] as never, pg: 1, pages: 4 }).rows).toEqual([row(1), row(2)]);
+    expect(rankPath('daily', 0, 'p', s.dateBrute).path).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date');
   });
 
   test.each([
-    ['missing', undefined, undefined, 1, 0],
-    ['numbers as text', '2', '5', 3, 5],
-    ['unreadable', 'x', null, 1, 0],
-  ])('page numbers %s', (_n, pg, pages, next, max) => {
-    expect(applyFull(initialRank, { res: [], pg, pages } as never, null)).toMatchObject({ pg: next, max });
+    ['a row that is not a record', { res: [null, row(1)], pg: 0, pages: 4 }],
+    ['a page number as text', { res: [row(1)], pg: '2', pages: '5' }],
+    ['a fractional page number', { res: [row(1)], pg: 1.5, pages: 4 }],
+    ['no page numbers', { res: [row(1)] }],
+  ])('a reply with %s is a refusal: nothing changes', (_n, raw) => {
+    const s = applyFull(initialRank, { res: page(0, 3), pg: 0, pages: 2 }, null);
+    expect(applyFull(s, raw, 'p')).toBe(s);
+    expect(applyMore(s, raw)).toBe(s);
   });
 
   it('a full load without res changes nothing', () => {
     const s = applyFull(initialRank, { res: page(0, 3), pg: 0, pages: 2 }, null);
-    expect(applyFull(s, {}, 'p')).toBe(s);
+    expect(fullChecked(s, answerOf(API.ranking, { s: 'ko', err: 'unknown mode' }), 'p')).toBe(s);
   });
 
   it('an appended page runs the positions on and keeps the day', () => {
@@ -101,36 +102,5 @@ describe('applying replies', () => {
     const s1 = applyMore(s0, { res: page(20, 5), pg, pages: max });
     expect(s1.rows).toHaveLength(kept ? 25 : 20);
     expect(s1 === s0).toBe(!kept);
-  });
-});
-
-describe('page numbers', () => {
-  test.each([
-    [0, 0],
-    [2, 2],
-    ['3', 3],
-    ['0', 0],
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    [' 2', 0],
-    ['2.0', 0],
-    ['1e2', 0],
-    [1.5, 0],
-    [-1, 0],
-    ['-1', 0],
-    [Number.NaN, 0],
-    [Infinity, 0],
-    [true, 0],
-    [[5], 0],
-    [{}, 0],
-  ])('%p reads as %p', (v, n) => {
-    expect(num(v)).toBe(n);
-  });
-
-  it('a fractional reply page never builds a fractional request', () => {
-    const s = applyFull(initialRank, { res: page(0, 20), pg: 1.5, pages: 4 } as never, null);
-    expect(s.pg).toBe(1);
-    expect(rankPath('clock', s.pg, s.dir, s.dateBrute)).toBe('/quizz/v0/ranking/clock/1?t=null&b=2026-12-20');
   });
 });

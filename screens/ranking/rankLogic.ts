@@ -1,6 +1,8 @@
 // The ranking list's rules, apart from drawing: which request to send, and what a reply does
 // to the rows held.
-import type { RankingRow } from '../../kit/api';
+import { API, type RankingRow } from '../../kit/api';
+import { type Answer, at } from '../../kit/client';
+import { FIGURES, type Mode, rulesOf } from '../../kit/modes';
 import { formatDate } from '../../platform/dates';
 
 export type Dir = 'p' | 'n';
@@ -19,7 +21,8 @@ export type RankState = {
   dir?: Dir | null;
 };
 
-export type RankReply = { res?: RankingRow[]; pg?: number; pages?: number };
+/** A ranking reply as the kit hands it: the page, or a refusal, which changes nothing. */
+export type RankReply = Answer<typeof API.ranking>;
 
 export const initialRank: RankState = { isLoading: true, rows: [], beg: false, end: false };
 
@@ -27,33 +30,21 @@ export const initialRank: RankState = { isLoading: true, rows: [], beg: false, e
  * Unset values are written as JavaScript writes them: "undefined" and "null". The day comes from
  * a reply, so it is escaped: a day text cannot add query members.
  */
-export function rankPath(typ: string, page: number | undefined, t: unknown, b: unknown): string {
-  return `/quizz/v0/ranking/${typ}/${page ?? 0}?t=${String(t)}&b=${encodeURIComponent(String(b))}`;
+export function rankPath(typ: string, page: number | undefined, t: unknown, b: unknown) {
+  return at(API.ranking, { mode: typ, page: page ?? 0 }, { t, b });
 }
-
-// A page number is a whole number from 0, possibly sent as text ("2" is 2); anything else
-// (missing, fractional, negative, a flag or a list) counts as 0.
-export const num = (v: unknown): number => {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : 0;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
-  return 0;
-};
-
-// A row that is not a record cannot be drawn; it is left out rather than breaking the list.
-const rowsOf = (res: unknown[]): RankingRow[] =>
-  res.filter((r): r is RankingRow => !!r && typeof r === 'object' && !Array.isArray(r));
 
 /** A full load's reply replaces the rows and sets the day fields. */
 export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): RankState {
-  if (!Array.isArray(reply.res)) return s;
-  const rows = rowsOf(reply.res);
+  if (reply.s !== 'ok') return s;
+  const rows = reply.res;
   const first = rows[0];
   const day = first?.score_date;
   return {
     isLoading: false,
     rows,
-    pg: num(reply.pg) + 1,
-    max: num(reply.pages),
+    pg: reply.pg + 1,
+    max: reply.pages,
     now: formatDate(day, 'DD MMMM YYYY'),
     dateBrute: formatDate(day, 'YYYY-MM-DD'),
     beg: first !== undefined && String(first.volou) === String(day),
@@ -68,27 +59,15 @@ export function applyFull(s: RankState, reply: RankReply, dir: Dir | null): Rank
  * are drawn, and the same page then comes twice.
  */
 export function applyMore(s: RankState, reply: RankReply): RankState {
-  const pg = num(reply.pg);
+  if (reply.s !== 'ok') return s;
+  const pg = reply.pg;
   if (pg >= (s.max ?? 0) - 1) return s;
   if (pg < (s.pg ?? 0)) return s;
-  if (!Array.isArray(reply.res)) return s;
-  return { ...s, rows: [...s.rows, ...rowsOf(reply.res)], pg: pg + 1, max: num(reply.pages) };
+  return { ...s, rows: [...s.rows, ...reply.res], pg: pg + 1, max: reply.pages };
 }
 
 
-export const COUNTERS: Record<string, { key: keyof RankingRow; label: string }[]> = {
-  clock: [
-    { key: 'score_value', label: 'Bonnes réponses' },
-    { key: 'essais', label: 'Nombre de jeux' },
-  ],
-  daily: [
-    { key: 'score_value', label: 'Bonnes réponses' },
-    { key: 'score_duree', label: 'Temps mis' },
-    { key: 'score_jokernbr', label: 'Jokers utilisés' },
-  ],
-  master: [
-    { key: 'score_value', label: 'Bonnes réponses' },
-    { key: 'score_duree', label: 'Temps mis' },
-    { key: 'essais', label: 'Nombre de jeux' },
-  ],
-};
+/** The figures of a ranking row in a mode: the mode's result figures, with their ranking labels. */
+export function counters(mode: Mode): { key: keyof RankingRow; label: string }[] {
+  return rulesOf(mode).figures.map((f) => ({ key: FIGURES[f].row, label: FIGURES[f].ranking }));
+}

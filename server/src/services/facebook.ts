@@ -5,6 +5,8 @@
 // subject (the claimed user id) and expiry. Anything else opens no session.
 import { createPublicKey, verify as verifySignature, type JsonWebKey } from 'node:crypto';
 import { REFUSAL } from '../../../kit/accountRules.js';
+import { withoutTrailingSlash } from '../../../kit/address.js';
+
 export type FbCheck = { ok: true } | { ok: false; err: string };
 
 export interface FacebookVerifier {
@@ -46,7 +48,7 @@ export const FB_OFF = REFUSAL.fbOff;
 export const FB_REFUSED = REFUSAL.fbRefused;
 
 export function graphVerifier(o: GraphOptions): FacebookVerifier {
-  const base = (o.graphUrl ?? 'https://graph.facebook.com').replace(/\/+$/, '');
+  const base = withoutTrailingSlash(o.graphUrl ?? 'https://graph.facebook.com');
   const now = o.now ?? Date.now;
   let keys: { at: number; byKid: Map<string, JsonWebKey> } | undefined;
 

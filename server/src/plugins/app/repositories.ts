@@ -23,6 +23,7 @@ import { PinsRepository } from '../../repositories/pins.js';
 import { ChangesRepository } from '../../repositories/changes.js';
 import { PushRepository } from '../../repositories/push.js';
 import type { Metrics } from '../../services/metrics.js';
+import { withoutTrailingSlash } from '../../../../kit/address.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +76,7 @@ export default fp<RepositoriesOptions>(
       content,
       now,
       timeZone,
-      publicUrl: (o.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
+      publicUrl: withoutTrailingSlash(o.publicUrl ?? 'http://localhost:8080'),
       authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
       lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
       pageCache: o.pageCache ?? true,

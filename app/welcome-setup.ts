@@ -1,4 +1,0 @@
-// Loaded first among the screen modules: the welcome module's set-up.
-import { welcomeSetup } from './setup';
-
-welcomeSetup();
