@@ -155,7 +155,7 @@ export function Loading({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.overlay} testID="busy-overlay" pointerEvents="auto">
-      <ActivityIndicator size="large" color="#bc2b78" />
+      <ActivityIndicator size="large" color="#bc2b78" accessibilityLabel="Chargement" />
     </View>
   );
 }

@@ -146,7 +146,7 @@ export default function Rank({ route }: ScreenProps<'Rank'>) {
         onEndReachedThreshold={0.5}
         initialNumToRender={12}
         windowSize={7}
-        ListFooterComponent={pending ? <ActivityIndicator color="white" style={styles.foot} testID="rank-more" /> : null}
+        ListFooterComponent={pending ? <ActivityIndicator color="white" style={styles.foot} testID="rank-more" accessibilityLabel="Chargement" /> : null}
       />
     </View>
   );
