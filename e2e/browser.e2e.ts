@@ -2,7 +2,7 @@
 // forward through the game's own screens, header back arrows that are links to short addresses,
 // a reload that keeps the player signed in, and back from the home screen leaving the game.
 import type { Page } from '@playwright/test';
-import { button, counter, headerBack, nextQuestion, openWelcome, signIn, skipPushPrompt } from './support/app';
+import { answer, button, counter, headerBack, nextQuestion, openWelcome, QuizFeed, signIn, skipPushPrompt } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SEED_PASS, seedMail } from './support/seed-world';
 
@@ -94,4 +94,33 @@ test('a page opened at a game address without a session starts on the welcome sc
   await page.goto(`${server.url}/inscription`);
   await expect(page.getByRole('textbox', { name: 'Pseudo', exact: true })).toBeVisible({ timeout: 15_000 });
   await at(page, '/inscription', 'Inscription – Quivra');
+});
+
+test.describe('on a small phone (360 × 640)', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('every button of the way is on screen: sign-up, Home, the choice, a game and its result', async ({ page, server, net, visit }) => {
+    const feed = new QuizFeed(page);
+    await openWelcome(page, server.url);
+    await button(page, 'Connexion').click();
+    await button(page, "S'inscrire").click();
+    await expect(page.getByText('8 caractères au moins')).toBeInViewport();
+    await expect(button(page, "S'inscrire")).toBeInViewport();
+    await headerBack(page);
+    await headerBack(page);
+    await signIn(page, net, seedMail(8), SEED_PASS);
+    for (const id of ['home-circle', 'home-ranking', 'home-hist', 'home-peda']) await expect(page.getByTestId(id)).toBeInViewport();
+    await page.getByTestId('home-play').click();
+    for (const name of ['Raviz Edevur', 'Vurov Uruzod', 'Vuzudo Vezoza']) await expect(page.getByRole('button', { name })).toBeInViewport();
+    await page.getByRole('button', { name: 'Vuzudo Vezoza' }).click();
+    await nextQuestion(page);
+    for (const k of [0, 1, 2, 3]) await expect(page.getByTestId(`answer-${k}`)).toBeInViewport();
+    await answer(page, feed, 'master', false);
+    await expect(page.getByTestId('quizz-result')).toBeVisible({ timeout: 5000 });
+    for (const id of ['result-review', 'result-share', 'result-back']) await expect(page.getByTestId(id)).toBeInViewport();
+    await visit('Quizz-result-small');
+    await page.getByTestId('result-review').click();
+    await expect(page.getByTestId('review-verdict')).toHaveText('✗ Mauvaise réponse');
+    await expect(button(page, 'Retour aux jeux')).toBeInViewport();
+  });
 });
