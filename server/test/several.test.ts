@@ -222,6 +222,17 @@ describe.skipIf(!ready)('several server processes on one PostgreSQL with one Red
       for (const port of [a(), b(), c()]) expect(await within(1000, async () => (await place(port)) === 23)).toBeLessThan(1000);
     });
 
+    it('gives a changed login on every process within a second', async () => {
+      const u = await account(`old${crypto.randomBytes(3).toString('hex')}`);
+      const login = async (port: number) => (await call(port, '/user/v0/connect', { tk: null, user_token: u.tk })).json?.res?.res?.user_login as string;
+      const before = await login(b());
+      expect(before).toMatch(/^old/);
+      expect(await login(c())).toBe(before);
+      const renamed = `new${crypto.randomBytes(3).toString('hex')}`;
+      expect((await call(a(), '/user/v0/save', { tk: u.tk, user_img: 'avatar0.png', user_login: renamed })).json?.s).toBe('ok');
+      for (const port of [b(), c()]) expect(await within(1000, async () => (await login(port)) === renamed)).toBeLessThan(1000);
+    });
+
     it('shows a new top score on every process within a second, with no row missing from any page meanwhile', async () => {
       const ctx = contextOf(seed);
       const seeded: number[] = [];
