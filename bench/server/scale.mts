@@ -23,6 +23,13 @@ const N = Number(process.env.BENCH_SCORES ?? 1_000_000);
 const RPS_S = Number(process.env.BENCH_RPS_S ?? 5);
 const WARM_S = Number(process.env.BENCH_WARM_S ?? 2);
 const PLAYERS = 1000;
+/**
+ * Clock games served to the players before the runs, as the quiz request records them (a score
+ * is taken only against a game served, once): for each round of runs on one database, ONE_GAMES
+ * for the first player and MANY_GAMES for each player, more than a run of RPS_S seconds posts.
+ */
+const ONE_GAMES = 60_000;
+const MANY_GAMES = 120;
 const DAY = '2026-03-10';
 const NOW = Date.UTC(2026, 2, 10, 11, 0, 0);
 const CONNECTIONS = 100;
@@ -65,8 +72,7 @@ async function prepare(o: { databaseUrl?: string; pgSchema?: string; dataDir: st
   const seedId = await ctx.users.createAccount({ mail: 'seed@x.eu', login: 'seed', passHash: null, fbid: null, device: null, img: 'avatar0.png', now: NOW });
   const tk = await ctx.sessions.create(seedId as number, NOW);
   await app.inject({ method: 'POST', url: '/quizz/v0/daily', payload: { tk } });
-  const q = await app.inject({ method: 'POST', url: '/quizz/v0/clock', payload: { tk } });
-  const questionIds = (q.json().q as { question_id: number }[]).slice(0, 5).map((x) => x.question_id);
+  const questionIds = (await ctx.questions.bank()).map((x) => x.id);
   await app.close();
   return questionIds;
 }
@@ -101,11 +107,24 @@ async function seedPg(): Promise<Seeded> {
     profileTokens.push(t);
     await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES ($1, $2, $3, $3)', [sha256(t), id, Date.now()]);
   }
+  const playerIds: number[] = [];
   for (let k = 0; k < PLAYERS; k++) {
     const id = (await c.query(`INSERT INTO users (kind, device, img, created_at) VALUES ('player', $1, 'avatar0.png', $2) RETURNING id`, [`bp-${k}`, NOW])).rows[0].id;
+    playerIds.push(Number(id));
     const t = newToken();
     playerTokens.push(t);
     await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES ($1, $2, $3, $3)', [sha256(t), id, Date.now()]);
+  }
+  // Two rounds: the one-process and the two-process runs post games of their own.
+  const games = gamesOf(playerIds, questionIds, 2);
+  const served = Date.now() - 120_000;
+  for (let i = 0; i < games.length; i += 5000) {
+    const part = games.slice(i, i + 5000);
+    await c.query(
+      `INSERT INTO games (user_id, mode, day, head, questions, served_at)
+       SELECT u, 'clock', $1, h, q, $2::bigint FROM unnest($3::int[], $4::int[], $5::text[]) AS t(u, h, q)`,
+      [DAY, served, part.map((g) => g.player), part.map((g) => g.head), part.map((g) => g.list)],
+    );
   }
   await c.query('COMMIT');
   await c.query('ANALYZE');
@@ -139,18 +158,51 @@ function seedSqlite(dir: string): Promise<Seeded> {
           insSession.run(sha256(t), id, Date.now(), Date.now());
         }
       }
+      const playerIds: number[] = [];
       for (let k = 0; k < PLAYERS; k++) {
         const id = Number(insPlayer.run(`bp-${k}`, NOW).lastInsertRowid);
+        playerIds.push(id);
         const t = newToken();
         playerTokens.push(t);
         insSession.run(sha256(t), id, Date.now(), Date.now());
       }
+      const insGame = db.prepare("INSERT INTO games (user_id, mode, day, head, questions, served_at) VALUES (?, 'clock', ?, ?, ?, ?)");
+      const served = Date.now() - 120_000;
+      for (const g of gamesOf(playerIds, questionIds, 1)) insGame.run(g.player, DAY, g.head, g.list, served);
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     log(`SQLite: seeded ${N.toLocaleString('en')} daily scores in ${fmt((performance.now() - t0) / 1000, 1)} s`);
     return { profileTokens, playerTokens, questionIds };
   });
+}
+
+/**
+ * The games of `rounds` rounds of runs: game j of a player in a round is the five questions from
+ * the bank's (j mod bank size)-th on, and its post differs from every other by its time (duree),
+ * so that each post is a new score, never the same post again. A game is served two minutes
+ * before the seeding ends, past the 90 s a clock game lasts.
+ */
+interface GameRow {
+  player: number;
+  head: number;
+  list: string;
+}
+function gamesOf(playerIds: number[], ids: number[], rounds: number): GameRow[] {
+  const rows: GameRow[] = [];
+  const five = (j: number) => Array.from({ length: 5 }, (_, i) => ids[(j + i) % ids.length]!);
+  for (let r = 0; r < rounds; r++) {
+    for (let j = 0; j < ONE_GAMES; j++) rows.push({ player: playerIds[0]!, head: ids[j % ids.length]!, list: JSON.stringify(five(j)) });
+    for (const id of playerIds) for (let j = 0; j < MANY_GAMES; j++) rows.push({ player: id, head: ids[j % ids.length]!, list: JSON.stringify(five(j)) });
+  }
+  return rows;
+}
+
+/** The body that posts game j of a run: one of the games above, in round `round`. */
+function gameBody(tk: string, ids: number[], j: number, round: number, many: boolean): string {
+  const detail = JSON.stringify(Array.from({ length: 5 }, (_, i) => ({ q: ids[(j + i) % ids.length]!, r: 0 })));
+  const duree = 90 + Math.floor(j / ids.length) + round * 1000 + (many ? 500 : 0);
+  return JSON.stringify({ tk, score_value: 5, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: duree });
 }
 
 function freePort(): Promise<number> {
@@ -173,7 +225,8 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<Proc> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUIVRA_PUBLIC_URL: 'http://bench.invalid', QUIVRA_OUTBOX: path.join(tmp, 'outbox'), ...env },
+    // Quotas off: one player posts thousands of games a second here.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUIVRA_PUBLIC_URL: 'http://bench.invalid', QUIVRA_OUTBOX: path.join(tmp, 'outbox'), QUIVRA_QUOTAS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -286,21 +339,23 @@ async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promi
   };
 }
 
-function loads(s: Seeded): [string, Load][] {
+function loads(s: Seeded, round = 0): [string, Load][] {
   const deep = Math.min(40_000, Math.floor(N / 20) - 1);
   // Random deep pages, more of them than the rendered-page cache holds.
   let x = 12345;
   const rnd = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
   const random = Array.from({ length: 20_000 }, () => `/quizz/v0/ranking/daily/${1 + Math.floor(rnd() * (N / 20 - 1))}?t=null&b=${DAY}`);
-  const detail = JSON.stringify(s.questionIds.map((q) => ({ q, r: 0 })));
-  const save = (tk: string) => JSON.stringify({ tk, score_value: s.questionIds.length, score_typ: 'clock', score_detail: detail, score_joker: '', score_duree: 90 });
+  const ids = s.questionIds;
+  const one = Array.from({ length: ONE_GAMES }, (_, j) => gameBody(s.playerTokens[0]!, ids, j, round, false));
+  // Player by player, each one's games in turn: the connections post different players' games.
+  const many = Array.from({ length: MANY_GAMES }, (_, j) => s.playerTokens.map((tk) => gameBody(tk, ids, j, round, true))).flat();
   return [
     ['ranking page 0', { paths: [`/quizz/v0/ranking/daily/0?t=null&b=${DAY}`] }],
     [`ranking page ${deep.toLocaleString('en')}`, { paths: [`/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}`] }],
     ['random deep pages', { paths: random }],
     ['profile (1,000 players)', { method: 'POST', paths: [`/user/v0/profil?t=null&b=${DAY}`], bodies: s.profileTokens.map((tk) => JSON.stringify({ tk })) }],
-    ['savescore, one player', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: [save(s.playerTokens[0]!)] }],
-    ['savescore, 1,000 players', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: s.playerTokens.map(save) }],
+    ['savescore, one player', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: one }],
+    ['savescore, 1,000 players', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: many }],
   ];
 }
 
@@ -321,9 +376,9 @@ async function main() {
   const table: { name: string; sqlite: Figure; one: Figure; two: Figure }[] = [];
   const pgEnv = { DATABASE_URL: pgUrl, ...(REDIS_URL ? { REDIS_URL, QUIVRA_REDIS_PREFIX: `${schema}:` } : { QUIVRA_RATE_LIMIT_STORE: 'memory' }) };
 
-  const figures = async (procs: Proc[], s: Seeded, withDb: boolean) => {
+  const figures = async (procs: Proc[], s: Seeded, withDb: boolean, round = 0) => {
     const out: Figure[] = [];
-    for (const [name, load] of loads(s)) {
+    for (const [name, load] of loads(s, round)) {
       const f = await measure(procs, load, withDb ? dbPids : () => []);
       log(`    ${name}: ${fmt(f.rps)} req/s${withDb ? `, database ${fmt(f.dbCores, 2)} cores` : ''}, server ${fmt(f.serverCores, 2)} cores${f.bad ? `, ${f.bad} errors/non-2xx` : ''}`);
       out.push(f);
@@ -346,7 +401,7 @@ async function main() {
   log('\nPostgreSQL, two processes');
   procs = await Promise.all([startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2a') }), startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2b') })]);
   await warm(procs);
-  const fTwo = await figures(procs, pgs, true);
+  const fTwo = await figures(procs, pgs, true, 1);
   await stop(procs);
 
   loads(pgs).forEach(([name], i) => table.push({ name, sqlite: fSqlite[i]!, one: fOne[i]!, two: fTwo[i]! }));

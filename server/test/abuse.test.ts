@@ -151,6 +151,10 @@ describe.each(engines)('abuse on $name', (engine) => {
       expect(events[0]).toMatchObject({ mail: 's…@b.eu', level: 40 });
       const text = lines.join('\n');
       expect(text).not.toMatch(/guess-|right-password|secret\.name/);
+      // The operator's metrics count them by kind.
+      const m = contextOf(logged.app).metrics.render();
+      expect(m).toMatch(/^quivra_security_events_total\{kind="signin_failed"\} 10$/m);
+      expect(m).toMatch(/^quivra_security_events_total\{kind="signin_locked"\} 1$/m);
     } finally {
       await logged.close();
     }
