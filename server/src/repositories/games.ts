@@ -17,7 +17,19 @@ function parseIds(text: string): number[] {
   }
 }
 
-const toGame = (r: Selectable<GamesTable>): Game => ({ ...r, questions: parseIds(r.questions) });
+/** A game with its list read when first looked at: most candidates of a save are never read. */
+function toGame(r: Selectable<GamesTable>): Game {
+  let ids: number[] | undefined;
+  const { questions, ...rest } = r;
+  return {
+    ...rest,
+    served_at: Number(rest.served_at),
+    saved_at: rest.saved_at === null ? null : Number(rest.saved_at),
+    get questions() {
+      return (ids ??= parseIds(questions));
+    },
+  };
+}
 
 export class GamesRepository {
   constructor(private readonly db: Kysely<DB>) {}
@@ -49,16 +61,13 @@ export class GamesRepository {
    * `saved` (the same post again).
    */
   async candidates(userId: number, mode: string, head: number | undefined, since: number, saved: string): Promise<Game[]> {
-    let q = this.db
-      .selectFrom('games')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('mode', '=', mode)
-      .where('served_at', '>=', since)
-      .where((eb) => eb.or([eb('saved_at', 'is', null), eb('saved', '=', saved)]));
-    if (head !== undefined) q = q.where('head', '=', head);
-    const rows = await q.orderBy('served_at', 'desc').orderBy('id', 'desc').limit(CANDIDATES).execute();
-    return rows.map(toGame);
+    // On the hot path of savescore: plain parameterised SQL (its statement prepared once).
+    const byHead = head === undefined ? sql`` : sql` AND head = ${head}`;
+    const r = await sql<Selectable<GamesTable>>`
+      SELECT * FROM games
+      WHERE user_id = ${userId} AND mode = ${mode}${byHead} AND served_at >= ${since} AND (saved_at IS NULL OR saved = ${saved})
+      ORDER BY served_at DESC, id DESC LIMIT ${CANDIDATES}`.execute(this.db);
+    return r.rows.map(toGame);
   }
 
   /** The player's daily game of a day, if it was served. */
