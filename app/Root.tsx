@@ -3,6 +3,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alert } from '../kit/alert';
 import { AlertHost } from '../kit/AlertHost';
@@ -16,6 +17,7 @@ import { updates } from '../platform/updates';
 import { installBackHandler, removeBackHandler } from './back';
 import { documentTitle, linking } from './linking';
 import { navigationRef } from './nav';
+import { SafeScreen } from './SafeScreen';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { baseColor } from './styles';
 
@@ -226,31 +228,37 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
       return removeBackHandler;
     }, []);
     return (
-      <View style={webFrame ?? styles.fill} testID="app-frame">
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          // The browser's history and addresses follow the stack; a phone's back button keeps
-          // its own rules (back.ts).
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
-        >
-          <Stack.Navigator initialRouteName={routes[0].name} screenOptions={webScreenOptions}>
-            {routes.map((r) => (
-              <Stack.Screen
-                key={r.name}
-                name={r.name}
-                // The navigator takes the table as a list of any routes: it cannot tie each
-                // name to its screen's own props, which RouteEntry has checked already.
-                component={r.screen as ScreenComponent}
-                options={r.screen.options as ScreenOptions | undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <BusyOverlay />
-        <AlertHost />
-      </View>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={webFrame ?? styles.fill} testID="app-frame">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            // The browser's history and addresses follow the stack; a phone's back button keeps
+            // its own rules (back.ts).
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+          >
+            <Stack.Navigator
+              initialRouteName={routes[0].name}
+              screenOptions={webScreenOptions}
+              screenLayout={({ children, options }) => <SafeScreen options={options}>{children}</SafeScreen>}
+            >
+              {routes.map((r) => (
+                <Stack.Screen
+                  key={r.name}
+                  name={r.name}
+                  // The navigator takes the table as a list of any routes: it cannot tie each
+                  // name to its screen's own props, which RouteEntry has checked already.
+                  component={r.screen as ScreenComponent}
+                  options={r.screen.options as ScreenOptions | undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BusyOverlay />
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
     );
   }
   return RootContainer;

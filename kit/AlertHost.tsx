@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from './text';
 
 import { isWebAddress } from '../platform/openUrl';
 import { type AlertRequest, answerAlert, watchAlerts } from './alert';

@@ -21,8 +21,6 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
-  Text,
-  TextInput,
   type TextInputProps,
   type StyleProp,
   type TextStyle,
@@ -31,6 +29,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Text, TextInput } from './text';
 
 import { DT, dtRecord, type FieldValue, type FormRecord } from './dt';
 import { Listener } from './events';

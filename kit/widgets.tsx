@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TouchableOpacity,
   View,
   type StyleProp,
@@ -15,6 +14,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Text } from './text';
 
 import { isWebAddress, openUrl } from '../platform/openUrl';
 import { sh, sw } from './size';

@@ -1,7 +1,8 @@
 // The welcome screen: wording request, the opening animation, then token sign-in or the two
 // buttons "Connexion" and "Jouer sans se connecter".
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Image, Platform, StatusBar, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Animated, Image, Platform, StatusBar, StyleSheet, View, type ViewProps } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
@@ -182,7 +183,8 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
   );
 }
 
-Accueil.options = { headerShown: false };
+// The welcome's own dark blue also under the status bar and the gesture bar (see SafeScreen).
+Accueil.options = { headerShown: false, contentStyle: { backgroundColor: WELCOME_BG } };
 
 /**
  * A welcome button that grows from nothing. It becomes reachable in the frame its scale reaches

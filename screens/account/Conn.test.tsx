@@ -84,7 +84,7 @@ describe('navigator headers', () => {
   });
 
   it('the welcome screen has no header, and a header title follows the wording', () => {
-    expect(Accueil.options).toEqual({ headerShown: false });
+    expect(Accueil.options).toMatchObject({ headerShown: false });
     $_$({ '1': { connect: 'Se connecter ici' } }, '1');
     expect(Conn.options().title).toBe('Se connecter ici');
   });

@@ -2,7 +2,8 @@
 // and logout.
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';

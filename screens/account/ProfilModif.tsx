@@ -1,6 +1,7 @@
 // Profile editing: the login field and the avatar carousel; "Sauvegarder" sends both.
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';

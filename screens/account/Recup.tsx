@@ -1,5 +1,5 @@
 // The password-reset form: one e-mail field; the server mails a reset link.
-import { Text } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { baseColor, GStyles } from '../../app/styles';
 import { Form, Input } from '../../kit/form';

@@ -1,4 +1,5 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { type ImageName, images } from '../../app/images';
 import { sw } from '../../kit/size';

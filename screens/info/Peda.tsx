@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { overEnteteHeader } from '../../app/headers';
 import { preloadRoute } from '../../app/Root';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, baseFont } from '../../app/styles';

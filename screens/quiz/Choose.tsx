@@ -1,5 +1,6 @@
 // The choice of game mode: three cards; a tap asks the server for that mode's questions.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';

@@ -1,7 +1,8 @@
 // The main screen: the header row, the tagline, the big "Jouer!" circle and the three image
 // buttons (rankings, daily history, information topics).
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { type ImageName, images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';

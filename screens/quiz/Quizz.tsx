@@ -1,7 +1,8 @@
 // The quiz screen: draws the engine's state (countdown, question, result) and hands it the
 // player's taps. Every rule, colour and delay of the game belongs to the engine.
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { type ImageName, images } from '../../app/images';
 import type { ScreenProps } from '../../app/routes';
@@ -18,9 +19,12 @@ import { createQuizEngine, isSet, type QuizEngine, type QuizState } from './engi
 import { modeHeaderOptions, modeIcon, renderHeader } from './renderHeader';
 import { shareScore } from './share';
 
-/** How far the clock mode's bar rises: the window less the status bar and a bottom margin. */
+/**
+ * How far the clock mode's bar rises: the safe height (`sh` has the status bar, the notch and the
+ * gesture bar out already) less the header and a bottom margin.
+ */
 export function risingBarHeight(): number {
-  return sh - (StatusBar.currentHeight ?? 0) - 0.15 * sw - 10;
+  return sh - 0.15 * sw - 10;
 }
 
 /** The timer bar's target and run time: full at once on a question's first tick, then run down. */

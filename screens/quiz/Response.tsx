@@ -1,7 +1,8 @@
 // The answer review: one page per question of the game just played, with the right answer,
 // the player's answer, the explanation and a link to read more.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import type { ScreenProps } from '../../app/routes';
 import { baseColor, GStyles } from '../../app/styles';

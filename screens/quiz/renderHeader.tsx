@@ -2,7 +2,8 @@
 // only for a route without `showHeader`; every route of this app sets it, so the navigator's
 // header (modeHeaderOptions) is the one the player sees.
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { images, imageOf } from '../../app/images';
 import { baseColor, baseFont } from '../../app/styles';

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../kit/text';
 
 import { overEnteteHeader } from '../../app/headers';
 import { type ImageName, images } from '../../app/images';
