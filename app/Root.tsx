@@ -3,7 +3,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alert } from '../kit/alert';
 import { AlertHost } from '../kit/AlertHost';
@@ -13,10 +13,11 @@ import { Listener } from '../kit/events';
 import { sw } from '../kit/size';
 import { $$$, type WordingTable } from '../kit/wording';
 import { useFonts } from '../platform/fonts';
+import { safeArea } from '../platform/safeArea';
 import { updates } from '../platform/updates';
 import { installBackHandler, removeBackHandler } from './back';
 import { documentTitle, linking } from './linking';
-import { navigationRef } from './nav';
+import { currentRoute, navigationRef } from './nav';
 import { SafeScreen } from './SafeScreen';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { baseColor } from './styles';
@@ -228,7 +229,7 @@ export function Reactif(routes: RouteTable, wording?: WordingTable): ComponentTy
       return removeBackHandler;
     }, []);
     return (
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={safeArea.initialMetrics()} style={styles.fill}>
         <View style={webFrame ?? styles.fill} testID="app-frame">
           <NavigationContainer
             ref={navigationRef}
@@ -288,7 +289,8 @@ export function withUpdates(Inner: ComponentType): ComponentType {
     useEffect(() => {
       const returned = foregroundWatcher(AppState.currentState);
       const sub = AppState.addEventListener('change', (s) => {
-        if (returned(s)) void updates.onResume();
+        // Back to a game: a downloaded update waits, since installing it restarts the app.
+        if (returned(s)) void updates.onResume(currentRoute() === 'Quizz');
       });
       return () => sub.remove();
     }, []);
@@ -318,7 +320,7 @@ export function withFonts(Inner: ComponentType): ComponentType {
 
 // In the browser the app keeps to its frame (the window, or a phone-shaped column of a wide
 // window), centred on the page; the page's root is a row, which stretches it to full height.
-const webFrame = Platform.OS === 'web' ? { width: sw, marginHorizontal: 'auto' as const, overflow: 'hidden' as const } : null;
+const webFrame = Platform.OS === 'web' ? { flex: 1, width: sw, marginHorizontal: 'auto' as const, overflow: 'hidden' as const } : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

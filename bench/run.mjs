@@ -4,7 +4,7 @@
 // welcome screen's readiness, the clock game's accuracy against naive timers, Lighthouse, and
 // the game server's own benchmark (bench/server). Options: --pg (only the server on PostgreSQL,
 // one process against two, beside SQLite), --skip-server, --skip-lighthouse,
-// --skip-clock, --runs=N (Lighthouse repetitions, default 3; the welcome figure takes three times as many).
+// --skip-clock, --skip-phones, --runs=N (Lighthouse repetitions, default 3; the welcome figure takes three times as many).
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +14,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { makeBlankApp, ROOT } from './web/blank.mjs';
 import { manyClockGames } from './web/games.mjs';
+import { phoneBundles } from './phones.mjs';
 import { serve } from './web/serve.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { finishWebBuild } from '../scripts/web-build.mjs';
@@ -394,6 +395,11 @@ async function main() {
     console.log(`    blank Expo + React Navigation: ${(b.total / 1024).toFixed(1)} KiB in ${b.files} file(s)`);
     report('JavaScript loaded for the first screen / blank app', `${fmt(q.first / b.total)}×`, '≤ 1.25×', q.first / b.total <= 1.25);
     report('all JavaScript / blank app', `${fmt(q.total / b.total)}×`);
+
+    if (!args.has('--skip-phones')) {
+      section('(6) Hermes bundles for phones (what an over-the-air update downloads)');
+      await phoneBundles({ root: ROOT, blankDir, tmp, report });
+    }
 
     const quivra = await serve(quivraDist);
     servers.push(quivra);

@@ -9,4 +9,5 @@ const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export const safeArea = {
   initialInsets: () => initialWindowMetrics?.insets ?? NONE,
+  initialMetrics: () => initialWindowMetrics,
 } satisfies SafeArea;

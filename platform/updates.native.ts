@@ -7,18 +7,19 @@ type UpdateClient = Pick<typeof Updates, 'checkForUpdateAsync' | 'fetchUpdateAsy
 };
 
 /**
- * An update found on one resume is downloaded then, and installed at the next resume, so the
- * player is never interrupted in the middle of what they were doing. Development builds have
+ * An update found on one resume is downloaded then, and installed at the next resume that does
+ * not come back to a game (installing restarts the app), so the player is never interrupted in
+ * the middle of what they were doing. Development builds have
  * no update service: the calls would throw there.
  */
 export function makeUpdatePolicy(client: UpdateClient, dev: boolean): UpdatePolicy {
   let downloaded = false;
   return {
-    async onResume() {
+    async onResume(playing = false) {
       if (dev || !client.isEnabled) return;
       try {
         if (downloaded) {
-          await client.reloadAsync();
+          if (!playing) await client.reloadAsync();
           return;
         }
         const check = await client.checkForUpdateAsync();

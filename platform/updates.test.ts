@@ -20,6 +20,19 @@ describe('over-the-air updates', () => {
     expect(c.reloadAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('a return to a game does not install: the update waits for a return elsewhere', async () => {
+    const c = fakeClient(true);
+    const policy = makeUpdatePolicy(c, false);
+    await policy.onResume(true);
+    expect(c.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+    await policy.onResume(true);
+    await policy.onResume(true);
+    expect(c.reloadAsync).not.toHaveBeenCalled();
+    expect(c.checkForUpdateAsync).toHaveBeenCalledTimes(1);
+    await policy.onResume(false);
+    expect(c.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps looking on every resume while there is nothing new', async () => {
     const c = fakeClient(false);
     const policy = makeUpdatePolicy(c, false);

@@ -1,7 +1,7 @@
 // The quiz screen: draws the engine's state (countdown, question, result) and hands it the
 // player's taps. Every rule, colour and delay of the game belongs to the engine.
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Animated, AppState, Easing, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Text } from '../../kit/text';
 
 import { type ImageName, images } from '../../app/images';
@@ -66,6 +66,9 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
           Animated.timing(v, { toValue: risingBarHeight(), duration, easing: Easing.linear, useNativeDriver: false }).start();
         },
         stop: () => v.stopAnimation(),
+        resume: (duration) => {
+          Animated.timing(v, { toValue: risingBarHeight(), duration, easing: Easing.linear, useNativeDriver: false }).start();
+        },
       },
     });
     return { engine: e, animV: v };
@@ -92,6 +95,13 @@ export default function Quizz({ navigation, route }: ScreenProps<'Quizz'>) {
     };
     // The route's game is the one this screen was built for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [engine]);
+
+  // The same rule on both systems (iOS would freeze the timers, Android run them on): the game
+  // stops while the app is not in the foreground and goes on where it stopped on return.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => (state === 'active' ? engine.resume() : engine.pause()));
+    return () => sub.remove();
   }, [engine]);
 
   // Each question's seconds count from when it is on screen (see the engine's `shown`).

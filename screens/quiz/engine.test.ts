@@ -3,6 +3,7 @@ import { API, type Mode, type QuestionRecord, type ScoreRecord } from '../../kit
 import { answerOf } from '../../kit/client';
 import { installBuiltIn } from '../../kit/wording';
 import {
+  DELAYS,
   LOAD_ERR,
   capFirst,
   createQuizEngine,
@@ -1224,5 +1225,70 @@ describe('closing and odd routes', () => {
     expect(h.kit.Alert).toHaveBeenCalledWith(LOAD_ERR);
     expect(h.goBack).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the app in the background', () => {
+  test.each<Mode>(['daily', 'master'])('%s: time stands still while away; the second under way goes on where it stopped', (typ) => {
+    const h = setup({ typ, first: LIST(3), date: DAY });
+    h.at(T + 3400);
+    expect(h.state().time).toBe(7);
+    h.engine.pause();
+    const stored = h.store.get('daily_t');
+    // a minute away: no tick, no time-out, nothing stored
+    h.at(T + 63400);
+    expect(h.state()).toMatchObject({ time: 7, can: true });
+    expect(h.store.get('daily_t')).toBe(stored);
+    h.engine.resume();
+    // 600 ms were left of the second under way
+    h.at(T + 63999);
+    expect(h.state().time).toBe(7);
+    h.at(T + 64000);
+    expect(h.state().time).toBe(6);
+    // and the time-out comes the minute later than it would have
+    h.at(T + 70000);
+    expect(h.state()).toMatchObject({ time: 0, can: true });
+    h.at(T + 71000);
+    expect(h.state().can).toBe(false);
+  });
+
+  it('clock: the 90 s and the rising bar stop while away and go on for what was left', () => {
+    const bar = { start: jest.fn(), stop: jest.fn(), resume: jest.fn() };
+    const kit = { Alert: jest.fn(), toStore: jest.fn(), fromStore: jest.fn((_k: string, cb: (v?: string) => void) => cb(undefined)), Post: jest.fn() };
+    const engine = createQuizEngine({ params: { typ: 'clock', first: LIST(50), date: DAY }, setParams: jest.fn(), kit, random: () => 0, bar });
+    engine.start();
+    jest.advanceTimersByTime(T + 30000);
+    expect(engine.getState().time).toBe(60);
+    engine.pause();
+    expect(bar.stop).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(600_000);
+    expect(engine.getState()).toMatchObject({ time: 60, go: 1 });
+    engine.resume();
+    expect(bar.resume).toHaveBeenCalledWith(DELAYS.risingBar - 30_000);
+    jest.advanceTimersByTime(60_000);
+    expect(engine.getState().time).toBe(0);
+    jest.advanceTimersByTime(1000);
+    expect(engine.getState().go).toBe(2);
+  });
+
+  it('a pause during the countdown, or a resume without a pause, or after closing, changes nothing else', () => {
+    const h = setup({ typ: 'master', first: LIST(3) });
+    h.engine.resume();
+    h.at(1500);
+    h.engine.pause();
+    h.engine.pause();
+    h.at(100_000);
+    expect(h.state().go).not.toBe(1);
+    h.engine.resume();
+    // 2.6 s of the countdown and loading were left
+    h.at(100_000 + T - 1500 - 1);
+    expect(h.state().go).not.toBe(1);
+    h.at(100_000 + T - 1500);
+    expect(h.state()).toMatchObject({ go: 1, time: 10 });
+    h.engine.pause();
+    h.engine.close();
+    h.engine.resume();
+    h.at(200_000);
+    expect(h.state().time).toBe(10);
   });
 });

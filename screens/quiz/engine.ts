@@ -130,6 +130,8 @@ export type TimerPort = {
 export type RisingBarPort = {
   start: (durationMs: number) => void;
   stop: () => void;
+  /** Goes on from where `stop` left it, reaching full height in `durationMs`. */
+  resume?: (durationMs: number) => void;
 };
 
 export type QuizKit = {
@@ -207,6 +209,12 @@ export class QuizEngine {
   private scoreArr: number[] = [];
   private jokerArr: JokerNo[] = [];
   private slots: Record<Slot, unknown> = { tm: undefined, tm2: undefined, readyTm: undefined };
+  /** What each set timer runs, and when: a pause stops them and a resume sets them again. */
+  private pending: Partial<Record<Slot, { run: () => void; due: number }>> = {};
+  /** When the app left the foreground, while it is away. */
+  private pausedAt: number | undefined;
+  private barStart = 0;
+  private barDone = 0;
   /** Start of the running countdown, and the ticks given since: tick n is due at start + n s. */
   private tickStart = 0;
   private tickCount = 0;
@@ -282,9 +290,47 @@ export class QuizEngine {
     this.cannotOpen();
   }
 
+  /**
+   * The app left the foreground (on both systems alike): the game stops where it is, every timer
+   * with what it had left, as if time stood still. A daily left for good meanwhile resumes by its
+   * stored progress, as any daily left does.
+   */
+  pause(): void {
+    if (this.closed || this.pausedAt !== undefined) return;
+    this.pausedAt = this.now();
+    for (const slot of Object.keys(this.slots) as Slot[]) {
+      const h = this.slots[slot];
+      if (h !== undefined) this.timers.clear(h);
+      this.slots[slot] = undefined;
+    }
+    if (this.st.barRunning) {
+      this.barDone = this.pausedAt - this.barStart;
+      this.bar?.stop();
+    }
+  }
+
+  /** The app is back: the game goes on from the moment it stopped. */
+  resume(): void {
+    const at = this.pausedAt;
+    if (at === undefined) return;
+    this.pausedAt = undefined;
+    if (this.closed) return;
+    const now = this.now();
+    // The seconds grid moves by the time away, so the running second is not cut short.
+    this.tickStart += now - at;
+    for (const [slot, p] of Object.entries(this.pending) as [Slot, { run: () => void; due: number }][]) {
+      this.schedule(slot, Math.max(0, p.due - at), p.run);
+    }
+    if (this.st.barRunning) {
+      this.barStart = now - this.barDone;
+      this.bar?.resume?.(Math.max(0, DELAYS.risingBar - this.barDone));
+    }
+  }
+
   /** The screen leaves: every timer stops and nothing is sent. */
   close(): void {
     if (this.closed) return;
+    this.pausedAt = undefined;
     this.closed = true;
     this.run++;
     this.clear('tm');
@@ -580,6 +626,7 @@ export class QuizEngine {
   }
 
   private startBar(): void {
+    this.barStart = this.now();
     this.set({ barRunning: true });
     this.bar?.start(DELAYS.risingBar);
   }
@@ -591,11 +638,21 @@ export class QuizEngine {
   }
 
   private later(slot: Slot, ms: number, fn: () => void): void {
-    this.clear(slot);
     const run = this.run;
+    this.schedule(slot, ms, () => {
+      if (run === this.run) fn();
+    });
+  }
+
+  private schedule(slot: Slot, ms: number, fn: () => void): void {
+    this.clear(slot);
+    this.pending[slot] = { run: fn, due: (this.pausedAt ?? this.now()) + ms };
+    // Set while away (a storage read answering in the background): it waits for the return.
+    if (this.pausedAt !== undefined) return;
     this.slots[slot] = this.timers.set(() => {
       this.slots[slot] = undefined;
-      if (run === this.run) fn();
+      delete this.pending[slot];
+      fn();
     }, ms);
   }
 
@@ -603,6 +660,7 @@ export class QuizEngine {
     const h = this.slots[slot];
     if (h !== undefined) this.timers.clear(h);
     this.slots[slot] = undefined;
+    delete this.pending[slot];
   }
 
   private set(patch: Partial<QuizState>): void {
