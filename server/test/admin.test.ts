@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli.js';
 import { contextOf } from '../src/app.js';
 import { POLL_MS, admin, seen } from './admin-helpers.js';
 import { anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
@@ -156,6 +157,7 @@ describe.each(engines)('operator tool on $name', (engine) => {
       [['stats', 'soon'], 2, 'days must be a whole number'],
       [['stats', '--dry-run'], 2, "Unknown option '--dry-run'"],
       [['frobnicate'], 2, 'unknown command "frobnicate"'],
+      [['daily'], 2, '"daily" takes a command: preview, pin, unpin'],
       [['import'], 2, 'name the file to import'],
     ];
     for (const [argv, code, message] of cases) {
@@ -163,6 +165,15 @@ describe.each(engines)('operator tool on $name', (engine) => {
       expect(r.code, argv.join(' ')).toBe(code);
       expect(r.err, argv.join(' ')).toContain(message);
     }
+    // Settings that cannot work are named.
+    const io = { out: () => undefined, err: (l: string) => errs.push(l) };
+    const errs: string[] = [];
+    expect(await runAdmin(['stats'], io, { env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' } })).toBe(1);
+    expect(await runAdmin(['stats'], io, { env: { QUIVRA_TZ: 'Mars/Olympus', QUIVRA_DATA_DIR: t.dataDir } })).toBe(1);
+    expect(errs).toEqual([
+      expect.stringMatching(/^failed: could not open the PostgreSQL database of DATABASE_URL: .*ECONNREFUSED/),
+      'failed: unknown time zone "Mars/Olympus" (QUIVRA_TZ): use an IANA name such as Europe/Paris',
+    ]);
     const help = await admin(t, 'player', 'block', '--help');
     expect(help.code).toBe(0);
     expect(help.out).toContain('Usage: npm run admin -- player block <login|e-mail|#id>');

@@ -527,7 +527,12 @@ export async function runAdmin(argv: string[], io: Io, o: { env?: NodeJS.Process
   }
   const c = match(words);
   if (!c) {
-    io.err(`unknown command "${words.slice(0, 2).join(' ')}"\n`);
+    const group = commands.filter((x) => x.words.length > 1 && x.words[0] === words[0]);
+    io.err(
+      group.length
+        ? `"${words[0]}" takes a command: ${group.map((x) => x.words[1]).join(', ')}\n`
+        : `unknown command "${words.slice(0, 2).join(' ')}"\n`,
+    );
     io.err(generalHelp());
     return 2;
   }

@@ -49,7 +49,13 @@ export async function openTools(o: ToolOptions): Promise<Tools> {
   } catch {
     throw new Error(`unknown time zone "${timeZone}" (QUIVRA_TZ): use an IANA name such as Europe/Paris`);
   }
-  const storage = await openStorage({ ...o, pgPoolSize: o.pgPoolSize ?? 2 });
+  let storage: Storage;
+  try {
+    storage = await openStorage({ ...o, pgPoolSize: o.pgPoolSize ?? 2 });
+  } catch (e) {
+    const where = o.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the SQLite file ${o.sqliteFile ?? ''}`;
+    throw new Error(`could not open ${where}: ${e instanceof Error ? e.message : String(e)}`);
+  }
   const db = storage.db;
   const scores = new ScoresRepository(db);
   const now = o.now ?? Date.now;
