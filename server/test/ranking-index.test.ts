@@ -103,6 +103,36 @@ describe.each(engines)('ranking anchors on $name', (engine) => {
     await expectExact(t, 'clock', 'all');
   });
 
+  it('reads a ranking longer than a slice of reading while saves land, and stays exact', async () => {
+    t = await makeApp(engine);
+    const ctx = contextOf(t.app);
+    const db = ctx.storage.db;
+    // 4,500 rows straight into the tables (the reading walks them 2,000 at a time on SQLite).
+    const n = 4500;
+    for (let from = 0; from < n; from += 500) {
+      const part = Array.from({ length: Math.min(500, n - from) }, (_, k) => from + k);
+      const made = await sql<{ id: number; device: string }>`INSERT INTO users (kind, device, img, created_at) VALUES ${sql.join(
+        part.map((i) => sql`('player', ${`bulk-${i}`}, 'avatar0.png', ${T0})`),
+      )} RETURNING id, device`.execute(db);
+      const idOf = new Map(made.rows.map((r) => [r.device, Number(r.id)]));
+      await sql`INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais) VALUES ${sql.join(
+        part.map((i) => sql`('daily', ${DAY}, ${idOf.get(`bulk-${i}`)!}, ${-((i * 7) % 4)}, ${30 + ((i * 13) % 3)}, 0, ${T0 + (i % 50)}, 1)`),
+      )}`.execute(db);
+    }
+    const ids = await players(t, 40, 's');
+    const reading = ctx.ranking.page('daily', DAY, 150);
+    const saving = Promise.all(ids.map((id, i) => save(t, id, 'daily', i, T0 + 7)));
+    await Promise.all([reading, saving]);
+    const keys = await keysInOrder(t, 'daily', DAY);
+    expect(keys.length).toBe(n + ids.length);
+    for (let place = 0; place < keys.length; place += 97) expect(await ctx.ranking.placeOf('daily', DAY, keys[place]!)).toBe(place);
+    for (const p of [0, 1, 99, 150, 226]) {
+      const { rows, total } = await ctx.ranking.page('daily', DAY, p);
+      expect(total).toBe(keys.length);
+      expect(rows.map((r) => r.user_id)).toEqual(keys.slice(p * 20, p * 20 + 20).map((k) => k[4]));
+    }
+  });
+
   it('counts a place by a bounded walk: the answer does not depend on how far the anchor is', async () => {
     t = await makeApp(engine);
     const ctx = contextOf(t.app);

@@ -53,15 +53,18 @@ async function startServers(n: number, schema: string, dir: string): Promise<Pro
     QUIVRA_PUBLIC_URL: 'http://quivra.test',
     QUIVRA_OUTBOX: path.join(dir, 'outbox'),
   };
-  // All at once: the start-up race is part of what is tested.
-  return Promise.all(
-    ports.map((port) =>
-      spawnServer(port, path.join(dir, String(port)), env).then(
-        (s): PromiseSettledResult<Server> => ({ status: 'fulfilled', value: { port, child: s.child, exit: s.exit } }),
-        (reason: unknown): PromiseSettledResult<Server> => ({ status: 'rejected', reason }),
-      ),
-    ),
-  );
+  // All at once: the start-up race is part of what is tested. A port that another program
+  // took between its choice and the listen (a busy machine) is chosen again.
+  const start = async (port: number, tries = 3): Promise<PromiseSettledResult<Server>> => {
+    try {
+      const s = await spawnServer(port, path.join(dir, String(port)), env);
+      return { status: 'fulfilled', value: { port, child: s.child, exit: s.exit } };
+    } catch (reason) {
+      if (tries > 1 && String(reason).includes('EADDRINUSE')) return start(await freePort(), tries - 1);
+      return { status: 'rejected', reason };
+    }
+  };
+  return Promise.all(ports.map((port) => start(port)));
 }
 
 async function stopAll(servers: Server[]) {

@@ -13,9 +13,24 @@ import { localBus, pgBus, type Bus } from './bus.js';
 
 export type Engine = 'sqlite' | 'pg';
 
+/**
+ * SQLite's side of ordering commits against reads: commits on the one writing connection are
+ * counted the moment each COMMIT runs, and a second, read-only connection gives long reads one
+ * snapshot while writes go on.
+ */
+export interface SqliteSide {
+  /** Commits so far: a read that starts now sees every commit up to this number. */
+  commits(): bigint;
+  /** Called with its number when the next COMMIT runs (inside the transaction, before it ends). */
+  stampNextCommit(cb: (n: bigint) => void): void;
+  /** The read-only connection (absent for ":memory:"). */
+  reader?: SQLite.Database;
+}
+
 export interface Storage {
   db: Kysely<DB>;
   engine: Engine;
+  sqlite?: SqliteSide;
   /** Notices to the other server processes on the same database (see bus.ts). */
   bus: Bus;
   close(): Promise<void>;
@@ -38,6 +53,8 @@ pg.types.setTypeParser(20, (v: string) => Number(v));
 export async function openStorage(opts: StorageOptions): Promise<Storage> {
   let db: Kysely<DB>;
   let engine: Engine;
+  let side: SqliteSide | undefined;
+  let closeReader = () => {};
   if (opts.databaseUrl) {
     engine = 'pg';
     const pool = new pg.Pool({
@@ -65,10 +82,27 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     // the ROLLBACK that follows would then fail with "no transaction is active" and take the
     // place of the real cause in the error, so it is skipped when nothing is left to undo.
     const noRollback = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }), all: () => [], iterate: () => [][Symbol.iterator]() };
+    let commits = 0n;
+    let onCommit: ((n: bigint) => void) | undefined;
     const database = {
       close: () => sqlite.close(),
       prepare: (text: string) => {
         if (!sqlite.inTransaction && /^\s*rollback\s*$/i.test(text)) return noRollback as unknown as SQLite.Statement;
+        if (/^\s*commit\s*$/i.test(text)) {
+          const st = sqlite.prepare(text);
+          // Counted in the same synchronous step as the COMMIT: no read can fall in between.
+          return {
+            reader: false,
+            run: (...args: unknown[]) => {
+              const cb = onCommit;
+              onCommit = undefined;
+              const r = st.run(...(args as []));
+              commits++;
+              cb?.(commits);
+              return r;
+            },
+          } as unknown as SQLite.Statement;
+        }
         let st = prepared.get(text);
         if (!st) {
           if (prepared.size >= 1000) prepared.clear();
@@ -79,6 +113,21 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       },
     };
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+    let reader: SQLite.Database | undefined;
+    if (file !== ':memory:') {
+      reader = new SQLite(file, { readonly: true, fileMustExist: true });
+      reader.pragma('cache_size = -16384');
+      reader.pragma('mmap_size = 268435456');
+      const r = reader;
+      closeReader = () => r.close();
+    }
+    side = {
+      commits: () => commits,
+      stampNextCommit: (cb) => {
+        onCommit = cb;
+      },
+      reader,
+    };
   }
   let bus: Bus;
   try {
@@ -92,15 +141,18 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       });
     } else bus = localBus();
   } catch (e) {
+    closeReader();
     await db.destroy();
     throw e;
   }
   return {
     db,
     engine,
+    ...(side ? { sqlite: side } : {}),
     bus,
     async close() {
       await bus.close();
+      closeReader();
       await db.destroy();
     },
   };

@@ -3,7 +3,7 @@
 // jokers, the earlier game, and the user id to make every key distinct.
 import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
 import type { DB, StandingsTable } from '../db/schema.js';
-import type { Engine } from '../db/database.js';
+import type { Engine, SqliteSide } from '../db/database.js';
 import { MAX_PAYLOAD, type Bus } from '../db/bus.js';
 import { GamesRepository } from './games.js';
 
@@ -71,6 +71,9 @@ export function pgSnapshot(text: string): Snapshot {
 
 const sameKey = (a: Key, b: Key) => a.every((v, i) => v === b[i]);
 
+/** Rows of one slice of a sliced read (SQLite's anchors). */
+const SLICE = 2000;
+
 /** Saves in one transaction at most (one notice set each). */
 const BATCH = 200;
 
@@ -88,8 +91,11 @@ export class ScoresRepository {
   /** Transactions of saves under way; several on PostgreSQL, whose commits wait on the disk. */
   private flushing = 0;
   private readonly inFlight: number;
-  /** SQLite's commit counter (see Stamp). */
+  /** SQLite's commit numbers (see Stamp); without them (a tool's repository), a count of its own. */
+  private readonly side?: SqliteSide;
   private seq = 0n;
+  /** Long reads on SQLite's read-only connection, one at a time (one transaction each). */
+  private reading: Promise<unknown> = Promise.resolve();
   /** Told of every committed save's changes, before its answer is sent. */
   onChanges?: (stamp: Stamp, changes: Change[]) => void;
   /** Set once drain() has found nothing left to commit: later saves are refused. */
@@ -104,9 +110,10 @@ export class ScoresRepository {
     private readonly db: Kysely<DB>,
     private readonly engine: Engine = 'sqlite',
     private readonly bus?: Bus,
-    opts: { inFlight?: number } = {},
+    opts: { inFlight?: number; sqlite?: SqliteSide } = {},
   ) {
     this.inFlight = engine === 'pg' ? Math.max(1, opts.inFlight ?? 4) : 1;
+    this.side = opts.sqlite;
     this.games = new GamesRepository(db);
   }
 
@@ -169,6 +176,7 @@ export class ScoresRepository {
    * which goes out with the commit; this process is told once the commit is through.
    */
   private async commit(items: NewScore[]): Promise<SaveResult[]> {
+    const stamped: { n?: bigint } = {};
     const done = await this.db.transaction().execute(async (trx) => {
       const results: SaveResult[] = [];
       const changes: Change[] = [];
@@ -182,12 +190,22 @@ export class ScoresRepository {
         const x = await sql<{ x: string }>`SELECT pg_current_xact_id()::text AS x`.execute(trx);
         stamp = BigInt(x.rows[0]!.x);
         if (this.bus && changes.length) for (const part of noticeParts(stamp, changes)) await this.bus.publishIn(trx as unknown as Kysely<unknown>, RANKING_CHANNEL, part);
+      } else if (this.side) {
+        // Numbered by the COMMIT itself, which follows at once on this connection.
+        stamp = 0n;
+        this.side.stampNextCommit((n) => {
+          stamped.n = n;
+        });
       } else {
         // Taken inside the transaction: a read that starts after this commit sees this number.
         stamp = ++this.seq;
       }
       return { results, changes, stamp };
     });
+    if (this.side && this.engine !== 'pg') {
+      if (stamped.n === undefined) throw new Error('commit not numbered');
+      done.stamp = stamped.n;
+    }
     if (items.some((s) => s.mode === 'daily')) this.daysCache.clear();
     if (done.changes.length) this.onChanges?.(done.stamp, done.changes);
     return done.results;
@@ -390,11 +408,47 @@ export class ScoresRepository {
           return { ...r, snapshot: pgSnapshot(snap.rows[0]!.s) };
         });
     }
+    const reader = this.side?.reader;
+    if (this.side && reader) {
+      const side = this.side;
+      const run = this.reading.then(() => this.sliced(reader, side, mode, period, every));
+      this.reading = run.catch(() => undefined);
+      return run;
+    }
     return this.db.transaction().execute(async (trx) => {
-      const seen = this.seq;
+      const seen = this.side ? this.side.commits() : this.seq;
       const r = await read(trx);
       return { ...r, snapshot: { saw: (x: Stamp) => x <= seen } };
     });
+  }
+
+  /**
+   * SQLite's anchors read on the read-only connection in slices, the event loop running
+   * between them (one statement over a big ranking would hold it for a second), all in one read
+   * transaction: one snapshot, whose commits are those counted when its first slice ran.
+   */
+  private async sliced(reader: SqliteSide['reader'] & object, side: SqliteSide, mode: string, period: string, every: number) {
+    const cols = 'kv, duree, jokernbr, at, user_id';
+    const first = reader.prepare(`SELECT ${cols} FROM standings WHERE mode = ? AND period = ? ORDER BY ${cols} LIMIT ?`).raw();
+    const next = reader.prepare(`SELECT ${cols} FROM standings WHERE mode = ? AND period = ? AND (${cols}) > (?, ?, ?, ?, ?) ORDER BY ${cols} LIMIT ?`).raw();
+    const keys: Key[] = [];
+    let total = 0;
+    reader.exec('BEGIN');
+    try {
+      // Counted and read in one synchronous step: the snapshot starts with this read.
+      const seen = side.commits();
+      let rows = first.all(mode, period, SLICE) as number[][];
+      for (;;) {
+        for (let i = 0; i < rows.length; i++) if ((total + i) % every === 0) keys.push(rows[i]!.map(Number) as unknown as Key);
+        total += rows.length;
+        if (rows.length < SLICE) break;
+        await new Promise((r) => setImmediate(r));
+        rows = next.all(mode, period, ...(rows[rows.length - 1] as number[]), SLICE) as number[][];
+      }
+      return { keys, total, snapshot: { saw: (x: Stamp) => x <= seen } };
+    } finally {
+      reader.exec('COMMIT');
+    }
   }
 
   /**

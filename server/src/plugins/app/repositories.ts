@@ -47,7 +47,7 @@ export default fp<RepositoriesOptions>(
     const content = loadContent(contentDir);
     for (const w of content.warnings) app.log.warn(`content: ${w}`);
     const db = storage.db;
-    const scores = new ScoresRepository(db, storage.engine, storage.bus);
+    const scores = new ScoresRepository(db, storage.engine, storage.bus, { sqlite: storage.sqlite });
     // The listener is closed first (Fastify's own hook), but a handler whose client dropped its
     // socket may still be saving: its score is committed, or refused, before the database closes.
     app.addHook('onClose', async () => {
