@@ -181,6 +181,11 @@ describe('articles', () => {
       expect(htmlProblems(html)).toEqual([]);
     });
 
+    it('keeps French typography in its text', () => {
+      // Tags are dropped without a space, as the reader sees the text.
+      expect(typographyFaults(html.replace(/<[^>]*>/g, ''))).toEqual([]);
+    });
+
     it(`holds ${MIN_WORDS} to ${MAX_WORDS} words`, () => {
       const n = wordCount(html);
       expect(n).toBeGreaterThanOrEqual(MIN_WORDS);
