@@ -31,41 +31,61 @@ describe.each(engines)('operator tool and the daily on $name', (engine) => {
     return days;
   };
 
-  it("retires a question: no new game gets it, today's daily and the history keep it; restore brings it back", async () => {
-    const tk = await signUp(t, 'a@b.eu', 'alice');
-    await playDaily(t, tk, 6);
-    const todays = await dailyRefs(tk);
-    const ref = todays[0]!;
+  it("retires a question: no new game gets it, today's daily takes another in its place, players served keep theirs, the history keeps it", async () => {
+    const alice = await signUp(t, 'a@b.eu', 'alice');
+    const bob = await signUp(t, 'b@b.eu', 'bob');
+    const carol = await signUp(t, 'c@b.eu', 'carol');
+    await playDaily(t, alice, 6);
+    const yesterdays = await dailyRefs(alice);
+    t.clock.t += DAY_MS;
+    await playDaily(t, alice, 5);
+    // Bob opens today's daily and is still playing it when the question is retired.
+    const todays = await dailyRefs(bob);
+    const ctx = contextOf(t.app);
+    const inToday = todays[0]!;
+    const contOf = async (ref: string) => (await ctx.questions.byRefs([ref])).get(ref)!.cont;
 
-    const r = await admin(t, 'retire', ref);
+    const r = await admin(t, 'retire', inToday);
     expect(r.code).toBe(0);
-    expect(r.out).toContain(`${ref} is out of play.`);
-    expect(r.out).toContain("Today's daily (2026-03-10) was drawn with it already");
-    expect((await admin(t, 'show', ref)).out).toMatch(/retired \(by an operator, 2026-03-10 11:00 UTC\)/);
-    expect((await admin(t, 'retire', ref)).out).toContain('already retired');
+    expect(r.out).toContain(`${inToday} is out of play.`);
+    const taken = /Today's daily \(2026-03-11\) held it: (\S+) takes its place/.exec(r.out)?.[1];
+    expect(taken).toBeDefined();
+    expect((await admin(t, 'show', inToday)).out).toMatch(/retired \(by an operator, 2026-03-11 11:00 UTC\)/);
+    expect((await admin(t, 'retire', inToday)).out).toContain('already retired');
+    // And one of yesterday's daily only (not today's, nor the one that took the place).
+    const inYesterday = yesterdays.find((x) => !todays.includes(x) && x !== taken)!;
+    expect((await admin(t, 'retire', inYesterday)).out).toBe(`${inYesterday} is out of play.`);
     await seen(t);
+
+    // Carol, who had not opened it, gets ten questions without it, the new one where it was.
+    expect(await dailyRefs(carol)).toEqual(todays.map((x) => (x === inToday ? taken : x)));
+    // Bob and alice keep the list they were given; bob's score on it counts.
+    expect(await dailyRefs(bob)).toEqual(todays);
+    expect((await playDaily(t, bob, 4)).s).toBe('ok');
+    expect((await admin(t, 'player', 'show', 'bob')).out).toContain('daily 1 (best 4)');
 
     const p = await anon(t);
-    const cont = (await contextOf(t.app).questions.byRefs([ref])).get(ref)!.cont;
+    const gone = [await contOf(inToday), await contOf(inYesterday)];
     for (let i = 0; i < 5; i++) {
       for (const mode of ['clock', 'master']) {
-        const list = (await t.post(`/quizz/v0/${mode}`, { tk: p })).q as Rec[];
+        const list = ((await t.post(`/quizz/v0/${mode}`, { tk: p })).q as Rec[]).map((q) => unescape(q.question_cont));
         expect(list.length).toBeGreaterThan(0);
-        expect(list.map((q) => unescape(q.question_cont))).not.toContain(cont);
+        for (const c of gone) expect(list).not.toContain(c);
       }
     }
-    // Today's daily was served with it: it stays, with the score played on it.
-    expect(await dailyRefs(tk)).toEqual(todays);
     t.clock.t += DAY_MS;
-    expect(await dailyRefs(tk)).not.toContain(ref);
-    const hist = await t.post('/hist/v0/?t=undefined&b=undefined', { tk });
+    const next = await dailyRefs(carol);
+    expect(next).not.toContain(inToday);
+    expect(next).not.toContain(inYesterday);
+    // The history of the first day still shows the question retired from it.
+    const hist = await t.post('/hist/v0/?t=p&b=2026-03-11', { tk: carol });
     expect(hist.now).toBe('2026-03-10');
-    expect((hist.data as Rec[]).map((q) => unescape(q.question_cont))).toContain(cont);
+    expect((hist.data as Rec[]).map((q) => unescape(q.question_cont))).toContain(gone[1]);
 
-    expect((await admin(t, 'restore', ref)).out).toContain(`${ref} is back in play.`);
+    expect((await admin(t, 'restore', inYesterday)).out).toContain(`${inYesterday} is back in play.`);
     await seen(t);
     const lists = await Promise.all([1, 2, 3].map(async () => ((await t.post('/quizz/v0/clock', { tk: p })).q as Rec[]).map((q) => unescape(q.question_cont))));
-    expect(lists.flat()).toContain(cont);
+    expect(lists.flat()).toContain(gone[1]);
   });
 
   it('previews the coming dailies as players then get them, day by day', async () => {

@@ -11,7 +11,7 @@ import { cleanLogin, loginKey, normMail } from '../routes/account.js';
 import { loadContent } from '../services/content.js';
 import { CHANGE_POLL_MS, OPERATOR_CHANNEL } from '../services/changes.js';
 import { deletePlayer } from '../services/deletion.js';
-import { DAILY_SIZE, previewDailies } from '../services/quiz.js';
+import { DAILY_SIZE, previewDailies, replaceInDaily } from '../services/quiz.js';
 import { planImport, readImport } from './importing.js';
 import { openTools, toolOptionsFromEnv, type ToolOptions, type Tools } from './tools.js';
 
@@ -225,8 +225,9 @@ play, the days it is pinned to, and how players answered it in the games of the 
         verb === 'retire'
           ? `Takes a question out of play: no daily drawn from now on and no timed game holds it (running
 servers within ${CHANGE_POLL_MS / 1000} s). It is not deleted: past games, their review and the history keep
-showing it. A daily already drawn keeps it: when today's holds it, players who open today's
-daily still get it (the tool says so). A pin of a later day to it is dropped.`
+showing it. When today's daily holds it, a question drawn by the daily's rule takes its place
+there (the tool names it); players who had opened today's daily keep the list they were given,
+and their score counts. A pin of a later day to it is dropped.`
           : 'Puts a retired question back in play, whoever retired it (the content files or an operator).',
       async run({ args, io, tools }) {
         const q = await questionByRef(tools, args[0]);
@@ -243,10 +244,14 @@ daily still get it (the tool says so). A pin of a later day to it is dropped.`
               io.out(`  its pin to ${day} is dropped`);
             }
           }
+          const replacement = await replaceInDaily(tools, today, q.id);
           await record(tools, 'retire', q.ref);
           io.out(`${q.ref} is out of play.`);
-          if ((await tools.questions.dailyOf(today))?.includes(q.id)) {
-            io.out(`  Today's daily (${today}) was drawn with it already: players who open it today still get it.`);
+          if (replacement !== undefined) {
+            const ref = (await tools.questions.byIds([replacement])).get(replacement)?.ref ?? `#${replacement}`;
+            io.out(`  Today's daily (${today}) held it: ${ref} takes its place; players who had opened it keep their list.`);
+          } else if ((await tools.questions.dailyOf(today))?.includes(q.id)) {
+            io.out(`  Today's daily (${today}) holds it and no question is left to take its place: players who open it today still get it.`);
           }
           return;
         }

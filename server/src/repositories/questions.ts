@@ -190,6 +190,12 @@ export class QuestionsRepository {
     return (await this.dailyOf(day)) ?? ids;
   }
 
+  /** Writes a day's quiz again (a retired question replaced in it); false when the day has none. */
+  async replaceDaily(day: string, ids: number[]): Promise<boolean> {
+    const r = await this.db.updateTable('daily_quiz').set({ questions: JSON.stringify(ids) }).where('day', '=', day).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
   /** The first and last day with a daily quiz, up to and including `upTo`. */
   async dailyBounds(upTo: string): Promise<{ first: string; last: string } | undefined> {
     const hit = this.boundsCache.get(upTo);

@@ -141,7 +141,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
       const ids = await dailyIds(ctx, day, true);
       if (!ids) return reply.send({ s: 'closed' });
-      const q = await recordsOf(ctx, ids);
+      // A player served today's daily gets the same list again (a resumed game, a played one's
+      // result), even after a retired question was replaced in the day's daily since.
+      const served = await ctx.games.daily(user.id, day);
+      const q = await recordsOf(ctx, served?.questions.length ? served.questions : ids);
       const played = await ctx.scores.dailyScoreOf(user.id, day);
       if (played) {
         return reply.send({

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js';
 import { addDays } from '../day.js';
 import { esc, escOrNull } from '../escape.js';
 import type { Question } from '../repositories/questions.js';
-import { DAILY_SIZE, clockList, masterList, planDailies } from './picking.js';
+import { DAILY_SIZE, clockList, drawDaily, masterList, planDailies } from './picking.js';
 
 export { DAILY_SIZE } from './picking.js';
 /** How far back the daily draw reads the stored dailies: more than the bank's longest turn. */
@@ -56,6 +56,24 @@ export async function dailyIds(ctx: Ctx, day: string, create: boolean): Promise<
   const ids = planDailies(from, day, bank, history, '', await ctx.pins.from(from)).get(day) ?? [];
   if (ids.length < DAILY_SIZE) return undefined;
   return ctx.questions.createDaily(day, ids, ctx.now());
+}
+
+/**
+ * Replaces a question taken out of play in the stored daily of `day` (today's, drawn already) by
+ * one drawn by the daily's own rule around the nine others, in its place; the new id, or
+ * undefined when the day's daily does not hold it or no question is left to take. Players who
+ * were served the day's daily keep their list (the route serves them what they were served).
+ */
+export async function replaceInDaily(ctx: Pick<Ctx, 'questions'>, day: string, retiredId: number): Promise<number | undefined> {
+  const ids = await ctx.questions.dailyOf(day);
+  if (!ids?.includes(retiredId)) return undefined;
+  const others = ids.filter((id) => id !== retiredId);
+  const bank = (await ctx.questions.bank()).filter((q) => q.id !== retiredId);
+  const history = await ctx.questions.dailyHistory(day, addDays(day, -HISTORY_DAYS));
+  const added = drawDaily(day, bank, history, 'replace:', others).find((id) => !ids.includes(id));
+  if (added === undefined) return undefined;
+  await ctx.questions.replaceDaily(day, ids.map((id) => (id === retiredId ? added : id)));
+  return added;
 }
 
 /**
