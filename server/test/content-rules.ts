@@ -89,3 +89,38 @@ export function reviewFaults(q: { cont: string; expl: string; review_by?: unknow
   if (q.review_by > limit) out.push(`"review_by" more than ${MAX_REVIEW_YEARS} years ahead`);
   return out;
 }
+
+/** Words of a text, lower-cased and without accents, between spaces (for whole-word search). */
+function words(s: string): string {
+  return ` ${s
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()} `;
+}
+
+/** A right answer without its leading article: "La Lettonie" is found in "de la Lettonie". */
+function answerCore(right: string): string {
+  return words(right).replace(/^ (le|la|les|l|un|une|des|en|au|aux|a) /, ' ');
+}
+
+/**
+ * Pairs of questions that give each other away: each one's text names the other's right answer
+ * ("Quelle est la capitale de la Lettonie ?" and "Riga est la capitale de quel État membre ?").
+ * Answers under four letters ("6", "oui") are too common to judge by text.
+ */
+export function mutualGiveaways(list: readonly { ref: string; cont: string; choix: readonly string[] }[]): string[] {
+  const items = list.map((q) => ({ ref: q.ref, text: words(q.cont), right: answerCore(q.choix[0] ?? '') }));
+  const out: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const a = items[i]!;
+    if (a.right.trim().length < 4) continue;
+    for (let j = i + 1; j < items.length; j++) {
+      const b = items[j]!;
+      if (b.right.trim().length < 4) continue;
+      if (a.text.includes(b.right) && b.text.includes(a.right)) out.push(`${a.ref} <-> ${b.ref}`);
+    }
+  }
+  return out;
+}

@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MAX_READING, NNBSP, explanationFaults, hintFaults, linkFaults, readingLength, reviewFaults, typographyFaults } from './content-rules.js';
+import { MAX_READING, NNBSP, explanationFaults, hintFaults, linkFaults, mutualGiveaways, readingLength, reviewFaults, typographyFaults } from './content-rules.js';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const questionsDir = join(contentDir, 'questions');
@@ -258,6 +258,18 @@ describe('question rules', () => {
     expect(reviewFaults(q, '2026-12-25')).toEqual(faults);
   });
 
+  it('finds two questions that give each other away, not two that merely share a word', () => {
+    const q = (ref: string, cont: string, right: string) => ({ ref, cont, choix: [right, 'b', 'c', 'd'] });
+    expect(
+      mutualGiveaways([
+        q('cap', `Quelle est la capitale de la Lettonie${n}?`, 'Riga'),
+        q('pays', `Riga est la capitale de quel État membre${n}?`, 'La Lettonie'),
+        q('autre', `Quel fleuve traverse Riga${n}?`, 'La Daugava'),
+        q('court', `Combien de sièges a Malte${n}?`, '6'),
+      ]),
+    ).toEqual(['cap <-> pays']);
+  });
+
   it('counts the reading length in characters', () => {
     expect(readingLength(`Où${n}?`, ['a', 'bé', 'c', 'd'])).toBe(9);
   });
@@ -369,6 +381,10 @@ describe('question bank', () => {
       else seen.set(q.ref, file);
     }
     expect(dupes).toEqual([]);
+  });
+
+  it('has no two questions in play that give each other away', () => {
+    expect(mutualGiveaways(bank.filter(({ q }) => q.retired !== true).map(({ q }) => q))).toEqual([]);
   });
 
   it('has no two questions with the same text', () => {
