@@ -23,7 +23,7 @@ const APP_NO_SCREENS = [
 ];
 // The packages platform/ wraps: screens reach them through platform/ only.
 const PLATFORM_PACKAGES = [
-  '^(expo-(application|constants|font|notifications|secure-store|splash-screen|updates)|react-native-fbsdk-next|@react-native-async-storage/async-storage|@native-html/render|dayjs)(/|$)',
+  '^(expo-(application|constants|font|notifications|secure-store|splash-screen|updates)|react-native-fbsdk-next|@react-native-async-storage/async-storage|dayjs)(/|$)',
   'Screens never import a platform package: use platform/.',
 ];
 const ACCOUNT_APP = [

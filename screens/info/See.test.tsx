@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { encode } from '../../kit/decode';
@@ -102,11 +102,9 @@ describe('See', () => {
     jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(4000, 2000)) as never);
     renderSee({ article_title: 'T', article_img: 'a.png', article_cont: encode('<p>x</p><img src="/img/carte.png">') });
     await screen.findByText('x');
-    await screen.findByTestId('image-success');
-    const img = screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri?.includes('carte'));
-    expect(img?.props.source.uri).toBe('http://game.test/img/carte.png');
-    const style = StyleSheet.flatten(img?.props.style);
-    expect(style.width).toBeCloseTo(sw * 0.9);
-    expect(style.height).toBeCloseTo(sw * 0.45);
+    const img = () => screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri?.includes('carte'));
+    expect(img()?.props.source.uri).toBe('http://game.test/img/carte.png');
+    await waitFor(() => expect(StyleSheet.flatten(img()?.props.style).height).toBeCloseTo(sw * 0.45));
+    expect(StyleSheet.flatten(img()?.props.style).width).toBeCloseTo(sw * 0.9);
   });
 });
