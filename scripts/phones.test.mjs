@@ -61,7 +61,7 @@ describe('exports for phones', () => {
       assert.ok(sources.some((s) => /screens\/account\/Accueil\.tsx$/.test(s)), 'the app itself is in the map');
       assert.deepEqual(sources.filter((s) => WEB_ONLY.test(s)), []);
       // The browser-only variants of the platform adapters, and the widget gallery, stay out.
-      assert.deepEqual(sources.filter((s) => /platform\/[^/]+\.web\.tsx?$|kit\/Gallery\.tsx$/.test(s)), []);
+      assert.deepEqual(sources.filter((s) => /(platform|app)\/[^/]+\.web\.tsx?$|kit\/Gallery\.tsx$/.test(s)), []);
     });
   }
 });
