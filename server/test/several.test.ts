@@ -185,15 +185,22 @@ describe.skipIf(!ready)('several server processes on one PostgreSQL with one Red
     it.each([
       [
         'a password reset through one process',
-        async (u: { id: number }) => {
+        async (u: { id: number; tk: string }) => {
           const token = await contextOf(seed).resets.create(u.id, Date.now() + 3600_000);
           expect((await call(a(), '/user/v0/reset', { token, pass: 'password-2' })).json?.s).toBe('ok');
         },
         (r: Record<string, any> | undefined) => r?.err === 'invalid credentials/tk',
       ],
       [
+        'a logout through one process',
+        async (u: { id: number; tk: string }) => {
+          expect((await call(a(), '/user/v0/logout', { tk: u.tk })).json?.s).toBe('ok');
+        },
+        (r: Record<string, any> | undefined) => r?.err === 'invalid credentials/tk',
+      ],
+      [
         'a block by an operator tool (another process, on the database and the notices alone)',
-        async (u: { id: number }) => {
+        async (u: { id: number; tk: string }) => {
           const ctx = contextOf(seed);
           await sql`UPDATE users SET blocked = 1 WHERE id = ${u.id}`.execute(ctx.storage.db);
           await ctx.sessions.forgetUser(u.id);
