@@ -38,11 +38,6 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   const started = Date.now();
   expect(first).toBe('Question 1');
   await expect(page.getByTestId('clock-seconds')).toHaveText(/^(90|89)s$/);
-  // The seconds and the question number sit on a dark chip, readable on the rising bar.
-  for (const id of ['clock-seconds', 'question-counter']) {
-    const c = await page.getByTestId(id).evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
-    expect(c).toEqual(['rgb(255, 255, 255)', rgb('#013298')]);
-  }
   await visit('Quizz-clock', { shot: true });
 
   // One right answer: the tapped one turns green.
@@ -60,6 +55,11 @@ test('anonymous clock game, result view and review pages', async ({ page, server
   const left = Number((await page.getByTestId('clock-seconds').innerText()).replace('s', ''));
   expect(left).toBeLessThan(90);
   expect(left).toBeGreaterThan(80);
+  // The seconds and the question number sit on a dark chip, readable on the rising bar.
+  for (const id of ['clock-seconds', 'question-counter']) {
+    const c = await page.getByTestId(id).evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
+    expect(c).toEqual(['rgb(255, 255, 255)', rgb('#013298')]);
+  }
 
   // The game ends after 91 s whatever the player does.
   mark = net.mark();

@@ -142,6 +142,9 @@ export const slashDay = (day: string) => day.split('-').reverse().join(' / ');
 
 /** The navigator header's back arrow (a link on the web). */
 export async function headerBack(page: Page): Promise<void> {
+  // Not while a request is under way: a list that grows under the pointer (a ranking's next
+  // page) takes the press for a scroll.
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await page.getByRole('link', { name: 'Retour', exact: true }).filter({ visible: true }).click();
 }
 
