@@ -48,22 +48,3 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
-
-/** Route names in the order of the route table; the first is the initial route. */
-export const ROUTE_NAMES: RouteName[] = [
-  'Accueil',
-  'Conn',
-  'Home',
-  'Choose',
-  'Insc',
-  'Quizz',
-  'Response',
-  'Peda',
-  'See',
-  'Ranking',
-  'Rank',
-  'Profil',
-  'Hist',
-  'Recup',
-  'ProfilModif',
-];
