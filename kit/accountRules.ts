@@ -34,6 +34,9 @@ export const REFUSAL = {
   fbOff: 'facebook sign-in is not configured on this server',
   fbRefused: 'facebook token refused',
   fbFailed: 'facebook check failed',
+  /** Password reset: the link has expired or has served already. */
+  resetExpired: 'expired',
+  resetShort: `password must have ${ACCOUNT.minPass} characters at least`,
 } as const;
 
 /** Why a sign-up's fields would be refused, checked in the form's order; undefined when none. */

@@ -129,27 +129,29 @@ async function main() {
   // ---------------------------------------------------------------- 1. depth
   const big = await seeded('big', N);
   const small = await seeded('small', SMALL);
-  // Latencies are measured on the queries themselves: no rendered-page cache here.
-  let appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false, pageCache: false });
+  let appBig = await buildApp({ dataDir: big.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
   const appSmall = await buildApp({ dataDir: small.dir, contentDir: CONTENT, now: () => NOW, authLimit: false });
   const tA = performance.now();
   await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/1?t=null&b=${DAY}` });
   log(`page anchors of ${N.toLocaleString('en')} rows built in ${fmt((performance.now() - tA) / 1000, 2)} s (once per change, in the background)`);
   const deep = Math.min(40_000, Math.floor(N / 20) - 1);
-  const get = (app: FastifyInstance, page: number) => () => app.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/${page}?t=null&b=${DAY}` });
-  const check = await get(appBig, deep)();
+  const check = await appBig.inject({ method: 'GET', url: `/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}` });
   if (check.json().res.length !== 20) throw new Error('deep page is not full');
-  const p0 = await median(get(appBig, 0), 400);
-  const pDeep = await median(get(appBig, deep), 400);
   const ctx = contextOf(appBig);
+  // The page as the route reads it, below its rendered-page cache (which would answer both from
+  // memory): the anchors' seek and the page's query.
+  const get = (page: number) => () => ctx.ranking.page('daily', DAY, page);
+  const p0 = await median(get(0), 400);
+  const pDeep = await median(get(deep), 400);
   const anchors = await ctx.scores.anchorsOf('daily', DAY, 20);
   const qKeyset = await median(() => ctx.scores.page('daily', DAY, anchors.keys[deep]!, 20), 200);
-  const qOffset = await median(() => ctx.scores.pageByOffset('daily', DAY, deep * 20, 20), 15);
+  // The yardstick: the same page by OFFSET from the first row.
+  const qOffset = await median(() => ctx.scores.page('daily', DAY, null, 20, deep * 20), 15);
   const prof = (app: FastifyInstance, tk: string) => () => app.inject({ method: 'POST', url: '/user/v0/profil', payload: { tk } });
   const profBig = Math.max(await median(prof(appBig, big.lastToken), 300), await median(prof(appBig, big.firstToken), 300));
   const profSmall = Math.max(await median(prof(appSmall, small.lastToken), 300), await median(prof(appSmall, small.firstToken), 300));
   const results: [string, string, string][] = [];
-  results.push([`ranking page ${deep} / page 0 latency (HTTP, ${N.toLocaleString('en')} scores)`, fmt(pDeep / p0), '<= 1.25']);
+  results.push([`ranking page ${deep} / page 0 latency (the route's read, ${N.toLocaleString('en')} scores)`, fmt(pDeep / p0), '<= 1.25']);
   results.push([`OFFSET / keyset time for page ${deep} (query)`, fmt(qOffset / qKeyset, 1), '>= 20']);
   results.push([`profile latency at ${N.toLocaleString('en')} / at ${SMALL.toLocaleString('en')} scores`, fmt(profBig / profSmall), '<= 1.5']);
   log(`  medians: page0 ${fmt(p0, 3)} ms, page${deep} ${fmt(pDeep, 3)} ms, keyset query ${fmt(qKeyset, 3)} ms, offset query ${fmt(qOffset, 1)} ms, profile ${fmt(profBig, 3)} / ${fmt(profSmall, 3)} ms`);

@@ -70,8 +70,6 @@ export interface AppOptions extends StorageOptions {
   session?: Partial<SessionPolicy>;
   corsOrigins?: string[];
   rankingIndex?: RankingIndexOptions;
-  /** Keep rendered ranking pages (on by default; the benchmark measures the queries without). */
-  pageCache?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Proxies in front whose X-Forwarded-* are believed: a hop count or their addresses. */
   trustProxy?: boolean | number | string[];

@@ -40,7 +40,6 @@ export interface Ctx {
   /** Per-route limit for sign-in, sign-up, checkmail and justplay; false in some tests. */
   authLimit: false | { max: number; timeWindow: number };
   lock: { tries: number; windowMs: number };
-  pageCache: boolean;
   pins: PinsRepository;
   push: PushRepository;
   changes: ChangesRepository;

@@ -376,11 +376,6 @@ export class ScoresRepository {
     return (skip > 0 ? q.offset(skip) : q).execute();
   }
 
-  /** The same page by OFFSET: only the benchmark uses it, as the yardstick. */
-  pageByOffset(mode: string, period: string, offset: number, limit: number): Promise<RankRow[]> {
-    return this.page(mode, period, null, limit, offset);
-  }
-
   /**
    * Page anchors of a ranking in one read: the key of every `every`-th row from the first, the
    * row count, and which commits that read saw. One statement walks the index once (PostgreSQL:

@@ -39,7 +39,7 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
       const t = Date.now();
       const hit = pages.get(cacheKey);
-      if (hit && ctx.pageCache && t - hit.at < PAGE_CACHE_MS) return reply.send(hit.body);
+      if (hit && t - hit.at < PAGE_CACHE_MS) return reply.send(hit.body);
       const { rows, total } = await ctx.ranking.page(mode, period, page);
       const realPages = Math.ceil(total / PAGE_SIZE);
       const res: RankingRow[] = rows.map((r) => ({
@@ -56,8 +56,8 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       // so with this bound the last real page (count - 1) is still shown and every row is
       // reachable; the first page beyond the end is the one dropped.
       const body: RankingReply = { s: 'ok', res, pg: page, pages: realPages + 1 };
-      if (ctx.pageCache && pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
-      if (ctx.pageCache) pages.set(cacheKey, { body, at: t });
+      if (pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
+      pages.set(cacheKey, { body, at: t });
       return reply.send(body);
     },
   });

@@ -79,7 +79,6 @@ export default fp<RepositoriesOptions>(
       publicUrl: withoutTrailingSlash(o.publicUrl ?? 'http://localhost:8080'),
       authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
       lock: o.lock ?? { tries: 10, windowMs: 15 * 60_000 },
-      pageCache: o.pageCache ?? true,
       pins: new PinsRepository(db),
       push: new PushRepository(db),
       changes: new ChangesRepository(db),
