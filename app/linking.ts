@@ -10,7 +10,7 @@ import {
   type Route,
 } from '@react-navigation/native';
 
-import type { Mode } from '../kit/api';
+import { isMode } from '../kit/modes';
 import { getTk } from '../kit/client';
 import { decode } from '../kit/decode';
 import { $ } from '../kit/wording';
@@ -43,8 +43,6 @@ type Routes = { name: RouteName; params?: object }[];
 type PathState = Parameters<typeof defaultPathFromState>[0];
 type StackState = { routes: Routes; index?: number };
 
-// Not kit/api's MODES: the app takes only types from there, which keeps its schemas out of the bundle.
-const isMode = (v: unknown): v is Mode => v === 'daily' || v === 'clock' || v === 'master';
 
 /** The address of a stack: its focused screen's, without any parameter but a ranking's mode. */
 export function pathOfState(state: PathState): string {

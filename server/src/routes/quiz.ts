@@ -1,7 +1,7 @@
 // Quiz requests and score posting.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API } from '../../../kit/api.js';
-import { isMode } from '../../../kit/modes.js';
+import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
 import { addDays, dayOf } from '../day.js';
 import { type Game, parseReply } from '../repositories/games.js';
@@ -63,10 +63,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       const good = results.filter((x) => x.r === 0).length;
       if (b.score_value > good) return reply.send(ko('score above the results'));
       const duree = b.score_duree ?? 0;
-      if (mode === 'daily') {
-        if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
-        if (results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
-      } else if (jokers.length) return reply.send(ko('no jokers in this mode'));
+      const rules = rulesOf(mode);
+      if (rules.signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
+      if (rules.ofTheDay && results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
+      if (jokers.some((j) => !(rules.jokers as readonly number[]).includes(j))) return reply.send(ko('no jokers in this mode'));
       const claim: Claim = { mode, results, value: b.score_value, duree, jokers };
       const text = savedText(claim);
       const now = ctx.now();
@@ -74,11 +74,14 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       // The games this post may be: today's and yesterday's daily, or the recent timed games
       // that begin with the same question.
       let candidates: Game[];
-      if (mode === 'daily') {
+      if (rules.ofTheDay) {
         const d = dayAt(now);
         candidates = (await Promise.all([ctx.games.daily(user.id, d), ctx.games.daily(user.id, addDays(d, -1))])).filter((g): g is Game => !!g);
       } else {
-        candidates = await ctx.games.candidates(user.id, mode, results[0]?.q, now - SCORE_BOUNDS[mode].maxAgeMs, text);
+        // (a timed mode's bounds say how long its game may be posted after it was served)
+        const bounds = SCORE_BOUNDS[mode];
+        const maxAgeMs = 'maxAgeMs' in bounds ? bounds.maxAgeMs : 0;
+        candidates = await ctx.games.candidates(user.id, mode, results[0]?.q, now - maxAgeMs, text);
       }
       const answered = async (g: Game) => parseReply(g.reply) ?? (await ctx.scores.stats(user.id, mode));
       // The same post again (a retry, or the same request sent many times): the first answer.
@@ -98,7 +101,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       }
       if (!game) {
         // A daily is one game a day: posted again after its score is in, the first answer stands.
-        const daily = mode === 'daily' ? candidates.find((g) => g.saved_at !== null && fitsList(results, g.questions)) : undefined;
+        const daily = rules.ofTheDay ? candidates.find((g) => g.saved_at !== null && fitsList(results, g.questions)) : undefined;
         if (daily) return reply.send({ s: 'ok', ...(await answered(daily)) });
         securityEvent(req.log, 'score_refused', { user: user.id, mode, reason: why, answers: results.length });
         return reply.send(ko(why));

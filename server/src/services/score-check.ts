@@ -3,6 +3,7 @@
 // be is which questions were served to this player for this game, in which order and when,
 // how long the game can have lasted and how many answers fit in it.
 import type { Mode } from '../../../kit/api.js';
+import { rulesOf } from '../../../kit/modes.js';
 import type { Game } from '../repositories/games.js';
 
 /**
@@ -63,7 +64,8 @@ export function refusal(c: Claim, game: Pick<Game, 'questions' | 'served_at' | '
   if (!fitsList(c.results, game.questions)) return REFUSED.notServed;
   const usedUp = n === game.questions.length;
   const elapsed = now - game.served_at;
-  if (c.mode === 'clock') {
+  const rules = rulesOf(c.mode);
+  if (rules.timer === 'game') {
     const b = SCORE_BOUNDS.clock;
     if (n > b.maxAnswers) return REFUSED.tooMany;
     if (elapsed < (usedUp ? n * b.stepMs : b.gameMs)) return REFUSED.tooSoon;
@@ -76,7 +78,7 @@ export function refusal(c: Claim, game: Pick<Game, 'questions' | 'served_at' | '
   if (elapsed < n * b.stepMs) return REFUSED.tooSoon;
   // Every question shown counts its first tick at once.
   if (c.duree < n) return REFUSED.duree;
-  if (c.mode === 'master') {
+  if (rules.endsOnWrong) {
     if (elapsed > SCORE_BOUNDS.master.maxAgeMs) return REFUSED.tooLate;
     const last = c.results[n - 1];
     if (c.results.slice(0, -1).some((x) => x.r !== 0)) return REFUSED.masterEnd;
