@@ -247,7 +247,11 @@ describe.each(engines)("the image's start, run here, on $name", (engine) => {
       const get = (port: number, p: string) => fetch(`http://127.0.0.1:${port}${p}`, { signal: AbortSignal.timeout(5000) });
       expect((await get(s.port, '/healthz')).status).toBe(200);
       expect(await (await get(s.port, '/readyz')).text()).toBe('ready');
-      expect((await get(s.port, '/metrics')).status).toBe(404);
+      // The players' port never answers with the metrics: a 404 without a web build, the app's
+      // page (the browser's addresses) in a checkout where npm start has built one.
+      const pub = await get(s.port, '/metrics');
+      expect(pub.status === 404 || (pub.headers.get('content-type') ?? '').startsWith('text/html')).toBe(true);
+      expect(await pub.text()).not.toContain('quivra_http_requests_total');
       const m = await (await get(s.metrics, '/metrics')).text();
       expect(m).toContain('quivra_http_requests_total{method="GET",route="/readyz",status="200"} 1');
       const check = spawnSync(process.execPath, [path.join(ROOT, ...execForm('HEALTHCHECK').slice(1))], { env: s.env, timeout: 10_000 });
