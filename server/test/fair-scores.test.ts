@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from '../src/app.js';
-import { REFUSED, SCORE_BOUNDS, refusal, type Claim } from '../src/services/score-check.js';
+import { GAME_KEEP_MS, REFUSED, SCORE_BOUNDS, refusal, type Claim } from '../src/services/score-check.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
 import { DAY_MS, T0, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
@@ -119,6 +119,24 @@ describe.each(engines)('fair scores on $name', (engine) => {
     t.clock.t += 18 * 60_000;
     expect(await save(tk, 'daily', detailOf(late), 10, 50)).toEqual({ s: 'ko', err: REFUSED.dayOver });
     expect(await ranking('daily')).toEqual([]);
+  });
+
+  it('keeps timed games an hour and dailies two days', async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    await t.post('/quizz/v0/clock', { tk });
+    await t.post('/quizz/v0/daily', { tk });
+    const ctx = contextOf(t.app);
+    const left = async () => (await ctx.storage.db.selectFrom('games').select('mode').orderBy('mode').execute()).map((r) => r.mode);
+    const purge = () => ctx.games.purge(t.clock.t - GAME_KEEP_MS.timed, t.clock.t - GAME_KEEP_MS.daily);
+    t.clock.t += 3600_000 - 1;
+    await purge();
+    expect(await left()).toEqual(['clock', 'daily']);
+    t.clock.t += 2;
+    await purge();
+    expect(await left()).toEqual(['daily']);
+    t.clock.t += 2 * DAY_MS;
+    await purge();
+    expect(await left()).toEqual([]);
   });
 
   it('refuses a daily posted sooner than its questions can be answered, and takes it after', async () => {

@@ -96,9 +96,15 @@ export class GamesRepository {
     return parseReply(r.rows[0]?.reply ?? null);
   }
 
-  /** Timed games past their last possible save, and dailies of days gone by. */
-  async purge(before: number): Promise<void> {
-    await this.db.deleteFrom('games').where('served_at', '<', before).execute();
+  /**
+   * Timed games past their last possible save, and dailies of days gone by: a player who asks
+   * for lists without end holds at most an hour of them.
+   */
+  async purge(timedBefore: number, dailyBefore: number): Promise<void> {
+    await this.db
+      .deleteFrom('games')
+      .where((eb) => eb.or([eb.and([eb('daily_day', 'is', null), eb('served_at', '<', timedBefore)]), eb('served_at', '<', dailyBefore)]))
+      .execute();
   }
 }
 

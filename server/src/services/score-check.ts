@@ -25,8 +25,11 @@ export const SCORE_BOUNDS = {
   daily: { stepMs: 1500, graceMs: 15 * 60_000 },
 } as const satisfies Record<Mode, { stepMs: number } & Record<string, number>>;
 
-/** The oldest a game looked at for a save may be: the longest any mode allows, and two days for a daily. */
-export const GAME_KEEP_MS = Math.max(SCORE_BOUNDS.clock.maxAgeMs, SCORE_BOUNDS.master.maxAgeMs, 2 * 86400_000);
+/**
+ * How long games are kept: a timed game as long as it may be posted (then a repeat of its post
+ * is refused instead of answered again), a daily two days (its day and the grace after it).
+ */
+export const GAME_KEEP_MS = { timed: Math.max(SCORE_BOUNDS.clock.maxAgeMs, SCORE_BOUNDS.master.maxAgeMs), daily: 2 * 86400_000 };
 
 export type Results = { q: number; r: number }[];
 

@@ -95,7 +95,7 @@ export default fp<RepositoriesOptions>(
     // Expired sessions and games past any save are removed hourly (both are refused anyway).
     const purge = setInterval(() => {
       void ctx.sessions.purgeExpired(now()).catch(() => undefined);
-      void ctx.games.purge(now() - GAME_KEEP_MS).catch(() => undefined);
+      void ctx.games.purge(now() - GAME_KEEP_MS.timed, now() - GAME_KEEP_MS.daily).catch(() => undefined);
       void ctx.signinTries.purge(now() - ctx.lock.windowMs).catch(() => undefined);
     }, 3600_000);
     purge.unref();
