@@ -41,6 +41,8 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect(dry.code).toBe(0);
     expect(dry.out).toContain('2 new, 0 changed, 0 unchanged');
     expect(dry.out).toContain('Dry run: nothing written.');
+    // The house style is told on import (the CSV has ordinary spaces before "?"), not enforced.
+    expect(dry.out).toMatch(/style +op-001: cont: no narrow no-break space before "\?"/);
     expect((await admin(t, 'show', 'op-001')).code).toBe(1);
 
     const done = await admin(t, 'import', file);
@@ -221,5 +223,39 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect(bad.code).toBe(1);
     expect(bad.out).toContain('fixture.json[14]: skipped, not a well-formed question (choix: four answers');
     expect(bad.out).toContain('article sans-corps: no body, skipped');
+  });
+
+  it('checks the editorial rules of the questions in play, not of the retired ones', async () => {
+    const q = (ref: string, over: Record<string, unknown>) => ({
+      ref,
+      topic: 'symboles',
+      cont: 'Quel jour est la fête de l’Europe\u202f?',
+      choix: ['Le 9 mai', 'Le 1er mai', 'Le 14 juillet', 'Le 3 octobre'],
+      cheat: 'Une déclaration de 1950.',
+      expl: 'Le 9 mai 1950, Robert Schuman proposa la mise en commun du charbon et de l’acier.',
+      link: 'https://european-union.europa.eu/principles-countries-history/symbols/europe-day_fr',
+      level: 1,
+      ...over,
+    });
+    const folder = path.join(dir, 'styled');
+    fs.mkdirSync(path.join(folder, 'questions'), { recursive: true });
+    const questions = [
+      q('s-ok', {}),
+      q('s-bad', { cont: 'Quel jour fête-t-on l’Europe ?', cheat: 'Le 9 mai', link: 'https://europa.eu/', expl: 'Source: https://europa.eu' }),
+      q('s-old', { cont: 'Jour de l’Europe ?', retired: true, link: 'https://europa.eu/' }),
+    ];
+    fs.writeFileSync(path.join(folder, 'questions', 'q.json'), JSON.stringify(questions));
+    const r = await admin(t, 'check', folder);
+    expect(r.code).toBe(1);
+    const lines = r.out.split('\n').filter((l) => /s-(ok|bad|old):/.test(l)).map((l) => l.trim().replace(/ at \d+$/, ''));
+    expect(lines).toEqual([
+      's-bad: cont: no narrow no-break space before "?"',
+      's-bad: expl: no narrow no-break space before ":"',
+      's-bad: expl: no narrow no-break space before ":"',
+      's-bad: cheat: the hint holds the right answer',
+      's-bad: expl: an address in the explanation (it belongs in "link")',
+      's-bad: expl: a "Source:" in the explanation (the source is "link")',
+      "s-bad: link: a site's home page, not the page that states the fact",
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MAX_READING, NNBSP, explanationFaults, hintFaults, linkFaults, mutualGiveaways, readingLength, reviewFaults, typographyFaults } from './content-rules.js';
+import { MAX_READING, NNBSP, explanationFaults, hintFaults, linkFaults, mutualGiveaways, readingLength, reviewFaults, typographyFaults } from '../src/services/content-rules.js';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content');
 const questionsDir = join(contentDir, 'questions');

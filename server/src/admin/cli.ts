@@ -4,11 +4,12 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT } from '../app.js';
 import { addDays, dayOf, parseDay } from '../day.js';
-import type { Question } from '../repositories/questions.js';
+import type { NewQuestion, Question } from '../repositories/questions.js';
 import type { User } from '../repositories/users.js';
 import { emptyCount, type AnswerCount } from '../repositories/stats.js';
 import { cleanLogin, loginKey, normMail } from '../routes/account.js';
 import { loadContent } from '../services/content.js';
+import { editorialFaults, mutualGiveaways } from '../services/content-rules.js';
 import { CHANGE_POLL_MS, OPERATOR_CHANNEL } from '../services/changes.js';
 import { deletePlayer } from '../services/deletion.js';
 import { DAILY_SIZE, previewDailies, replaceInDaily } from '../services/quiz.js';
@@ -136,8 +137,9 @@ there is anything to fix. Without a folder: QUIVRA_CONTENT_DIR, else the built-i
       const c = loadContent(dir);
       const levels = [1, 2, 3].map((l) => c.questions.filter((q) => q.level === l).length);
       io.out(`${dir}: ${c.questions.length} questions (levels 1/2/3: ${levels.join('/')}), ${c.articles.length} articles, ${c.avatars.size} avatars`);
-      for (const w of c.warnings) io.out(`  ${w}`);
-      if (c.warnings.length) throw new Refused(`${c.warnings.length} thing(s) to fix`);
+      const faults = [...c.warnings, ...editorialLines(c.questions)];
+      for (const w of faults) io.out(`  ${w}`);
+      if (faults.length) throw new Refused(`${faults.length} thing(s) to fix`);
       io.out('No problem found.');
     },
   },
@@ -178,6 +180,9 @@ nor retires them. New questions are in play at once (within a minute on running 
         const still = c.before.retired && !c.q.retired ? ' (stays retired: "restore" puts it in play)' : '';
         io.out(`  changed  ${c.q.ref}  ${c.fields.length ? c.fields.join(', ') : 'no text change'}${c.before.origin !== 'operator' ? ' (taken over from the content files)' : ''}${still}`);
       }
+      // The house style is told, not enforced: an operator may need a question in play now and
+      // its wording polished later; `check` on the content folder is the gate.
+      for (const line of editorialLines(read.questions)) io.out(`  style    ${line}`);
       if (dry) {
         io.out('Dry run: nothing written.');
         return;
@@ -578,4 +583,13 @@ export async function runAdmin(argv: string[], io: Io, o: { env?: NodeJS.Process
 
 function match(words: string[]): Command | undefined {
   return commands.find((c) => c.words.every((w, i) => words[i] === w));
+}
+
+/** The editorial rules the bank keeps (typography, reading length, hints, sources), for the questions in play. */
+function editorialLines(list: readonly NewQuestion[]): string[] {
+  const inPlay = list.filter((q) => !q.retired);
+  return [
+    ...inPlay.flatMap((q) => editorialFaults(q).map((f) => `${q.ref}: ${f}`)),
+    ...mutualGiveaways(inPlay.map((q) => ({ ref: q.ref, cont: q.cont, choix: [q.choix0] }))).map((p) => `give each other away: ${p}`),
+  ];
 }

@@ -124,3 +124,33 @@ export function mutualGiveaways(list: readonly { ref: string; cont: string; choi
   }
   return out;
 }
+
+/** Every editorial rule of one question, as "member: fault" lines (empty when it keeps them all). */
+export function editorialFaults(q: {
+  cont: string;
+  choix0: string;
+  choix1: string;
+  choix2: string;
+  choix3: string;
+  cheat: string | null;
+  expl: string | null;
+  link: string | null;
+}): string[] {
+  const choix = [q.choix0, q.choix1, q.choix2, q.choix3];
+  const out: string[] = [];
+  const texts: [string, string][] = [
+    ['cont', q.cont],
+    ...choix.map((c, i): [string, string] => [`choix${i}`, c]),
+    ['cheat', q.cheat ?? ''],
+    ['expl', q.expl ?? ''],
+  ];
+  for (const [k, v] of texts) for (const f of typographyFaults(v)) out.push(`${k}: ${f}`);
+  const reading = readingLength(q.cont, choix);
+  if (reading > MAX_READING) out.push(`cont: ${reading} characters of question and answers, at most ${MAX_READING}`);
+  for (const f of hintFaults(q.cheat, q.choix0)) out.push(`cheat: ${f}`);
+  if (!q.expl?.trim()) out.push('expl: no explanation');
+  else for (const f of explanationFaults(q.expl)) out.push(`expl: ${f}`);
+  if (!q.link) out.push('link: no source page');
+  else for (const f of linkFaults(q.link)) out.push(`link: ${f}`);
+  return out;
+}
