@@ -270,18 +270,33 @@ export class ScoresRepository {
    */
   private async saveIn(trx: Transaction<DB>, s: NewScore): Promise<{ result: SaveResult; changes: Change[] }> {
     if (!s.game) return this.insertIn(trx, s);
+    // The player's row is locked first, before the game's: saves of one player in transactions
+    // of several processes then queue on it, where a game taken in between would let two of
+    // them wait on each other (PostgreSQL breaks such a cycle only after a second).
+    const before = await this.bestIn(trx, s);
     // A game already taken (the same post twice, or from another process meanwhile; the row
     // lock of the claim orders them): the answer its first save was given, and nothing stored.
     if (!(await this.games.claimIn(trx, s.game.id, s.now, s.game.saved))) {
       const first = await this.games.replyIn(trx, s.game.id);
       return { result: { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) }, changes: [] };
     }
-    const saved = await this.insertIn(trx, s);
+    const saved = await this.insertIn(trx, s, before);
     await this.games.setReplyIn(trx, s.game.id, { nbr: saved.result.nbr, best: saved.result.best });
     return saved;
   }
 
-  private async insertIn(trx: Transaction<DB>, s: NewScore): Promise<{ result: SaveResult; changes: Change[] }> {
+  /** The player's best key in a mode, read under the row's lock on PostgreSQL. */
+  private async bestIn(trx: Transaction<DB>, s: NewScore) {
+    const lock = this.engine === 'pg' ? sql` FOR UPDATE` : sql``;
+    return sql<{ kv: number; duree: number; jokernbr: number; at: number }>`
+      SELECT kv, duree, jokernbr, at FROM standings WHERE mode = ${s.mode} AND period = ${ALL} AND user_id = ${s.userId}${lock}`.execute(trx);
+  }
+
+  private async insertIn(
+    trx: Transaction<DB>,
+    s: NewScore,
+    locked?: Awaited<ReturnType<ScoresRepository['bestIn']>>,
+  ): Promise<{ result: SaveResult; changes: Change[] }> {
     // The hot path of the server, written as plain parameterised SQL (same text on both engines).
     const daily = s.mode === 'daily';
     const ins = await sql<{ id: number }>`
@@ -301,9 +316,7 @@ export class ScoresRepository {
       if (day.rows.length) changes.push([s.mode, s.day, [-s.value, s.duree, s.jokernbr, s.now, s.userId], null]);
     }
     // The key it had, read under the row's lock (PostgreSQL): the others are told which key left.
-    const lock = this.engine === 'pg' ? sql` FOR UPDATE` : sql``;
-    const before = await sql<{ kv: number; duree: number; jokernbr: number; at: number }>`
-      SELECT kv, duree, jokernbr, at FROM standings WHERE mode = ${s.mode} AND period = ${ALL} AND user_id = ${s.userId}${lock}`.execute(trx);
+    const before = locked ?? (await this.bestIn(trx, s));
     // The all-time row keeps the best game (smallest key) and counts every game.
     const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
     const all = await sql<{ kv: number; duree: number; jokernbr: number; at: number; essais: number }>`
