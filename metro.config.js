@@ -1,5 +1,5 @@
 // Metro settings for the app: Expo's defaults, a cache key that follows the build's settings,
-// and two resolution fixes.
+// and two resolution rules.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 const { settingsCacheVersion } = require('./metro/settings-cache-key');
@@ -16,13 +16,12 @@ config.cacheVersion = settingsCacheVersion(config.cacheVersion, process.env);
 // react-native-web/dist/index) for its one element factory, which would pull every
 // react-native-web component into the first page load. Give it a module with just that factory.
 const createElementOnly = path.join(__dirname, 'metro', 'rnw-create-element.js');
-// TypeBox's ES module build declares a module variable named `Object` (`export var Object`),
-// which the CommonJS transform's own `Object.defineProperty(exports, ...)` in that module then
-// reads: the bundle throws at start. Its CommonJS build, the one Node takes, has no such variable.
-const typeboxCommonJs = require.resolve('@sinclair/typebox');
+// The app takes TypeBox's schema builders from a small module of its own that writes the same
+// schemas (metro/typebox-lite.js): it only reads them, to check replies.
+const typeboxLite = path.join(__dirname, 'metro', 'typebox-lite.js');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: typeboxCommonJs };
+  if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: typeboxLite };
   if (
     platform === 'web' &&
     /^react-native-web(\/dist\/index(\.js)?)?$/.test(moduleName) &&
