@@ -398,7 +398,7 @@ async function main() {
     report('all JavaScript / blank app', `${fmt(q.total / b.total)}×`);
 
     if (!args.has('--skip-phones')) {
-      section('(6) Hermes bundles for phones (what an over-the-air update downloads)');
+      section('(7) Hermes bundles for phones (what an over-the-air update downloads)');
       await phoneBundles({ root: ROOT, blankDir, tmp, report });
     }
 
