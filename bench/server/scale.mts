@@ -221,6 +221,9 @@ interface Proc {
   child: ChildProcess;
 }
 
+/** Every server started, so that a failed run leaves none behind. */
+const started: ChildProcess[] = [];
+
 async function startServer(env: NodeJS.ProcessEnv): Promise<Proc> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -229,6 +232,7 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<Proc> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUIVRA_PUBLIC_URL: 'http://bench.invalid', QUIVRA_OUTBOX: path.join(tmp, 'outbox'), QUIVRA_QUOTAS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push(child);
   let out = '';
   await new Promise<void>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
@@ -433,6 +437,7 @@ async function main() {
 try {
   await main();
 } finally {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   const c = new pg.Client({ connectionString: PG_URL });
   await c.connect().then(() => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).catch(() => undefined);
   await c.end().catch(() => undefined);
