@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { answerCall, to } from '../../test/requests';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { images } from '../../app/images';
 import type { QuizzParams } from '../../app/routes';
@@ -173,6 +173,30 @@ describe('Quizz countdown and question view', () => {
     expect(screen.getByRole('progressbar', { name: 'Temps restant' })).toBeTruthy();
     fireEvent.press(screen.getByText('Right 1'));
     expect(bar().stop).toBe(true);
+  });
+});
+
+describe('Quizz in the background', () => {
+  it('stops the question while the app is away and goes on when it is back; leaving the screen stops listening', () => {
+    const listeners: ((s: string) => void)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_e: string, fn: (s: string) => void) => {
+      listeners.push(fn);
+      return { remove };
+    }) as never);
+    const view = open({ typ: 'master', first: [Q(1), Q(2)] });
+    advance(FIRST + 4000);
+    act(() => listeners.forEach((fn) => fn('background')));
+    // a minute away: the 10 s question has not timed out
+    advance(60_000);
+    expect(disabled('answer-0')).toBe(false);
+    act(() => listeners.forEach((fn) => fn('active')));
+    advance(6000);
+    expect(disabled('answer-0')).toBe(false);
+    advance(1000);
+    expect(disabled('answer-0')).toBe(true);
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
   });
 });
 
