@@ -184,16 +184,11 @@ describe('compose file', () => {
   });
 });
 
-/** Runs the image's CMD with its ENV, here: the same start, on this machine's ports and folders. */
-async function startLikeTheImage(extra: Record<string, string>): Promise<{ child: ChildProcess; port: number; metrics: number; exit: Promise<number | null>; env: NodeJS.ProcessEnv }> {
-  const [port, metrics] = [await freePort(), await freePort()];
-  const [cmd, ...args] = execForm('CMD');
-  const env = { ...process.env, ...imageEnv, PORT: String(port), QUIVRA_METRICS_PORT: String(metrics), QUIVRA_METRICS_HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...extra };
-  const child = spawn(cmd === 'node' ? process.execPath : cmd!, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+/** Resolves once the server says it is running; rejects with what it said if it exits or takes longer than `ms`. */
+function untilRunning(child: ChildProcess, exit: Promise<number | null>, ms: number): Promise<void> {
   let said = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 30 s: ${said}`)), 30_000);
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in ${ms / 1000} s: ${said}`)), ms);
     const read = (d: Buffer) => {
       said += d.toString();
       if (said.includes('Quivra is running')) {
@@ -205,6 +200,16 @@ async function startLikeTheImage(extra: Record<string, string>): Promise<{ child
     child.stderr!.on('data', read);
     void exit.then((code) => reject(new Error(`exited ${code}: ${said}`)));
   });
+}
+
+/** Runs the image's CMD with its ENV, here: the same start, on this machine's ports and folders. */
+async function startLikeTheImage(extra: Record<string, string>): Promise<{ child: ChildProcess; port: number; metrics: number; exit: Promise<number | null>; env: NodeJS.ProcessEnv }> {
+  const [port, metrics] = [await freePort(), await freePort()];
+  const [cmd, ...args] = execForm('CMD');
+  const env = { ...process.env, ...imageEnv, PORT: String(port), QUIVRA_METRICS_PORT: String(metrics), QUIVRA_METRICS_HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...extra };
+  const child = spawn(cmd === 'node' ? process.execPath : cmd!, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  await untilRunning(child, exit, 30_000);
   return { child, port, metrics, exit, env };
 }
 
@@ -353,20 +358,7 @@ describe.runIf(layout)("the image's files, laid out as its stages do", () => {
       const child = spawn(process.execPath, args, { cwd: app, env, stdio: ['ignore', 'pipe', 'pipe'] });
       const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       try {
-        let said = '';
-        await new Promise<void>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no start: ${said}`)), 60_000);
-          const read = (d: Buffer) => {
-            said += d.toString();
-            if (said.includes('Quivra is running')) {
-              clearTimeout(timer);
-              resolve();
-            }
-          };
-          child.stdout!.on('data', read);
-          child.stderr!.on('data', read);
-          void exit.then((code) => reject(new Error(`exited ${code}: ${said}`)));
-        });
+        await untilRunning(child, exit, 60_000);
         expect((await fetch(`http://127.0.0.1:${port}/readyz`)).status).toBe(200);
         const q = await (await fetch(`http://127.0.0.1:${port}/w`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
         expect(q.s).toBe('ok');

@@ -60,16 +60,7 @@ export class QuestionsRepository {
           .values({ ...q, retired: retired ? 'content' : null, retired_at: retired ? now : null })
           .onConflict((oc) =>
             oc.column('ref').doUpdateSet({
-              topic: q.topic,
-              cont: q.cont,
-              choix0: q.choix0,
-              choix1: q.choix1,
-              choix2: q.choix2,
-              choix3: q.choix3,
-              cheat: q.cheat,
-              expl: q.expl,
-              link: q.link,
-              level: q.level,
+              ...textOf(q),
               retired: retired
                 ? sql<string>`coalesce(questions.retired, 'content')`
                 : sql<string | null>`case when questions.retired = 'content' then null else questions.retired end`,
@@ -253,16 +244,7 @@ export class QuestionsRepository {
           .values({ ...q, origin: 'operator', retired: retired ? 'operator' : null, retired_at: retired ? now : null })
           .onConflict((oc) =>
             oc.column('ref').doUpdateSet({
-              topic: q.topic,
-              cont: q.cont,
-              choix0: q.choix0,
-              choix1: q.choix1,
-              choix2: q.choix2,
-              choix3: q.choix3,
-              cheat: q.cheat,
-              expl: q.expl,
-              link: q.link,
-              level: q.level,
+              ...textOf(q),
               origin: 'operator',
               ...(retired
                 ? { retired: sql<string>`coalesce(questions.retired, 'operator')`, retired_at: sql<number>`coalesce(questions.retired_at, ${now})` }
@@ -290,4 +272,10 @@ function parseIds(text: string): number[] {
     return [];
   }
 
+}
+
+/** What a question's files or its operator say of it: what an update of a known ref rewrites. */
+function textOf(q: Omit<NewQuestion, 'retired'>) {
+  const { topic, cont, choix0, choix1, choix2, choix3, cheat, expl, link, level } = q;
+  return { topic, cont, choix0, choix1, choix2, choix3, cheat, expl, link, level };
 }

@@ -1,6 +1,8 @@
 // The rules a question of the built-in bank keeps, one function each, so that the content check
 // can name what is wrong and the rules themselves are tested on small cases.
 
+import type { NewQuestion } from '../repositories/questions.js';
+
 export const NNBSP = '\u202f';
 /** Question plus answers: what a player can read in a 10 s question. */
 export const MAX_READING = 200;
@@ -126,16 +128,7 @@ export function mutualGiveaways(list: readonly { ref: string; cont: string; choi
 }
 
 /** Every editorial rule of one question, as "member: fault" lines (empty when it keeps them all). */
-export function editorialFaults(q: {
-  cont: string;
-  choix0: string;
-  choix1: string;
-  choix2: string;
-  choix3: string;
-  cheat: string | null;
-  expl: string | null;
-  link: string | null;
-}): string[] {
+export function editorialFaults(q: Pick<NewQuestion, 'cont' | 'choix0' | 'choix1' | 'choix2' | 'choix3' | 'cheat' | 'expl' | 'link'>): string[] {
   const choix = [q.choix0, q.choix1, q.choix2, q.choix3];
   const out: string[] = [];
   const texts: [string, string][] = [
