@@ -5,7 +5,7 @@ import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ko, needPlayer, today } from '../context.js';
 import { addDays, dayOf } from '../day.js';
 import { type Game, parseReply } from '../repositories/games.js';
-import { type Claim, REFUSED, SCORE_BOUNDS, fitsList, refusal, savedText } from '../services/score-check.js';
+import { type Claim, REFUSED, boundsOf, fitsList, refusal, savedText } from '../services/score-check.js';
 import { securityEvent } from '../services/security-log.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
@@ -79,8 +79,8 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         candidates = (await Promise.all([ctx.games.daily(user.id, d), ctx.games.daily(user.id, addDays(d, -1))])).filter((g): g is Game => !!g);
       } else {
         // (a timed mode's bounds say how long its game may be posted after it was served)
-        const bounds = SCORE_BOUNDS[mode];
-        const maxAgeMs = 'maxAgeMs' in bounds ? bounds.maxAgeMs : 0;
+        const bounds = boundsOf(rules);
+        const maxAgeMs = bounds.kind === 'day' ? 0 : bounds.maxAgeMs;
         candidates = await ctx.games.candidates(user.id, mode, results[0]?.q, now - maxAgeMs, text);
       }
       const answered = async (g: Game) => parseReply(g.reply) ?? (await ctx.scores.stats(user.id, mode));
@@ -134,14 +134,14 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       const mode = req.params.mode;
       if (!isMode(mode)) return reply.send(ko('unknown mode'));
       const day = today(ctx);
-      if (mode !== 'daily') {
+      if (!rulesOf(mode).ofTheDay) {
         // An empty bank is still an "ok" with an empty list: the app then tells the player that
         // the questions could not be loaded, where a "ko" would read as a passing fault.
         const q = await longList(ctx, mode, user.id);
         await ctx.games.serve({ userId: user.id, mode, day, ids: q.map((x) => x.question_id), now: ctx.now() });
         return reply.send({ s: 'ok', q, date: day });
       }
-      if (user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
+      if (rulesOf(mode).signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
       const ids = await dailyIds(ctx, day, true);
       if (!ids) return reply.send({ s: 'closed' });
       // A player served today's daily gets the same list again (a resumed game, a played one's

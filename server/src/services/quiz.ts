@@ -2,6 +2,7 @@
 // the timed modes.
 import crypto from 'node:crypto';
 import type { QuestionRecord } from '../../../kit/api.js';
+import { modes, rulesOf, type Mode } from '../../../kit/modes.js';
 import type { Ctx } from '../context.js';
 import { addDays } from '../day.js';
 import { esc, escOrNull } from '../escape.js';
@@ -11,8 +12,8 @@ import { DAILY_SIZE, clockList, drawDaily, masterList, planDailies } from './pic
 export { DAILY_SIZE } from './picking.js';
 /** How far back the daily draw reads the stored dailies: more than the bank's longest turn. */
 const HISTORY_DAYS = 3 * 366;
-/** The timed modes keep back the questions of a player's latest games in these modes. */
-const TIMED_MODES = ['clock', 'master'] as const;
+/** The modes not of the day keep back the questions of a player's latest games in any of them. */
+const timedModes = () => modes().filter((m) => !rulesOf(m).ofTheDay);
 const RECENT_GAMES = 15;
 
 const rendered = new WeakMap<Question, QuestionRecord>();
@@ -103,10 +104,11 @@ export async function recordsOf(ctx: Ctx, ids: number[]): Promise<QuestionRecord
  * A list long enough for any timed game, the questions of the player's latest timed games last;
  * in master the easy questions come first and the hard ones last.
  */
-export async function longList(ctx: Ctx, mode: 'clock' | 'master', userId: number): Promise<QuestionRecord[]> {
+export async function longList(ctx: Ctx, mode: Mode, userId: number): Promise<QuestionRecord[]> {
   const bank = await ctx.questions.bank();
   if (!bank.length) return [];
-  const seen = await ctx.scores.recentQuestions(userId, TIMED_MODES, RECENT_GAMES);
+  const seen = await ctx.scores.recentQuestions(userId, timedModes(), RECENT_GAMES);
   const rnd = () => crypto.randomInt(2 ** 32) / 2 ** 32;
-  return recordsOf(ctx, mode === 'master' ? masterList(bank, seen, rnd) : clockList(bank, seen, rnd));
+  // A streak that ends at the first mistake rises in difficulty; the others take fresh questions.
+  return recordsOf(ctx, rulesOf(mode).endsOnWrong ? masterList(bank, seen, rnd) : clockList(bank, seen, rnd));
 }
