@@ -11,7 +11,7 @@ const LEFTOVER_PROBE = () => {
   const w = window;
   const timers = new Set();
   const frames = new Set();
-  const listeners = new Map();
+  const listeners = new Set();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, requestAnimationFrame: raf, cancelAnimationFrame: caf } = w;
   w.setTimeout = (fn, ms, ...rest) => {
     const id = st(
@@ -52,20 +52,34 @@ const LEFTOVER_PROBE = () => {
   };
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
-  const keyOf = (target, type, fn, opts) => [target, type, fn, typeof opts === 'boolean' ? opts : !!opts?.capture];
-  const find = (k) => [...listeners.keys()].find((x) => x.every((v, i) => v === k[i]));
+  // Held weakly: the probe must not keep alive the nodes and handlers it counts, or the heap
+  // figure would measure the probe.
+  const keyOf = (target, type, fn, opts) => ({ t: new WeakRef(target), type, f: new WeakRef(fn), capture: typeof opts === 'boolean' ? opts : !!opts?.capture });
+  const same = (x, target, type, fn, capture) => x.t.deref() === target && x.type === type && x.f.deref() === fn && x.capture === capture;
+  const find = (target, type, fn, opts) => {
+    const capture = typeof opts === 'boolean' ? opts : !!opts?.capture;
+    for (const x of listeners) if (same(x, target, type, fn, capture)) return x;
+    return undefined;
+  };
   EventTarget.prototype.addEventListener = function (type, fn, opts) {
-    const k = keyOf(this, type, fn, opts);
-    if (fn && !find(k)) listeners.set(k, true);
+    if (fn && !find(this, type, fn, opts)) listeners.add(keyOf(this, type, fn, opts));
     return add.call(this, type, fn, opts);
   };
   EventTarget.prototype.removeEventListener = function (type, fn, opts) {
-    const k = find(keyOf(this, type, fn, opts));
+    const k = find(this, type, fn, opts);
     if (k) listeners.delete(k);
     return remove.call(this, type, fn, opts);
   };
-  // Listeners on nodes no longer in the page are gone with them.
-  const live = () => [...listeners.keys()].filter(([t]) => !(t instanceof Node) || t.isConnected);
+  // Listeners on nodes no longer in the page (or collected) are gone with them.
+  const live = () => {
+    const out = [];
+    for (const x of listeners) {
+      const t = x.t.deref();
+      if (!t) listeners.delete(x);
+      else if (!(t instanceof Node) || t.isConnected) out.push([t, x.type]);
+    }
+    return out;
+  };
   w.__leftovers = () => ({ timers: timers.size, frames: frames.size, listeners: live().length });
   w.__listenerNames = () =>
     live().map(([t, type]) => `${t === w ? 'window' : t === document ? 'document' : t.nodeName ?? t.constructor?.name}:${type}`);
