@@ -430,7 +430,7 @@ export type ArticleReply = Static<typeof ArticleReply>;
 // successful reply. The server declares its routes from these rows; the app sends through them.
 
 /** One request of the game server. */
-export interface RequestSpec {
+export interface RequestRow {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly body?: TSchema;
@@ -458,11 +458,11 @@ export const API = {
   hist: { method: 'POST', path: '/hist/v0/', body: HistBody, query: DayQuery, reply: HistReply },
   peda: { method: 'POST', path: '/peda/v0', body: PedaBody, reply: PedaReply },
   article: { method: 'POST', path: '/peda/v0/see/:id', body: PedaBody, params: ArticleParams, reply: ArticleReply },
-} as const satisfies Record<string, RequestSpec>;
+} as const satisfies Record<string, RequestRow>;
 /**
  * What a request is answered, as the app's callback receives it: the request's successful form,
  * or a refusal. The kit hands a reply that is neither (a member missing or of the wrong kind) on
  * as a refusal with what it had of the envelope. Server faults (500) and rate limits (429) are
  * plain text, not JSON, so that the kit reports them as failures, never as a refusal.
  */
-export type Answer<S extends RequestSpec> = Static<S['reply']> | Refusal;
+export type Answer<S extends RequestRow> = Static<S['reply']> | Refusal;

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 
 import { httpFetch } from '../test/httpFetch';
 import { clearAlerts, currentAlert } from './alert';
-import { API, type RequestSpec } from './api';
+import { API, type RequestRow } from './api';
 import {
   answerOf,
   at,
@@ -31,7 +31,7 @@ import { $, installBuiltIn } from './wording';
  * transport, and see what the kit hands over (the checks of a reply are tested apart).
  */
 const route = (path: string) =>
-  ({ method: 'POST', path, body: Type.Record(Type.String(), Type.Unknown()), reply: Type.Unknown() }) satisfies RequestSpec;
+  ({ method: 'POST', path, body: Type.Record(Type.String(), Type.Unknown()), reply: Type.Unknown() }) satisfies RequestRow;
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Answer = { status?: number; body: string; type?: string; delay?: number };

@@ -8,7 +8,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { multipartHeaders } from '../platform/multipart';
 import { pathOf, type PathValues, withoutTrailingSlash } from './address';
 import { Alert, alertJS } from './alert';
-import { type Answer, type Refusal, Refusal as RefusalSchema, type RequestSpec } from './api';
+import { type Answer, type Refusal, Refusal as RefusalSchema, type RequestRow } from './api';
 import { fits } from './check';
 import { Spin } from './events';
 import { $ } from './wording';
@@ -21,19 +21,19 @@ export type ReplyCb<R = Reply> = (reply: R) => void;
 export type DataRecord = Record<string, unknown>;
 
 /** What a POST of the request sends: its body's members, the session token aside (the kit adds it). */
-export type BodyOf<S extends RequestSpec> = S extends { body: infer B extends TSchema } ? Omit<Static<B>, 'tk'> : never;
+export type BodyOf<S extends RequestRow> = S extends { body: infer B extends TSchema } ? Omit<Static<B>, 'tk'> : never;
 
 /** A request of the table with its path filled in (path and query parameters). */
-export type Addressed<S extends RequestSpec> = { spec: S; path: string };
-export type Target<S extends RequestSpec> = S | Addressed<S>;
+export type Addressed<S extends RequestRow> = { row: S; path: string };
+export type Target<S extends RequestRow> = S | Addressed<S>;
 
-/** The request `spec` at the path its parameters give (see address.ts for how they are written). */
-export function at<S extends RequestSpec>(spec: S, params?: PathValues, query?: PathValues): Addressed<S> {
-  return { spec, path: pathOf(spec.path, params, query) };
+/** The request `row` at the path its parameters give (see address.ts for how they are written). */
+export function at<S extends RequestRow>(row: S, params?: PathValues, query?: PathValues): Addressed<S> {
+  return { row, path: pathOf(row.path, params, query) };
 }
 
-const addressed = <S extends RequestSpec>(t: Target<S>): Addressed<S> =>
-  'spec' in t ? t : { spec: t, path: pathOf(t.path) };
+const addressed = <S extends RequestRow>(t: Target<S>): Addressed<S> =>
+  'row' in t ? t : { row: t, path: pathOf(t.path) };
 
 /**
  * Why a request gave no reply to its callback: no connection (or a record that cannot be sent),
@@ -193,7 +193,7 @@ let early: { key: string; outcome: Promise<Outcome> } | undefined;
  * afresh. The welcome screen's wording is asked this way as the first thing of the start-up,
  * so the opening does not wait a round trip after the first draw.
  */
-export function sendEarly<S extends RequestSpec>(target: Target<S>, data: DataRecord): void {
+export function sendEarly<S extends RequestRow>(target: Target<S>, data: DataRecord): void {
   const url = base + addressed(target).path;
   let payload: string;
   try {
@@ -318,8 +318,8 @@ export function request(
  * The reply as the request's callback receives it: its successful form when it has that shape,
  * else a refusal (see Answer).
  */
-export function answerOf<S extends RequestSpec>(spec: S, value: unknown): Answer<S> {
-  if (fits(spec.reply, value)) return value as Static<S['reply']>;
+export function answerOf<S extends RequestRow>(row: S, value: unknown): Answer<S> {
+  if (fits(row.reply, value)) return value as Static<S['reply']>;
   if (fits(RefusalSchema, value)) return value as Refusal;
   const r = value && typeof value === 'object' ? (value as Reply) : {};
   // Neither: its refusal status and error text are kept when it has them.
@@ -328,21 +328,21 @@ export function answerOf<S extends RequestSpec>(spec: S, value: unknown): Answer
 }
 
 /** A POST of a request of the table; the callback receives its checked reply. */
-export function Post<S extends RequestSpec>(
+export function Post<S extends RequestRow>(
   target: Target<S>,
   data: BodyOf<S> | null,
   cb?: ReplyCb<Answer<S>>,
   multipart = false,
   errCb?: ErrCb,
 ): void {
-  const { spec, path } = addressed(target);
-  request(path, data as DataRecord | null, cb && ((r) => cb(answerOf(spec, r))), 'POST', undefined, multipart, errCb);
+  const { row, path } = addressed(target);
+  request(path, data as DataRecord | null, cb && ((r) => cb(answerOf(row, r))), 'POST', undefined, multipart, errCb);
 }
 
 /** A GET; with `errCb`, failures and empty replies go to it instead of the kit's message. */
-export function Get<S extends RequestSpec>(target: Target<S>, cb: ReplyCb<Answer<S>>, errCb?: ErrCb): void {
-  const { spec, path } = addressed(target);
-  request(path, null, (r) => cb(answerOf(spec, r)), 'GET', undefined, false, errCb);
+export function Get<S extends RequestRow>(target: Target<S>, cb: ReplyCb<Answer<S>>, errCb?: ErrCb): void {
+  const { row, path } = addressed(target);
+  request(path, null, (r) => cb(answerOf(row, r)), 'GET', undefined, false, errCb);
 }
 
 /** Uploads the record's `file` as multipart, without token, overlay or log line. */

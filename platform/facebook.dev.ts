@@ -1,7 +1,7 @@
 // Development Facebook provider, switched on by the build setting EXPO_PUBLIC_FACEBOOK_DEV=1.
 // It grants every login with a fixed test identity ("fbdev-<n>", no e-mail) and a token of the
 // form "dev-fb-<user id>", which the game server accepts when QUIVRA_FACEBOOK_DEV=1.
-import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec } from './facebook.types';
+import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphQuery } from './facebook.types';
 
 export const DEV_TOKEN_PREFIX = 'dev-fb-';
 
@@ -42,7 +42,7 @@ export function createDevFacebook(
     async currentToken() {
       return token;
     },
-    graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback) {
+    graph(request: GraphQuery, accessToken: string, cb: GraphCallback) {
       // Answer on a later turn, as the real request does.
       setTimeout(() => {
         if (request.path !== '/me' || !accessToken.startsWith(DEV_TOKEN_PREFIX)) {

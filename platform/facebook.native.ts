@@ -7,7 +7,7 @@
 import { Alert, NativeModules, Platform } from 'react-native';
 
 import { createDevFacebook, facebookDevOn } from './facebook.dev';
-import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec, ShareOutcome } from './facebook.types';
+import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphQuery, ShareOutcome } from './facebook.types';
 
 type Sdk = typeof import('react-native-fbsdk-next');
 
@@ -105,7 +105,7 @@ export function createNativeFacebook(o: NativeFacebookOptions): FacebookClient {
         return undefined;
       }
     },
-    graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback) {
+    graph(request: GraphQuery, accessToken: string, cb: GraphCallback) {
       const s = started();
       if (typeof s === 'string') {
         cb({ message: s }, undefined);

@@ -11,7 +11,7 @@ export type FacebookLoginResult =
   | { kind: 'failed'; error: string };
 
 /** One Graph request; `fields` is the comma-separated field list. */
-export type GraphRequestSpec = {
+export type GraphQuery = {
   path: string;
   httpMethod: 'GET';
   version: string;
@@ -35,7 +35,7 @@ export type FacebookClient = {
   /** The text of the current access token, or undefined when there is none. */
   currentToken(): Promise<string | undefined>;
   /** Starts the request as a batch of one; the callback gets the error or the result. */
-  graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback): void;
+  graph(request: GraphQuery, accessToken: string, cb: GraphCallback): void;
   /** Shares a link with a line of text (where the platform takes one); answers how it ended, never throws. */
   shareLink(url: string, text: string): Promise<ShareOutcome>;
   /**

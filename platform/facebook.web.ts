@@ -4,7 +4,7 @@
 import { Linking } from 'react-native';
 
 import { createDevFacebook, facebookDevOn } from './facebook.dev';
-import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphRequestSpec, ShareOutcome } from './facebook.types';
+import type { FacebookClient, FacebookLoginResult, GraphCallback, GraphQuery, ShareOutcome } from './facebook.types';
 
 const APP_ID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
 const SDK_URL = 'https://connect.facebook.net/fr_FR/sdk.js';
@@ -140,7 +140,7 @@ const jsSdk: FacebookClient = {
       return undefined;
     }
   },
-  graph(request: GraphRequestSpec, accessToken: string, cb: GraphCallback) {
+  graph(request: GraphQuery, accessToken: string, cb: GraphCallback) {
     loadSdk().then(
       (FB) =>
         FB.api(
@@ -168,7 +168,7 @@ const unavailable: FacebookClient = {
   async currentToken() {
     return undefined;
   },
-  graph(_request: GraphRequestSpec, _accessToken: string, cb: GraphCallback) {
+  graph(_request: GraphQuery, _accessToken: string, cb: GraphCallback) {
     cb({ message: NO_APP_ID_MESSAGE }, undefined);
   },
   shareLink,

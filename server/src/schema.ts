@@ -2,21 +2,21 @@
 // the TypeBox type provider then types the handler's body, query, parameters and reply from
 // them, and the reply is serialized by its schema.
 import { Type, type TUnion } from '@sinclair/typebox';
-import { Refusal, type RequestSpec } from '../../kit/api.js';
+import { Refusal, type RequestRow } from '../../kit/api.js';
 
 type Part<S, K extends string> = S extends { readonly [P in K]: infer T } ? T : undefined;
 
-export type RouteSchema<S extends RequestSpec> = {
+export type RouteSchema<S extends RequestRow> = {
   body: Part<S, 'body'>;
   querystring: Part<S, 'query'>;
   params: Part<S, 'params'>;
   response: { 200: TUnion<[S['reply'], typeof Refusal]> };
 };
 
-export function endpoint<S extends RequestSpec>(spec: S): { method: S['method']; url: S['path']; schema: RouteSchema<S> } {
-  const schema: Record<string, unknown> = { response: { 200: Type.Union([spec.reply, Refusal]) } };
-  if (spec.body) schema.body = spec.body;
-  if (spec.query) schema.querystring = spec.query;
-  if (spec.params) schema.params = spec.params;
-  return { method: spec.method, url: spec.path, schema: schema as RouteSchema<S> };
+export function endpoint<S extends RequestRow>(row: S): { method: S['method']; url: S['path']; schema: RouteSchema<S> } {
+  const schema: Record<string, unknown> = { response: { 200: Type.Union([row.reply, Refusal]) } };
+  if (row.body) schema.body = row.body;
+  if (row.query) schema.querystring = row.query;
+  if (row.params) schema.params = row.params;
+  return { method: row.method, url: row.path, schema: schema as RouteSchema<S> };
 }
