@@ -116,22 +116,16 @@ export class QuestionsRepository {
    * processes see it when their bank is next re-read (within a minute).
    */
   async retire(ref: string, now: number, by: RetiredBy = 'operator'): Promise<boolean> {
-    const r = await this.db
-      .updateTable('questions')
-      .set({ retired: by, retired_at: now })
-      .where('ref', '=', ref)
-      .executeTakeFirst();
-    this.bankCache = undefined;
-    return Number(r.numUpdatedRows) > 0;
+    return this.setRetired(ref, { retired: by, retired_at: now });
   }
 
   /** Puts a retired question back in play. False when no question has that ref. */
   async restore(ref: string): Promise<boolean> {
-    const r = await this.db
-      .updateTable('questions')
-      .set({ retired: null, retired_at: null })
-      .where('ref', '=', ref)
-      .executeTakeFirst();
+    return this.setRetired(ref, { retired: null, retired_at: null });
+  }
+
+  private async setRetired(ref: string, state: { retired: RetiredBy | null; retired_at: number | null }): Promise<boolean> {
+    const r = await this.db.updateTable('questions').set(state).where('ref', '=', ref).executeTakeFirst();
     this.bankCache = undefined;
     return Number(r.numUpdatedRows) > 0;
   }
