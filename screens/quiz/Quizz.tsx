@@ -1,5 +1,6 @@
 // The quiz screen: draws the engine's state (countdown, question, result) and hands it the
-// player's taps. Every rule, colour and delay of the game belongs to the engine.
+// player's taps. Every rule and delay of the game belongs to the game (game.ts) and its driver
+// (engine.ts); the colours of its looks to colours.ts.
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, Easing, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Text } from '../../kit/text';

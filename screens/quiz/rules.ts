@@ -1,7 +1,7 @@
 // The rules of a game, as plain functions of the game's values: what a question shows, what an
 // answer, a tick, a joker or a time-out changes, what comes after a verdict, and what a game
-// sends and shows at its end. No timer, storage, request or colour: the engine (engine.ts) runs
-// them at their times and the screen draws what they give. Mode differences come from the
+// sends and shows at its end. No timer, storage, request or colour: the game's reducer (game.ts)
+// is built from them and the screen draws what they give. Mode differences come from the
 // mode's row of kit/modes.ts.
 import type { QuestionRecord, ResultItem, SaveScoreBody, ScoreRecord } from '../../kit/api';
 import { decode } from '../../kit/decode';
