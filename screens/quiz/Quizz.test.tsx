@@ -8,6 +8,7 @@ import { clearAlerts, currentAlert, pressAlert } from '../../kit/alert';
 import type { QuestionRecord } from '../../kit/api';
 import { installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
+import { question } from '../../test/questions';
 import { QuizEngine } from './engine';
 import Quizz, { JOKER_HELP, resultCircles, timerBar } from './Quizz';
 import { SHARE_FAIL_REASON, SHARE_OPENED, shareText, shareUrl } from './share';
@@ -30,18 +31,7 @@ const DAY = '2026-12-22';
 /** Countdown (4 s) and loading (100 ms): the first question is on screen. */
 const FIRST = 4100;
 
-const Q = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  question_id: id,
-  question_cont: `question%20${id}`,
-  question_choix0: `right ${id}`,
-  question_choix1: `wrong ${id}a`,
-  question_choix2: `wrong ${id}b`,
-  question_choix3: `wrong ${id}c`,
-  question_cheat: `hint ${id}`,
-  question_expl: `expl ${id}`,
-  question_link: null,
-  ...over,
-});
+const Q = (id: number, over: Partial<QuestionRecord> = {}) => question(id, { question_cont: `question%20${id}`, ...over });
 
 const nav = { setParams: jest.fn(), goBack: jest.fn(), push: jest.fn() };
 

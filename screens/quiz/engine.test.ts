@@ -2,6 +2,7 @@ import { player } from '../../app/state';
 import { API, type Mode, type QuestionRecord, type ScoreRecord } from '../../kit/api';
 import { answerOf } from '../../kit/client';
 import { installBuiltIn } from '../../kit/wording';
+import { question } from '../../test/questions';
 import {
   DELAYS,
   LOAD_ERR,
@@ -20,18 +21,8 @@ const DAY = '2026-12-22';
 /** The first question comes 4 s of countdown and 100 ms of loading after the start. */
 const T = 4100;
 
-const Q = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  question_id: id,
-  question_cont: `question%20n%B0${id}`,
-  question_choix0: `right ${id}`,
-  question_choix1: `wrong ${id}a`,
-  question_choix2: `wrong ${id}b`,
-  question_choix3: `wrong ${id}c`,
-  question_cheat: `hint%20${id}`,
-  question_expl: `expl ${id}`,
-  question_link: null,
-  ...over,
-});
+const Q = (id: number, over: Partial<QuestionRecord> = {}) =>
+  question(id, { question_cont: `question%20n%B0${id}`, question_cheat: `hint%20${id}`, ...over });
 const LIST = (n: number) => Array.from({ length: n }, (_, i) => Q(101 + i));
 
 type Harness = {

@@ -4,10 +4,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { QuizzParams } from '../../app/routes';
-import type { QuestionRecord } from '../../kit/api';
 import { MODE_RULES, type Mode, type ModeRules } from '../../kit/modes';
 import { $, $_$, installBuiltIn } from '../../kit/wording';
 import { screenProps } from '../../test/screenProps';
+import { question } from '../../test/questions';
 import { answerCall, pathOf } from '../../test/requests';
 import Ranking from '../ranking/Ranking';
 import { counters } from '../ranking/rankLogic';
@@ -41,17 +41,7 @@ const SPRINT: ModeRules = {
 const sprint = 'sprint' as Mode;
 const table = MODE_RULES as unknown as Record<string, ModeRules>;
 
-const Q = (id: number): QuestionRecord => ({
-  question_id: id,
-  question_cont: `question ${id}`,
-  question_choix0: `right ${id}`,
-  question_choix1: `wrong ${id}a`,
-  question_choix2: `wrong ${id}b`,
-  question_choix3: `wrong ${id}c`,
-  question_cheat: null,
-  question_expl: null,
-  question_link: null,
-});
+const Q = (id: number) => question(id, { question_cheat: null, question_expl: null });
 
 beforeAll(() => {
   table.sprint = SPRINT;

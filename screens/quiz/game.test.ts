@@ -3,21 +3,11 @@
 import type { QuestionRecord, ScoreRecord } from '../../kit/api';
 import type { Mode, ModeRules } from '../../kit/modes';
 import { DELAYS, type Effect, type Game, type GameEvent, opening, step } from './game';
+import { question } from '../../test/questions';
 
 const DAY = '2026-12-22';
 
-const Q = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  question_id: id,
-  question_cont: `question ${id}`,
-  question_choix0: `right ${id}`,
-  question_choix1: `wrong ${id}a`,
-  question_choix2: `wrong ${id}b`,
-  question_choix3: `wrong ${id}c`,
-  question_cheat: `hint ${id}`,
-  question_expl: `expl ${id}`,
-  question_link: null,
-  ...over,
-});
+const Q = question;
 const LIST = (n: number) => Array.from({ length: n }, (_, i) => Q(101 + i));
 
 const COUNT: GameEvent = { type: 'count' };
