@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // One autocannon run in a process of its own, so that the load of several targets is not made
-// by one thread: node bench/server/cannon.mjs <file.json> prints the result as JSON on stdout.
+// by one thread: node bench/server/cannon.mjs <file.json> prints the result as JSON on stdout,
+// with the cores this generator used (a generator near one core is the limit, not the server).
 // The JSON: { url, method?, duration, connections, bodies?: string[], paths?: string[] } — when
 // `bodies` or `paths` are given, each request takes the next one in turn.
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import autocannon from 'autocannon';
 const o = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
 let i = 0;
 const rotate = o.bodies?.length || o.paths?.length;
+const cpu0 = process.cpuUsage();
 const res = await autocannon({
   url: o.url,
   method: o.method ?? 'GET',
@@ -38,5 +40,5 @@ const fiveXX = Object.entries(res.statusCodeStats ?? {})
   .filter(([code]) => Number(code) >= 500)
   .reduce((s, [, v]) => s + v.count, 0);
 process.stdout.write(
-  JSON.stringify({ rps: res.requests.average, total: res.requests.total, errors: res.errors, timeouts: res.timeouts, non2xx: res.non2xx, fiveXX, p99: res.latency.p99 }),
+  JSON.stringify({ cores: ((c) => (c.user + c.system) / 1e6 / o.duration)(process.cpuUsage(cpu0)), rps: res.requests.average, total: res.requests.total, errors: res.errors, timeouts: res.timeouts, non2xx: res.non2xx, fiveXX, p99: res.latency.p99 }),
 );

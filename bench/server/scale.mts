@@ -2,7 +2,8 @@
 // real runner processes (src/server.ts), loaded by autocannon from processes of their own,
 // 100 connections in all, with the database's CPU over each run. Settings: BENCH_SCORES
 // (1000000 daily scores of as many players), BENCH_RPS_S (5, each run, after BENCH_WARM_S = 2
-// not counted), DATABASE_URL (or the
+// not counted), BENCH_REPEAT (3 runs of each, median kept), BENCH_CANNONS (1 load generator per
+// server process), DATABASE_URL (or the
 // cluster of scripts/ci-services.sh), REDIS_URL (or .ci/redis.env; else each process keeps its
 // own limits, which this benchmark does not reach).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -33,6 +34,16 @@ const MANY_GAMES = 120;
 const DAY = '2026-03-10';
 const NOW = Date.UTC(2026, 2, 10, 11, 0, 0);
 const CONNECTIONS = 100;
+/**
+ * Runs of each load on each set-up (BENCH_REPEAT, 3), taken in turn (SQLite, PostgreSQL with one
+ * process, with two, then again), and their median kept: a drift of the machine meets every
+ * set-up alike instead of one of them.
+ */
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3));
+/** Only the loads whose name holds this text (BENCH_ONLY, e.g. "random"); all by default. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+/** Load generator processes per server process (BENCH_CANNONS, 1), the connections shared out. */
+const CANNONS = Math.max(1, Number(process.env.BENCH_CANNONS ?? 1));
 const run = promisify(execFile);
 const log = (...a: unknown[]) => console.log(...a);
 const fmt = (x: number, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '—');
@@ -115,8 +126,8 @@ async function seedPg(): Promise<Seeded> {
     playerTokens.push(t);
     await c.query('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES ($1, $2, $3, $3)', [sha256(t), id, Date.now()]);
   }
-  // Two rounds: the one-process and the two-process runs post games of their own.
-  const games = gamesOf(playerIds, questionIds, 2);
+  // Rounds of their own for each run of the one-process and the two-process set-ups.
+  const games = gamesOf(playerIds, questionIds, 2 * REPEAT);
   const served = Date.now() - 120_000;
   for (let i = 0; i < games.length; i += 5000) {
     const part = games.slice(i, i + 5000);
@@ -168,7 +179,7 @@ function seedSqlite(dir: string): Promise<Seeded> {
       }
       const insGame = db.prepare("INSERT INTO games (user_id, mode, day, head, questions, served_at) VALUES (?, 'clock', ?, ?, ?, ?)");
       const served = Date.now() - 120_000;
-      for (const g of gamesOf(playerIds, questionIds, 1)) insGame.run(g.player, DAY, g.head, g.list, served);
+      for (const g of gamesOf(playerIds, questionIds, REPEAT)) insGame.run(g.player, DAY, g.head, g.list, served);
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
@@ -307,30 +318,33 @@ interface Figure {
   rps: number;
   dbCores: number;
   serverCores: number;
+  /** The busiest load generator's cores: near 1, the figure is the generator's, not the server's. */
+  cannonCores: number;
   bad: number;
 }
 
 /** One load on every process at once (connections shared out), with the CPU used meanwhile. */
 async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promise<Figure> {
-  const per = Math.floor(CONNECTIONS / procs.length);
-  const cannon = (p: Proc, duration = RPS_S) => {
-    const file = path.join(tmp, `cannon-${p.port}.json`);
+  const per = Math.floor(CONNECTIONS / (procs.length * CANNONS));
+  const cannon = (p: Proc, duration = RPS_S, k = 0) => {
+    const file = path.join(tmp, `cannon-${p.port}-${k}.json`);
     fs.writeFileSync(
       file,
       JSON.stringify({ url: `http://127.0.0.1:${p.port}${load.paths[0]}`, method: load.method, duration, connections: per, paths: load.paths.length > 1 ? load.paths : undefined, bodies: load.bodies }),
     );
     return run(process.execPath, [path.join(import.meta.dirname, 'cannon.mjs'), file], { maxBuffer: 1 << 20 }).then(
-      (r) => JSON.parse(r.stdout) as { rps: number; errors: number; timeouts: number; fiveXX: number; non2xx: number },
+      (r) => JSON.parse(r.stdout) as { rps: number; cores: number; errors: number; timeouts: number; fiveXX: number; non2xx: number },
     );
   };
   // A warm-up that is not counted: caches, connections, sessions' last-seen writes.
-  await Promise.all(procs.map((p) => cannon(p, WARM_S)));
+  const all = (duration: number) => Promise.all(procs.flatMap((p) => Array.from({ length: CANNONS }, (_, k) => cannon(p, duration, k))));
+  await all(WARM_S);
   const pids = dbPids();
   const serverPids = procs.map((p) => p.child.pid as number);
   const db0 = cpuOf(pids);
   const sv0 = cpuOf(serverPids);
   const t0 = performance.now();
-  const results = await Promise.all(procs.map(cannon));
+  const results = await all(RPS_S);
   const secs = (performance.now() - t0) / 1000;
   // Connections opened during the run are counted whole: they were not there at its start.
   const db1 = cpuOf([...new Set([...pids, ...dbPids()])]);
@@ -339,8 +353,14 @@ async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promi
     rps: results.reduce((s, r) => s + r.rps, 0),
     dbCores: pids.length ? (db1 - db0) / secs : NaN,
     serverCores: (sv1 - sv0) / secs,
+    cannonCores: Math.max(...results.map((r) => r.cores)),
     bad: results.reduce((s, r) => s + r.errors + r.timeouts + r.fiveXX + r.non2xx, 0),
   };
+}
+
+/** The run of median throughput, with its own CPU figures. */
+function median(fs: Figure[]): Figure {
+  return [...fs].sort((a, b) => a.rps - b.rps)[Math.floor(fs.length / 2)]!;
 }
 
 function loads(s: Seeded, round = 0): [string, Load][] {
@@ -380,36 +400,47 @@ async function main() {
   const table: { name: string; sqlite: Figure; one: Figure; two: Figure }[] = [];
   const pgEnv = { DATABASE_URL: pgUrl, ...(REDIS_URL ? { REDIS_URL, QUIVRA_REDIS_PREFIX: `${schema}:` } : { QUIVRA_RATE_LIMIT_STORE: 'memory' }) };
 
-  const figures = async (procs: Proc[], s: Seeded, withDb: boolean, round = 0) => {
-    const out: Figure[] = [];
-    for (const [name, load] of loads(s, round)) {
-      const f = await measure(procs, load, withDb ? dbPids : () => []);
-      log(`    ${name}: ${fmt(f.rps)} req/s${withDb ? `, database ${fmt(f.dbCores, 2)} cores` : ''}, server ${fmt(f.serverCores, 2)} cores${f.bad ? `, ${f.bad} errors/non-2xx` : ''}`);
-      out.push(f);
+  // Every set-up's processes run from the start; only the one being measured is loaded.
+  const setups: { name: string; procs: Proc[]; s: Seeded; withDb: boolean; round: (k: number) => number }[] = [
+    { name: 'SQLite, one process', procs: [await startServer({ DATABASE_URL: '', QUIVRA_DATA_DIR: sqliteDir })], s: sq, withDb: false, round: (k) => k },
+    { name: 'PostgreSQL, one process', procs: [await startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p1') })], s: pgs, withDb: true, round: (k) => k },
+    {
+      name: 'PostgreSQL, two processes',
+      procs: await Promise.all([startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2a') }), startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2b') })]),
+      s: pgs,
+      withDb: true,
+      round: (k) => REPEAT + k,
+    },
+  ];
+  for (const u of setups) {
+    log(`\n${u.name}`);
+    await warm(u.procs);
+  }
+  const picked = loads(pgs)
+    .map(([name], i) => ({ name, i }))
+    .filter((l) => l.name.includes(ONLY));
+  const names = picked.map((l) => l.name);
+  const runs = setups.map(() => names.map((): Figure[] => []));
+  for (let k = 0; k < REPEAT; k++) {
+    log(`\nRun ${k + 1} of ${REPEAT}`);
+    for (const [li, name] of names.entries()) {
+      for (const [ui, u] of setups.entries()) {
+        const load = loads(u.s, u.round(k))[picked[li]!.i]![1];
+        const f = await measure(u.procs, load, u.withDb ? dbPids : () => []);
+        log(`    ${name}, ${u.name}: ${fmt(f.rps)} req/s${u.withDb ? `, database ${fmt(f.dbCores, 2)} cores` : ''}, server ${fmt(f.serverCores, 2)} cores, busiest load generator ${fmt(f.cannonCores, 2)} cores${f.bad ? `, ${f.bad} errors/non-2xx` : ''}`);
+        runs[ui]![li]!.push(f);
+      }
     }
-    return out;
+  }
+  await Promise.all(setups.map((u) => stop(u.procs)));
+  const [fSqlite, fOne, fTwo] = runs.map((byLoad) => byLoad.map(median)) as [Figure[], Figure[], Figure[]];
+  const spread = (ui: number, li: number) => {
+    const r = runs[ui]![li]!.map((f) => f.rps);
+    return `${fmt(Math.min(...r))}–${fmt(Math.max(...r))}`;
   };
 
-  log('\nSQLite, one process');
-  let procs = [await startServer({ DATABASE_URL: '', QUIVRA_DATA_DIR: sqliteDir })];
-  await warm(procs);
-  const fSqlite = await figures(procs, sq, false);
-  await stop(procs);
-
-  log('\nPostgreSQL, one process');
-  procs = [await startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p1') })];
-  await warm(procs);
-  const fOne = await figures(procs, pgs, true);
-  await stop(procs);
-
-  log('\nPostgreSQL, two processes');
-  procs = await Promise.all([startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2a') }), startServer({ ...pgEnv, QUIVRA_DATA_DIR: path.join(tmp, 'p2b') })]);
-  await warm(procs);
-  const fTwo = await figures(procs, pgs, true, 1);
-  await stop(procs);
-
-  loads(pgs).forEach(([name], i) => table.push({ name, sqlite: fSqlite[i]!, one: fOne[i]!, two: fTwo[i]! }));
-  log(`\nreq/s (${CONNECTIONS} connections in all, ${RPS_S} s each; database CPU in cores)`);
+  names.forEach((name, i) => table.push({ name, sqlite: fSqlite[i]!, one: fOne[i]!, two: fTwo[i]! }));
+  log(`\nreq/s, median of ${REPEAT} runs (${CONNECTIONS} connections in all, ${RPS_S} s each; database CPU in cores)`);
   const w = Math.max(...table.map((r) => r.name.length));
   log(
     `  ${''.padEnd(w)}  ${'SQLite'.padStart(8)}  ${'PG 1 proc'.padStart(10)}  ${'PG 2 procs'.padStart(10)}  ${'2 / 1'.padStart(6)}  ${'PG / SQLite'.padStart(11)}  ${'DB cores 1 / 2'.padStart(15)}  ${'DB ms/req 1 / 2'.padStart(16)}`,
@@ -421,16 +452,22 @@ async function main() {
       `  ${r.name.padEnd(w)}  ${fmt(r.sqlite.rps).padStart(8)}  ${fmt(r.one.rps).padStart(10)}  ${fmt(r.two.rps).padStart(10)}  ${fmt(r.two.rps / r.one.rps, 2).padStart(6)}  ${fmt(r.one.rps / r.sqlite.rps, 2).padStart(11)}  ${`${fmt(r.one.dbCores, 1)} / ${fmt(r.two.dbCores, 1)}`.padStart(15)}  ${`${perReq(r.one)} / ${perReq(r.two)}`.padStart(16)}`,
     );
   }
+  log(`\nspread of the ${REPEAT} runs (req/s, min–max): SQLite | PG 1 proc | PG 2 procs`);
+  for (const [li, r] of table.entries()) log(`  ${r.name.padEnd(w)}  ${[0, 1, 2].map((ui) => spread(ui, li)).join(' | ')}`);
   log(`  load average over the last minute: ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs (other work on the machine skews every figure)`);
   log('\nTargets:');
   const check = (label: string, v: number, target: number) => log(`  ${v >= target ? '✓' : '✗'} ${label}: ${fmt(v, 2)} (target >= ${target})`);
-  for (const r of table.slice(0, 4)) check(`${r.name}, two processes / one`, r.two.rps / r.one.rps, 1.7);
-  const prof = table[3]!;
-  check('profile, PostgreSQL (one process) / SQLite', prof.one.rps / prof.sqlite.rps, 0.5);
-  const many = table[5]!;
-  check('savescore with many players, PostgreSQL (one process) / SQLite', many.one.rps / many.sqlite.rps, 0.5);
-  check('savescore with many players, PostgreSQL (two processes) / SQLite', many.two.rps / many.sqlite.rps, 0.5);
-  const bad = table.reduce((s, r) => s + r.sqlite.bad + r.one.bad + r.two.bad, 0);
+  // (by name: a run of some loads only checks the targets of those)
+  for (const r of table.filter((x) => !x.name.startsWith('savescore'))) check(`${r.name}, two processes / one`, r.two.rps / r.one.rps, 1.7);
+  const prof = table.find((x) => x.name.startsWith('profile'));
+  if (prof) check('profile, PostgreSQL (one process) / SQLite', prof.one.rps / prof.sqlite.rps, 0.5);
+  const many = table.find((x) => x.name.startsWith('savescore, 1,000'));
+  if (many) {
+    check('savescore with many players, PostgreSQL (one process) / SQLite', many.one.rps / many.sqlite.rps, 0.5);
+    check('savescore with many players, PostgreSQL (two processes) / SQLite', many.two.rps / many.sqlite.rps, 0.5);
+  }
+  // Over every run, not only the medians.
+  const bad = runs.flat(2).reduce((s, f) => s + f.bad, 0);
   log(`  ${bad === 0 ? '✓' : '✗'} errors, time-outs and non-2xx answers: ${bad} (target 0)`);
 }
 
