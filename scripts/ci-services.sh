@@ -107,8 +107,10 @@ else
     PORT=$((PORT + 1))
   done
   # A disposable test cluster: durability settings off for speed, only loopback and the socket.
+  # Its buffers hold the server benchmark's million-player rankings, as a production cluster's
+  # would (the 128 MB default measures buffer replacement instead of the server).
   run "$PG_CTL" -D "$DATA" -l "$PG_DIR/server.log" -w -t 60 start \
-    -o "-p $PORT -k $SOCK -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" >/dev/null
+    -o "-p $PORT -k $SOCK -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200 -c shared_buffers=1GB" >/dev/null
 fi
 
 if ! "$PSQL" -h 127.0.0.1 -p "$PORT" -U "$DB_USER" -d postgres -tAc "SELECT 1 FROM pg_database WHERE datname='$DB_NAME'" | grep -q 1; then

@@ -2,7 +2,7 @@
 // real runner processes (src/server.ts), loaded by autocannon from processes of their own,
 // 100 connections in all, with the database's CPU over each run. Settings: BENCH_SCORES
 // (1000000 daily scores of as many players), BENCH_RPS_S (5, each run, after BENCH_WARM_S = 2
-// not counted), BENCH_REPEAT (3 runs of each, median kept), BENCH_CANNONS (1 load generator per
+// not counted), BENCH_REPEAT (3 runs of each, median kept), BENCH_CANNONS (2 load generators per
 // server process), DATABASE_URL (or the
 // cluster of scripts/ci-services.sh), REDIS_URL (or .ci/redis.env; else each process keeps its
 // own limits, which this benchmark does not reach).
@@ -42,8 +42,11 @@ const CONNECTIONS = 100;
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3));
 /** Only the loads whose name holds this text (BENCH_ONLY, e.g. "random"); all by default. */
 const ONLY = process.env.BENCH_ONLY ?? '';
-/** Load generator processes per server process (BENCH_CANNONS, 1), the connections shared out. */
-const CANNONS = Math.max(1, Number(process.env.BENCH_CANNONS ?? 1));
+/**
+ * Load generator processes per server process (BENCH_CANNONS, 2), the connections shared out: one
+ * generator nears a core on the cached pages, where it, not the server, would set the figure.
+ */
+const CANNONS = Math.max(1, Number(process.env.BENCH_CANNONS ?? 2));
 const run = promisify(execFile);
 const log = (...a: unknown[]) => console.log(...a);
 const fmt = (x: number, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '—');
@@ -326,25 +329,32 @@ interface Figure {
 /** One load on every process at once (connections shared out), with the CPU used meanwhile. */
 async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promise<Figure> {
   const per = Math.floor(CONNECTIONS / (procs.length * CANNONS));
-  const cannon = (p: Proc, duration = RPS_S, k = 0) => {
-    const file = path.join(tmp, `cannon-${p.port}-${k}.json`);
+  // Every generator of the warm-up and of the run takes a slice of the lists of its own: no game
+  // is posted twice, and no two generators ask for the same pages at the same time.
+  const slices = 2 * procs.length * CANNONS;
+  const size = Math.floor(Math.max(load.paths.length, load.bodies?.length ?? 0) / slices);
+  const cannon = (p: Proc, duration: number, slice: number) => {
+    const file = path.join(tmp, `cannon-${p.port}-${slice}.json`);
     fs.writeFileSync(
       file,
-      JSON.stringify({ url: `http://127.0.0.1:${p.port}${load.paths[0]}`, method: load.method, duration, connections: per, paths: load.paths.length > 1 ? load.paths : undefined, bodies: load.bodies }),
+      JSON.stringify({ url: `http://127.0.0.1:${p.port}${load.paths[0]}`, method: load.method, duration, connections: per, paths: load.paths.length > 1 ? load.paths : undefined, bodies: load.bodies, start: slice * size }),
     );
-    return run(process.execPath, [path.join(import.meta.dirname, 'cannon.mjs'), file], { maxBuffer: 1 << 20 }).then(
-      (r) => JSON.parse(r.stdout) as { rps: number; cores: number; errors: number; timeouts: number; fiveXX: number; non2xx: number },
-    );
+    return run(process.execPath, [path.join(import.meta.dirname, 'cannon.mjs'), file], { maxBuffer: 1 << 20 }).then((r) => {
+      const out = JSON.parse(r.stdout) as { used: number; rps: number; cores: number; errors: number; timeouts: number; fiveXX: number; non2xx: number };
+      if (load.bodies && load.bodies.length > 1 && out.used > size) log(`    (a generator went past its slice of ${size} posts: some games were posted twice)`);
+      return out;
+    });
   };
+  const all = (duration: number, half: number) =>
+    Promise.all(procs.flatMap((p, pi) => Array.from({ length: CANNONS }, (_, k) => cannon(p, duration, half * procs.length * CANNONS + pi * CANNONS + k))));
   // A warm-up that is not counted: caches, connections, sessions' last-seen writes.
-  const all = (duration: number) => Promise.all(procs.flatMap((p) => Array.from({ length: CANNONS }, (_, k) => cannon(p, duration, k))));
-  await all(WARM_S);
+  await all(WARM_S, 0);
   const pids = dbPids();
   const serverPids = procs.map((p) => p.child.pid as number);
   const db0 = cpuOf(pids);
   const sv0 = cpuOf(serverPids);
   const t0 = performance.now();
-  const results = await all(RPS_S);
+  const results = await all(RPS_S, 1);
   const secs = (performance.now() - t0) / 1000;
   // Connections opened during the run are counted whole: they were not there at its start.
   const db1 = cpuOf([...new Set([...pids, ...dbPids()])]);
@@ -368,7 +378,7 @@ function loads(s: Seeded, round = 0): [string, Load][] {
   // Random deep pages, more of them than the rendered-page cache holds.
   let x = 12345;
   const rnd = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const random = Array.from({ length: 20_000 }, () => `/quizz/v0/ranking/daily/${1 + Math.floor(rnd() * (N / 20 - 1))}?t=null&b=${DAY}`);
+  const random = Array.from({ length: 100_000 }, () => `/quizz/v0/ranking/daily/${1 + Math.floor(rnd() * (N / 20 - 1))}?t=null&b=${DAY}`);
   const ids = s.questionIds;
   const one = Array.from({ length: ONE_GAMES }, (_, j) => gameBody(s.playerTokens[0]!, ids, j, round, false));
   // Player by player, each one's games in turn: the connections post different players' games.
