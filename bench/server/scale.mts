@@ -315,6 +315,8 @@ interface Load {
   method?: 'GET' | 'POST';
   paths: string[];
   bodies?: string[];
+  /** Each body may be posted once (a game): the bench says so when a generator ran past its slice. */
+  once?: boolean;
 }
 
 interface Figure {
@@ -341,7 +343,7 @@ async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promi
     );
     return run(process.execPath, [path.join(import.meta.dirname, 'cannon.mjs'), file], { maxBuffer: 1 << 20 }).then((r) => {
       const out = JSON.parse(r.stdout) as { used: number; rps: number; cores: number; errors: number; timeouts: number; fiveXX: number; non2xx: number };
-      if (load.bodies && load.bodies.length > 1 && out.used > size) log(`    (a generator went past its slice of ${size} posts: some games were posted twice)`);
+      if (load.once && out.used > size) log(`    (a generator went past its slice of ${size} posts: some games were posted twice)`);
       return out;
     });
   };
@@ -388,8 +390,8 @@ function loads(s: Seeded, round = 0): [string, Load][] {
     [`ranking page ${deep.toLocaleString('en')}`, { paths: [`/quizz/v0/ranking/daily/${deep}?t=null&b=${DAY}`] }],
     ['random deep pages', { paths: random }],
     ['profile (1,000 players)', { method: 'POST', paths: [`/user/v0/profil?t=null&b=${DAY}`], bodies: s.profileTokens.map((tk) => JSON.stringify({ tk })) }],
-    ['savescore, one player', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: one }],
-    ['savescore, 1,000 players', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: many }],
+    ['savescore, one player', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: one, once: true }],
+    ['savescore, 1,000 players', { method: 'POST', paths: ['/quizz/v0/savescore'], bodies: many, once: true }],
   ];
 }
 
