@@ -371,8 +371,8 @@ async function measure(procs: Proc[], load: Load, dbPids: () => number[]): Promi
 }
 
 /** The run of median throughput, with its own CPU figures. */
-function median(fs: Figure[]): Figure {
-  return [...fs].sort((a, b) => a.rps - b.rps)[Math.floor(fs.length / 2)]!;
+function median(figures: Figure[]): Figure {
+  return [...figures].sort((a, b) => a.rps - b.rps)[Math.floor(figures.length / 2)]!;
 }
 
 function loads(s: Seeded, round = 0): [string, Load][] {
@@ -435,9 +435,11 @@ async function main() {
   const runs = setups.map(() => names.map((): Figure[] => []));
   for (let k = 0; k < REPEAT; k++) {
     log(`\nRun ${k + 1} of ${REPEAT}`);
+    // This run's lists of each set-up, built once (the bodies of its own round).
+    const built = setups.map((u) => loads(u.s, u.round(k)));
     for (const [li, name] of names.entries()) {
       for (const [ui, u] of setups.entries()) {
-        const load = loads(u.s, u.round(k))[picked[li]!.i]![1];
+        const load = built[ui]![picked[li]!.i]![1];
         const f = await measure(u.procs, load, u.withDb ? dbPids : () => []);
         log(`    ${name}, ${u.name}: ${fmt(f.rps)} req/s${u.withDb ? `, database ${fmt(f.dbCores, 2)} cores` : ''}, server ${fmt(f.serverCores, 2)} cores, busiest load generator ${fmt(f.cannonCores, 2)} cores${f.bad ? `, ${f.bad} errors/non-2xx` : ''}`);
         runs[ui]![li]!.push(f);
