@@ -198,7 +198,9 @@ describe.each(engines)('operator tool on $name', (engine) => {
       const at = list.indexOf(hard);
       const detail = JSON.stringify(list.slice(0, at + 1).map((id) => ({ q: id, r: id === hard ? 2 : 0 })));
       t.clock.t += 91_000;
-      expect((await t.post('/quizz/v0/savescore', { tk: p, score_value: at, score_typ: 'clock', score_detail: detail, score_duree: 90 })).s).toBe('ok');
+      // A time of its own each: two lists that begin with that question would otherwise make the
+      // same post twice, which the server answers as a retry of the first and does not store.
+      expect((await t.post('/quizz/v0/savescore', { tk: p, score_value: at, score_typ: 'clock', score_detail: detail, score_duree: 90 + i })).s).toBe('ok');
     }
     const r = await admin(t, 'stats', '1', '--min', '3');
     expect(r.code).toBe(0);
