@@ -105,6 +105,29 @@ describe.each(engines)('fair scores on $name', (engine) => {
     expect((await t.app.inject({ method: 'POST', url: '/quizz/v0/savescore', payload: body })).json()).toEqual({ s: 'ok', nbr: 1, best: 7 });
   });
 
+  it('finds its game among many open lists that begin alike, and never one whose ids only begin with the same digits', async () => {
+    const tk = await anon(t);
+    const ctx = contextOf(t.app);
+    const me = (await ctx.sessions.userOf(tk, t.clock.t))!.id;
+    const serve = (ids: number[]) => ctx.games.serve({ userId: me, mode: 'clock', day: '2026-03-10', ids, now: t.clock.t });
+    // The game first served, then 60 newer lists with the same first question (and 31 first).
+    await serve([3, 9, 4]);
+    for (let i = 0; i < 60; i++) await serve([3, 100 + i, 4]);
+    await serve([31, 5, 6]);
+    await serve([3, 15, 6]);
+    t.clock.t += 95_000;
+    const post = (ids: number[]) => save(tk, 'clock', detailOf(ids), ids.length, 91);
+    const cases: [number[], Record<string, unknown>][] = [
+      [[3, 1], { s: 'ko', err: REFUSED.notServed }], // [3,15,...] begins with "[3,1" as text only
+      [[3, 9, 4], { s: 'ok', nbr: 1, best: 3 }], // the oldest of 62 lists that begin with 3
+      [[31], { s: 'ok', nbr: 2, best: 3 }],
+      [[3, 15, 6, 7], { s: 'ko', err: REFUSED.notServed }], // one more answer than the list held
+      [[3, 15, 6], { s: 'ok', nbr: 3, best: 3 }], // the whole list
+      [[3, 9, 4], { s: 'ok', nbr: 1, best: 3 }], // the same post again: the first answer
+    ];
+    for (const [ids, reply] of cases) expect(await post(ids), JSON.stringify(ids)).toEqual(reply);
+  });
+
   it("refuses yesterday's daily the next day, unless served before midnight and posted within the grace", async () => {
     const tk = await signUp(t, 'a@b.eu', 'alice');
     const other = await signUp(t, 'b@b.eu', 'bob');

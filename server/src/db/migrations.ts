@@ -3,6 +3,17 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './database.js';
 import { loginKey } from '../login.js';
 
+/**
+ * The start of a served list's text, compared byte by byte (PostgreSQL's own collation would
+ * not order '[', ',' and digits so): the same expression in the index and in the query. It is
+ * the released index's own: another expression needs a migration of its own.
+ */
+export const LIST_PREFIX_CHARS = 100;
+export const LIST_PREFIX = {
+  sqlite: sql`substr(questions, 1, 100)`,
+  pg: sql`(substr(questions, 1, 100) COLLATE "C")`,
+} as const;
+
 export function migrations(engine: Engine): Record<string, Migration> {
   // The two engines only differ in how identity and 64-bit columns are declared.
   const idType = engine === 'pg' ? 'serial' : 'integer';
@@ -198,6 +209,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('games_daily_once').unique().on('games').columns(['user_id', 'daily_day']).execute();
         await db.schema.createIndex('games_lookup').on('games').columns(['user_id', 'mode', 'head', 'served_at']).execute();
         await db.schema.createIndex('games_served').on('games').column('served_at').execute();
+      },
+    },
+    // Open games are found by the start of their list's text (see GamesRepository.candidates),
+    // not by its first question: a player's many lists that begin alike are not all read.
+    '0027_games_prefix': {
+      async up(db: Kysely<unknown>) {
+        await sql`CREATE INDEX games_prefix ON games (user_id, mode, ${LIST_PREFIX[engine]})`.execute(db);
+        await sql`DROP INDEX games_lookup`.execute(db);
       },
     },
     // Password tries counted per e-mail and client address, whether the account exists or not.

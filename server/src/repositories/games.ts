@@ -1,6 +1,8 @@
 // Games as served: the question list each player was given, when, and whether its score is in.
 // The score of a game is taken only against one of these, and only once.
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Engine } from '../db/database.js';
+import { LIST_PREFIX, LIST_PREFIX_CHARS } from '../db/migrations.js';
 import type { DB, GamesTable } from '../db/schema.js';
 
 export type Game = Omit<Selectable<GamesTable>, 'questions'> & { questions: number[] };
@@ -17,7 +19,7 @@ function parseIds(text: string): number[] {
   }
 }
 
-/** A game with its list read when first looked at: most candidates of a save are never read. */
+/** A game with its list read when first looked at (the same post again never reads it). */
 function toGame(r: Selectable<GamesTable>): Game {
   let ids: number[] | undefined;
   const { questions, ...rest } = r;
@@ -32,7 +34,10 @@ function toGame(r: Selectable<GamesTable>): Game {
 }
 
 export class GamesRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly engine: Engine,
+  ) {}
 
   /**
    * Records a list served. A daily is one game per player and day: serving it again (a resumed
@@ -56,17 +61,27 @@ export class GamesRepository {
   }
 
   /**
-   * The player's games of a mode served since `since` whose list begins with `head` (any list
-   * when the results are empty), newest first: those still open, and one saved with exactly
-   * `saved` (the same post again).
+   * The player's games of a mode served since `since` whose list begins with `ids` (any list
+   * when there are none), newest first: those still open, and one saved with exactly `saved`
+   * (the same post again).
    */
-  async candidates(userId: number, mode: string, head: number | undefined, since: number, saved: string): Promise<Game[]> {
-    // On the hot path of savescore: plain parameterised SQL (its statement prepared once).
-    const byHead = head === undefined ? sql`` : sql` AND head = ${head}`;
+  async candidates(userId: number, mode: string, ids: readonly number[], since: number, saved: string): Promise<Game[]> {
+    // The lists are stored as JSON.stringify writes them, so "begins with these ids" is "its
+    // text begins with theirs": a range of the prefix index (list texts hold only '[', ']',
+    // ',' and digits, all below '~'), then the exact test for what the index cut at its length.
+    const whole = JSON.stringify(ids);
+    const open = `${whole.slice(0, -1)},`;
+    const lead = whole.slice(0, -1).slice(0, LIST_PREFIX_CHARS);
+    const key = LIST_PREFIX[this.engine];
+    const fits = ids.length
+      ? sql` AND ${key} >= ${lead} AND ${key} < ${`${lead}~`} AND (questions = ${whole} OR substr(questions, 1, ${open.length}) = ${open})`
+      : sql``;
+    // On the hot path of savescore: plain parameterised SQL (its statement prepared once). The
+    // limit is written into the text: SQLite took four times as long with it as a parameter.
     const r = await sql<Selectable<GamesTable>>`
       SELECT * FROM games
-      WHERE user_id = ${userId} AND mode = ${mode}${byHead} AND served_at >= ${since} AND (saved_at IS NULL OR saved = ${saved})
-      ORDER BY served_at DESC, id DESC LIMIT ${CANDIDATES}`.execute(this.db);
+      WHERE user_id = ${userId} AND mode = ${mode}${fits} AND served_at >= ${since} AND (saved_at IS NULL OR saved = ${saved})
+      ORDER BY served_at DESC, id DESC LIMIT ${sql.lit(CANDIDATES)}`.execute(this.db);
     return r.rows.map(toGame);
   }
 

@@ -114,7 +114,7 @@ export class ScoresRepository {
   ) {
     this.inFlight = engine === 'pg' ? Math.max(1, opts.inFlight ?? 4) : 1;
     this.side = opts.sqlite;
-    this.games = new GamesRepository(db);
+    this.games = new GamesRepository(db, engine);
   }
 
   /**

@@ -72,7 +72,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       const now = ctx.now();
       const dayAt = (t: number) => dayOf(new Date(t), ctx.timeZone);
       // The games this post may be: today's and yesterday's daily, or the recent timed games
-      // that begin with the same question.
+      // whose lists begin with the questions answered.
       let candidates: Game[];
       if (rules.ofTheDay) {
         const d = dayAt(now);
@@ -81,7 +81,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         // (a timed mode's bounds say how long its game may be posted after it was served)
         const bounds = boundsOf(rules);
         const maxAgeMs = bounds.kind === 'day' ? 0 : bounds.maxAgeMs;
-        candidates = await ctx.games.candidates(user.id, mode, results[0]?.q, now - maxAgeMs, text);
+        candidates = await ctx.games.candidates(user.id, mode, results.map((x) => x.q), now - maxAgeMs, text);
       }
       const answered = async (g: Game) => parseReply(g.reply) ?? (await ctx.scores.stats(user.id, mode));
       // The same post again (a retry, or the same request sent many times): the first answer.

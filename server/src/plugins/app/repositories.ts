@@ -66,7 +66,7 @@ export default fp<RepositoriesOptions>(
       scores,
       articles: new ArticlesRepository(db),
       resets: new ResetsRepository(db),
-      games: new GamesRepository(db),
+      games: new GamesRepository(db, storage.engine),
       ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
       signinTries: new SigninTriesRepository(db),
       facebook: o.facebook ?? noFacebook,
