@@ -140,6 +140,56 @@ describe.each(engines)('quiz on $name', (engine) => {
     expect(await game(ids[5]!, 5)).toEqual({ stored: true, nbr: 1, best: 5 });
   });
 
+  it("games saved together are answered and ranked as one by one: a player's second game, a game posted twice or already taken, a failing one", async () => {
+    const ctx = contextOf(t.app);
+    const p: number[] = [];
+    for (let i = 0; i < 4; i++) p.push((await ctx.users.createAccount({ mail: `g${i}@b.eu`, login: `g${i}`, passHash: null, fbid: null, device: null, img: 'avatar0.png', now: T0 })) as number);
+    const served = async (userId: number, mode: string, first: number) => {
+      await ctx.games.serve({ userId, mode, day: '2026-03-10', ids: [first, 2, 3], now: T0 });
+      return (await ctx.games.candidates(userId, mode, [first], 0, ''))[0]!.id;
+    };
+    const save = (userId: number, mode: string, game: number, value: number) =>
+      ctx.scores.save({ userId, mode, day: '2026-03-10', value, duree: 91, joker: '', jokernbr: 0, detail: '[]', now: T0 + 100_000, game: { id: game, saved: `${game}/${value}` } });
+    // Before: p2 has a better clock game than the one below, p3's game is in already.
+    expect(await save(p[2]!, 'clock', await served(p[2]!, 'clock', 10), 6)).toEqual({ stored: true, nbr: 1, best: 6 });
+    const taken = await served(p[3]!, 'clock', 11);
+    expect(await save(p[3]!, 'clock', taken, 1)).toEqual({ stored: true, nbr: 1, best: 1 });
+    const g = { a: await served(p[0]!, 'clock', 1), b: await served(p[0]!, 'clock', 4), c: await served(p[0]!, 'master', 1), d: await served(p[1]!, 'clock', 1) };
+    const e = await served(p[2]!, 'clock', 12);
+    const bad = await served(p[3]!, 'clock', 13);
+    // All in one turn: one batch.
+    const cases: [Promise<unknown>, unknown][] = [
+      [save(p[0]!, 'clock', g.a, 3), { stored: true, nbr: 1, best: 3 }],
+      [save(p[0]!, 'clock', g.b, 8), { stored: true, nbr: 2, best: 8 }],
+      [save(p[0]!, 'master', g.c, 2), { stored: true, nbr: 1, best: 2 }],
+      [save(p[1]!, 'clock', g.d, 5), { stored: true, nbr: 1, best: 5 }],
+      [save(p[1]!, 'clock', g.d, 5), { stored: false, nbr: 1, best: 5 }],
+      [save(p[2]!, 'clock', e, 4), { stored: true, nbr: 2, best: 6 }],
+      [save(p[3]!, 'clock', taken, 1), { stored: false, nbr: 1, best: 1 }],
+    ];
+    expect(await Promise.all(cases.map((c) => c[0]))).toEqual(cases.map((c) => c[1]));
+    // A player who does not exist: the batch fails, each save is tried alone, only this one fails.
+    const alone = await Promise.all([save(999_999, 'clock', bad, 2).then(() => 'stored', () => 'refused'), save(p[1]!, 'master', await served(p[1]!, 'master', 1), 1)]);
+    expect(alone).toEqual(['refused', { stored: true, nbr: 1, best: 1 }]);
+    const rows = await ctx.storage.db.selectFrom('standings').select(['mode', 'user_id', 'kv', 'essais']).where('period', '=', 'all').orderBy('user_id').orderBy('mode').execute();
+    expect(rows.map((r) => [r.mode, r.user_id, -r.kv, r.essais])).toEqual([
+      ['clock', p[0], 8, 2],
+      ['master', p[0], 2, 1],
+      ['clock', p[1], 5, 1],
+      ['master', p[1], 1, 1],
+      ['clock', p[2], 6, 2],
+      ['clock', p[3], 1, 1],
+    ]);
+    expect(await ctx.storage.db.selectFrom('games').select('id').where('id', '=', bad).where('saved_at', 'is not', null).execute()).toEqual([]);
+    const ranked = (await t.get('/quizz/v0/ranking/clock/0?t=undefined&b=undefined')).res as { score_user: string; score_value: number; essais: number }[];
+    expect(ranked.map((r) => [r.score_user, r.score_value, r.essais])).toEqual([
+      ['g0', 8, 2],
+      ['g2', 6, 2],
+      ['g1', 5, 1],
+      ['g3', 1, 1],
+    ]);
+  });
+
   it('a master game must end at its first wrong answer; timed modes take no jokers', async () => {
     const tk = await anon(t);
     const q = await t.post('/quizz/v0/master', { tk });

@@ -38,6 +38,8 @@ function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB,
 }
 
 type SaveResult = { stored: boolean; nbr: number; best: number };
+type Queued = { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void };
+type Standing = { kv: number; duree: number; jokernbr: number; at: number };
 
 /**
  * What a save did to a ranking: the key it added, the key it removed (a player's better game
@@ -71,6 +73,16 @@ export function pgSnapshot(text: string): Snapshot {
 
 const sameKey = (a: Key, b: Key) => a.every((v, i) => v === b[i]);
 
+/** A player's all-time row before and after a save, as a change of its ranking. */
+function allTimeChange(mode: string, userId: number, old: Standing | undefined, row: Standing & { essais: number }): Change {
+  const key: Key = [Number(row.kv), Number(row.duree), Number(row.jokernbr), Number(row.at), userId];
+  // No row before, yet more than one game: another process's first game of this player
+  // came in between, and which key it left is not known.
+  if (!old) return Number(row.essais) === 1 ? [mode, ALL, key, null] : [mode, ALL, null, null, 1];
+  const oldKey: Key = [Number(old.kv), Number(old.duree), Number(old.jokernbr), Number(old.at), userId];
+  return sameKey(oldKey, key) ? [mode, ALL, null, null] : [mode, ALL, key, oldKey];
+}
+
 /** Rows of one slice of a sliced read (SQLite's anchors). */
 const SLICE = 2000;
 
@@ -87,7 +99,7 @@ export class StoppingError extends Error {
 }
 
 export class ScoresRepository {
-  private queue: { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void }[] = [];
+  private queue: Queued[] = [];
   /** Transactions of saves under way; several on PostgreSQL, whose commits wait on the disk. */
   private flushing = 0;
   private readonly inFlight: number;
@@ -144,26 +156,10 @@ export class ScoresRepository {
           if (this.queue.length === n) break;
         }
         // Transactions in flight together lock the rows of their players in one order (by
-        // player, a player's games in the order they came): none waits on another in a cycle.
-        const batch = this.queue.splice(0, BATCH).sort((a, b) => a.s.userId - b.s.userId);
-        if (!batch.length) continue;
-        try {
-          const results = await this.commit(batch.map((item) => item.s));
-          batch.forEach((item, i) => item.resolve(results[i]!));
-        } catch (e) {
-          if (batch.length === 1) {
-            batch[0]!.reject(e);
-            continue;
-          }
-          // One bad score must not sink the others: retry them one by one.
-          for (const item of batch) {
-            try {
-              item.resolve((await this.commit([item.s]))[0]!);
-            } catch (err) {
-              item.reject(err);
-            }
-          }
-        }
+        // player, then mode, a player's games of a mode in the order they came): none waits on
+        // another in a cycle.
+        const batch = this.queue.splice(0, BATCH).sort((a, b) => a.s.userId - b.s.userId || (a.s.mode < b.s.mode ? -1 : a.s.mode > b.s.mode ? 1 : 0));
+        for (const part of this.parts(batch)) await this.commitOrEach(part.items, part.many);
       }
     } finally {
       this.flushing--;
@@ -172,19 +168,74 @@ export class ScoresRepository {
   }
 
   /**
+   * On PostgreSQL, where every statement is a round trip, a batch's timed games (at most one per
+   * player and mode, each game once) are saved by a few statements for all of them; the others
+   * (dailies, a player's second game of the batch, a game posted twice) one by one after them,
+   * in a transaction of their own. SQLite runs in this process: one statement a save costs little.
+   */
+  private parts(batch: Queued[]): { items: Queued[]; many: boolean }[] {
+    if (this.engine !== 'pg') return [{ items: batch, many: false }];
+    const many: Queued[] = [];
+    const rest: Queued[] = [];
+    const players = new Set<string>();
+    const games = new Set<number>();
+    for (const item of batch) {
+      const { s } = item;
+      const k = `${s.userId}/${s.mode}`;
+      if (s.game && s.mode !== 'daily' && !players.has(k) && !games.has(s.game.id)) {
+        players.add(k);
+        games.add(s.game.id);
+        many.push(item);
+      } else rest.push(item);
+    }
+    return [
+      { items: many, many: true },
+      { items: rest, many: false },
+    ].filter((p) => p.items.length);
+  }
+
+  private async commitOrEach(batch: Queued[], many: boolean): Promise<void> {
+    try {
+      const results = await this.commit(
+        batch.map((item) => item.s),
+        many,
+      );
+      batch.forEach((item, i) => item.resolve(results[i]!));
+    } catch (e) {
+      if (batch.length === 1) {
+        batch[0]!.reject(e);
+        return;
+      }
+      // One bad score must not sink the others: retry them one by one.
+      for (const item of batch) {
+        try {
+          item.resolve((await this.commit([item.s]))[0]!);
+        } catch (err) {
+          item.reject(err);
+        }
+      }
+    }
+  }
+
+  /**
    * The saves in one transaction, with the notice of their changes to the other processes,
    * which goes out with the commit; this process is told once the commit is through.
    */
-  private async commit(items: NewScore[]): Promise<SaveResult[]> {
+  private async commit(items: NewScore[], many = false): Promise<SaveResult[]> {
     const stamped: { n?: bigint } = {};
     const done = await this.db.transaction().execute(async (trx) => {
       const results: SaveResult[] = [];
       const changes: Change[] = [];
-      for (const s of items) {
-        const r = await this.saveIn(trx, s);
-        results.push(r.result);
+      if (many) {
+        const r = await this.saveTimedIn(trx, items);
+        results.push(...r.results);
         changes.push(...r.changes);
-      }
+      } else
+        for (const s of items) {
+          const r = await this.saveIn(trx, s);
+          results.push(r.result);
+          changes.push(...r.changes);
+        }
       let stamp: Stamp;
       if (this.engine === 'pg') {
         const x = await sql<{ x: string }>`SELECT pg_current_xact_id()::text AS x`.execute(trx);
@@ -331,16 +382,69 @@ export class ScoresRepository {
       RETURNING kv, duree, jokernbr, at, essais`.execute(trx);
     const row = all.rows[0];
     if (!row) throw new Error('standing not written');
-    const key: Key = [Number(row.kv), Number(row.duree), Number(row.jokernbr), Number(row.at), s.userId];
-    const old = before.rows[0];
-    const oldKey: Key | undefined = old ? [Number(old.kv), Number(old.duree), Number(old.jokernbr), Number(old.at), s.userId] : undefined;
-    if (!oldKey) {
-      // No row before, yet more than one game: another process's first game of this player
-      // came in between, and which key it left is not known.
-      changes.push(Number(row.essais) === 1 ? [s.mode, ALL, key, null] : [s.mode, ALL, null, null, 1]);
-    } else if (!sameKey(oldKey, key)) changes.push([s.mode, ALL, key, oldKey]);
-    else changes.push([s.mode, ALL, null, null]);
+    changes.push(allTimeChange(s.mode, s.userId, before.rows[0], row));
     return { result: { stored: true, nbr: Number(row.essais), best: -Number(row.kv) }, changes };
+  }
+
+  /**
+   * Timed games of distinct players and modes, each with its game (PostgreSQL): the same steps
+   * as saveIn, each one statement for all of them. The players' rows are locked first, in the
+   * order of the one-by-one saves (player, then mode), then the games.
+   */
+  private async saveTimedIn(trx: Transaction<DB>, items: NewScore[]): Promise<{ results: SaveResult[]; changes: Change[] }> {
+    const col = <T>(f: (s: NewScore) => T) => items.map(f);
+    const before = await sql<Standing & { user_id: number; mode: string }>`
+      SELECT s.user_id, s.mode, s.kv, s.duree, s.jokernbr, s.at FROM standings s
+      JOIN unnest(${col((s) => s.mode)}::text[], ${col((s) => s.userId)}::int[]) AS x(mode, user_id) ON s.mode = x.mode AND s.user_id = x.user_id
+      WHERE s.period = ${ALL} ORDER BY s.user_id, s.mode FOR UPDATE OF s`.execute(trx);
+    const held = new Map(before.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
+    const claimed = await sql<{ id: number }>`
+      UPDATE games SET saved_at = x.now, saved = x.saved
+      FROM unnest(${col((s) => s.game!.id)}::int[], ${col((s) => s.now)}::bigint[], ${col((s) => s.game!.saved)}::text[]) AS x(id, now, saved)
+      WHERE games.id = x.id AND games.saved_at IS NULL RETURNING games.id`.execute(trx);
+    const taken = new Set(claimed.rows.map((r) => Number(r.id)));
+    const mine = items.filter((s) => taken.has(s.game!.id));
+    const results = new Map<NewScore, SaveResult>();
+    const changes: Change[] = [];
+    if (mine.length) {
+      const of = <T>(f: (s: NewScore) => T) => mine.map(f);
+      await sql`
+        INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at)
+        SELECT user_id, mode, day, NULL, value, duree, joker, jokernbr, detail, created_at
+        FROM unnest(${of((s) => s.userId)}::int[], ${of((s) => s.mode)}::text[], ${of((s) => s.day)}::text[], ${of((s) => s.value)}::int[],
+          ${of((s) => s.duree)}::int[], ${of((s) => s.joker)}::text[], ${of((s) => s.jokernbr)}::int[], ${of((s) => s.detail)}::text[], ${of((s) => s.now)}::bigint[])
+          AS x(user_id, mode, day, value, duree, joker, jokernbr, detail, created_at)`.execute(trx);
+      const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
+      const all = await sql<Standing & { user_id: number; mode: string; essais: number }>`
+        INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
+        SELECT mode, ${ALL}, user_id, kv, duree, jokernbr, at, 1
+        FROM unnest(${of((s) => s.mode)}::text[], ${of((s) => s.userId)}::int[], ${of((s) => -s.value)}::int[], ${of((s) => s.duree)}::int[],
+          ${of((s) => s.jokernbr)}::int[], ${of((s) => s.now)}::bigint[]) AS x(mode, user_id, kv, duree, jokernbr, at)
+        ON CONFLICT (mode, period, user_id) DO UPDATE SET
+          kv = CASE WHEN ${better} THEN excluded.kv ELSE standings.kv END,
+          duree = CASE WHEN ${better} THEN excluded.duree ELSE standings.duree END,
+          jokernbr = CASE WHEN ${better} THEN excluded.jokernbr ELSE standings.jokernbr END,
+          at = CASE WHEN ${better} THEN excluded.at ELSE standings.at END,
+          essais = standings.essais + 1
+        RETURNING mode, user_id, kv, duree, jokernbr, at, essais`.execute(trx);
+      const after = new Map(all.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
+      for (const s of mine) {
+        const row = after.get(`${s.userId}/${s.mode}`);
+        if (!row) throw new Error('standing not written');
+        changes.push(allTimeChange(s.mode, s.userId, held.get(`${s.userId}/${s.mode}`), row));
+        results.set(s, { stored: true, nbr: Number(row.essais), best: -Number(row.kv) });
+      }
+      await sql`
+        UPDATE games SET reply = x.reply FROM unnest(${of((s) => s.game!.id)}::int[], ${of((s) => JSON.stringify({ nbr: results.get(s)!.nbr, best: results.get(s)!.best }))}::text[]) AS x(id, reply)
+        WHERE games.id = x.id`.execute(trx);
+    }
+    // A game another transaction took first: the answer its first save was given.
+    for (const s of items) {
+      if (results.has(s)) continue;
+      const first = await this.games.replyIn(trx, s.game!.id);
+      results.set(s, { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) });
+    }
+    return { results: items.map((s) => results.get(s)!), changes };
   }
 
   async stats(userId: number, mode: string, trx?: Transaction<DB>): Promise<{ nbr: number; best: number }> {
