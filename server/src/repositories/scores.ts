@@ -83,38 +83,6 @@ function allTimeChange(mode: string, userId: number, old: Standing | undefined, 
   return sameKey(oldKey, key) ? [mode, ALL, null, null] : [mode, ALL, key, oldKey];
 }
 
-/** A column of a batch statement's rows: its name, its PostgreSQL type, its value for a save. */
-type BatchCol = readonly [name: string, pgType: 'int' | 'bigint' | 'text', of: (s: NewScore) => unknown];
-
-const COL = {
-  userId: ['user_id', 'int', (s) => s.userId],
-  mode: ['mode', 'text', (s) => s.mode],
-  day: ['day', 'text', (s) => s.day],
-  value: ['value', 'int', (s) => s.value],
-  kv: ['kv', 'int', (s) => -s.value],
-  duree: ['duree', 'int', (s) => s.duree],
-  joker: ['joker', 'text', (s) => s.joker],
-  jokernbr: ['jokernbr', 'int', (s) => s.jokernbr],
-  detail: ['detail', 'text', (s) => s.detail],
-  now: ['now', 'bigint', (s) => s.now],
-  gameId: ['id', 'int', (s) => s.game!.id],
-  saved: ['saved', 'text', (s) => s.game!.saved],
-} satisfies Record<string, BatchCol>;
-
-/**
- * The saves of a batch as a table `x` with these columns, for one statement over all of them:
- * one array parameter a column on PostgreSQL, one JSON text on SQLite (the column names are
- * ours, never a caller's).
- */
-function batchRows(engine: Engine, cols: readonly BatchCol[], list: readonly NewScore[]) {
-  if (engine === 'pg') {
-    const arrays = cols.map(([, type, of]) => sql`${list.map(of)}::${sql.raw(type)}[]`);
-    return sql`unnest(${sql.join(arrays)}) AS x(${sql.join(cols.map(([name]) => sql.id(name)))})`;
-  }
-  const fields = cols.map(([name], i) => sql`json_extract(value, ${`$[${i}]`}) AS ${sql.id(name)}`);
-  return sql`(SELECT ${sql.join(fields)} FROM json_each(${JSON.stringify(list.map((s) => cols.map(([, , of]) => of(s))))})) AS x`;
-}
-
 /** Rows of one slice of a sliced read (SQLite's anchors). */
 const SLICE = 2000;
 
@@ -200,12 +168,13 @@ export class ScoresRepository {
   }
 
   /**
-   * A batch's timed games (at most one per player and mode, each game once) are saved by a few
-   * statements for all of them (on PostgreSQL each statement is a round trip; on SQLite each has
-   * its own cost too); the others (dailies, a player's second game of the batch, a game posted
-   * twice, a tool's score) one by one after them, in a transaction of their own.
+   * On PostgreSQL, where every statement is a round trip, a batch's timed games (at most one per
+   * player and mode, each game once) are saved by a few statements for all of them; the others
+   * (dailies, a player's second game of the batch, a game posted twice) one by one after them,
+   * in a transaction of their own. SQLite runs in this process: one statement a save costs little.
    */
   private parts(batch: Queued[]): { items: Queued[]; many: boolean }[] {
+    if (this.engine !== 'pg') return [{ items: batch, many: false }];
     const many: Queued[] = [];
     const rest: Queued[] = [];
     const players = new Set<string>();
@@ -418,36 +387,39 @@ export class ScoresRepository {
   }
 
   /**
-   * Timed games of distinct players and modes, each with its game: the same steps as saveIn,
-   * each one statement for all of them. The players' rows are locked first (PostgreSQL), in the
+   * Timed games of distinct players and modes, each with its game (PostgreSQL): the same steps
+   * as saveIn, each one statement for all of them. The players' rows are locked first, in the
    * order of the one-by-one saves (player, then mode), then the games.
    */
   private async saveTimedIn(trx: Transaction<DB>, items: NewScore[]): Promise<{ results: SaveResult[]; changes: Change[] }> {
-    const rows = (list: NewScore[], cols: BatchCol[]) => batchRows(this.engine, cols, list);
-    const lock = this.engine === 'pg' ? sql` ORDER BY s.user_id, s.mode FOR UPDATE OF s` : sql``;
+    const col = <T>(f: (s: NewScore) => T) => items.map(f);
     const before = await sql<Standing & { user_id: number; mode: string }>`
       SELECT s.user_id, s.mode, s.kv, s.duree, s.jokernbr, s.at FROM standings s
-      JOIN ${rows(items, [COL.mode, COL.userId])} ON s.mode = x.mode AND s.user_id = x.user_id
-      WHERE s.period = ${ALL}${lock}`.execute(trx);
+      JOIN unnest(${col((s) => s.mode)}::text[], ${col((s) => s.userId)}::int[]) AS x(mode, user_id) ON s.mode = x.mode AND s.user_id = x.user_id
+      WHERE s.period = ${ALL} ORDER BY s.user_id, s.mode FOR UPDATE OF s`.execute(trx);
     const held = new Map(before.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
     const claimed = await sql<{ id: number }>`
-      UPDATE games SET saved_at = x.now, saved = x.saved FROM ${rows(items, [COL.gameId, COL.now, COL.saved])}
+      UPDATE games SET saved_at = x.now, saved = x.saved
+      FROM unnest(${col((s) => s.game!.id)}::int[], ${col((s) => s.now)}::bigint[], ${col((s) => s.game!.saved)}::text[]) AS x(id, now, saved)
       WHERE games.id = x.id AND games.saved_at IS NULL RETURNING games.id`.execute(trx);
     const taken = new Set(claimed.rows.map((r) => Number(r.id)));
     const mine = items.filter((s) => taken.has(s.game!.id));
     const results = new Map<NewScore, SaveResult>();
     const changes: Change[] = [];
     if (mine.length) {
+      const of = <T>(f: (s: NewScore) => T) => mine.map(f);
       await sql`
         INSERT INTO scores (user_id, mode, day, daily_day, value, duree, joker, jokernbr, detail, created_at)
-        SELECT x.user_id, x.mode, x.day, NULL, x.value, x.duree, x.joker, x.jokernbr, x.detail, x.now
-        FROM ${rows(mine, [COL.userId, COL.mode, COL.day, COL.value, COL.duree, COL.joker, COL.jokernbr, COL.detail, COL.now])}`.execute(trx);
+        SELECT user_id, mode, day, NULL, value, duree, joker, jokernbr, detail, created_at
+        FROM unnest(${of((s) => s.userId)}::int[], ${of((s) => s.mode)}::text[], ${of((s) => s.day)}::text[], ${of((s) => s.value)}::int[],
+          ${of((s) => s.duree)}::int[], ${of((s) => s.joker)}::text[], ${of((s) => s.jokernbr)}::int[], ${of((s) => s.detail)}::text[], ${of((s) => s.now)}::bigint[])
+          AS x(user_id, mode, day, value, duree, joker, jokernbr, detail, created_at)`.execute(trx);
       const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
-      // (WHERE true: SQLite's grammar needs it between a SELECT and ON CONFLICT)
       const all = await sql<Standing & { user_id: number; mode: string; essais: number }>`
         INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
-        SELECT x.mode, ${ALL}, x.user_id, x.kv, x.duree, x.jokernbr, x.now, 1
-        FROM ${rows(mine, [COL.mode, COL.userId, COL.kv, COL.duree, COL.jokernbr, COL.now])} WHERE true
+        SELECT mode, ${ALL}, user_id, kv, duree, jokernbr, at, 1
+        FROM unnest(${of((s) => s.mode)}::text[], ${of((s) => s.userId)}::int[], ${of((s) => -s.value)}::int[], ${of((s) => s.duree)}::int[],
+          ${of((s) => s.jokernbr)}::int[], ${of((s) => s.now)}::bigint[]) AS x(mode, user_id, kv, duree, jokernbr, at)
         ON CONFLICT (mode, period, user_id) DO UPDATE SET
           kv = CASE WHEN ${better} THEN excluded.kv ELSE standings.kv END,
           duree = CASE WHEN ${better} THEN excluded.duree ELSE standings.duree END,
@@ -456,17 +428,15 @@ export class ScoresRepository {
           essais = standings.essais + 1
         RETURNING mode, user_id, kv, duree, jokernbr, at, essais`.execute(trx);
       const after = new Map(all.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
-      const replies = new Map<NewScore, string>();
       for (const s of mine) {
         const row = after.get(`${s.userId}/${s.mode}`);
         if (!row) throw new Error('standing not written');
         changes.push(allTimeChange(s.mode, s.userId, held.get(`${s.userId}/${s.mode}`), row));
-        const r = { nbr: Number(row.essais), best: -Number(row.kv) };
-        results.set(s, { stored: true, ...r });
-        replies.set(s, JSON.stringify(r));
+        results.set(s, { stored: true, nbr: Number(row.essais), best: -Number(row.kv) });
       }
-      const reply: BatchCol = ['reply', 'text', (s) => replies.get(s)];
-      await sql`UPDATE games SET reply = x.reply FROM ${rows(mine, [COL.gameId, reply])} WHERE games.id = x.id`.execute(trx);
+      await sql`
+        UPDATE games SET reply = x.reply FROM unnest(${of((s) => s.game!.id)}::int[], ${of((s) => JSON.stringify({ nbr: results.get(s)!.nbr, best: results.get(s)!.best }))}::text[]) AS x(id, reply)
+        WHERE games.id = x.id`.execute(trx);
     }
     // A game another transaction took first: the answer its first save was given.
     for (const s of items) {
