@@ -219,6 +219,15 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`DROP INDEX games_lookup`.execute(db);
       },
     },
+    // Fewer index writes for each score: (user_id, mode) is the head of scores_user_mode_id, and
+    // a timed score (daily_day null) can never meet another in the daily's unique index.
+    '0028_scores_indexes': {
+      async up(db: Kysely<unknown>) {
+        await sql`DROP INDEX scores_user_mode`.execute(db);
+        await sql`DROP INDEX scores_daily_once`.execute(db);
+        await sql`CREATE UNIQUE INDEX scores_daily_once ON scores (user_id, daily_day) WHERE daily_day IS NOT NULL`.execute(db);
+      },
+    },
     // Password tries counted per e-mail and client address, whether the account exists or not.
     '0020_signin_tries': {
       async up(db: Kysely<unknown>) {
