@@ -52,6 +52,7 @@ export class GamesRepository {
         mode: g.mode,
         day: g.day,
         daily_day: daily ? g.day : null,
+        // (no longer read: games are found by their list's text, see candidates)
         head: g.ids[0] ?? null,
         questions: JSON.stringify(g.ids),
         served_at: g.now,
