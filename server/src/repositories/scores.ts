@@ -83,6 +83,15 @@ function allTimeChange(mode: string, userId: number, old: Standing | undefined, 
   return sameKey(oldKey, key) ? [mode, ALL, null, null] : [mode, ALL, key, oldKey];
 }
 
+/** An all-time row keeps the best game (smallest key) and counts every game. */
+const BETTER = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
+const KEEP_BEST = sql`ON CONFLICT (mode, period, user_id) DO UPDATE SET
+  kv = CASE WHEN ${BETTER} THEN excluded.kv ELSE standings.kv END,
+  duree = CASE WHEN ${BETTER} THEN excluded.duree ELSE standings.duree END,
+  jokernbr = CASE WHEN ${BETTER} THEN excluded.jokernbr ELSE standings.jokernbr END,
+  at = CASE WHEN ${BETTER} THEN excluded.at ELSE standings.at END,
+  essais = standings.essais + 1`;
+
 /** Rows of one slice of a sliced read (SQLite's anchors). */
 const SLICE = 2000;
 
@@ -368,17 +377,10 @@ export class ScoresRepository {
     }
     // The key it had, read under the row's lock (PostgreSQL): the others are told which key left.
     const before = locked ?? (await this.bestIn(trx, s));
-    // The all-time row keeps the best game (smallest key) and counts every game.
-    const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
     const all = await sql<{ kv: number; duree: number; jokernbr: number; at: number; essais: number }>`
       INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
       VALUES (${s.mode}, ${ALL}, ${s.userId}, ${-s.value}, ${s.duree}, ${s.jokernbr}, ${s.now}, 1)
-      ON CONFLICT (mode, period, user_id) DO UPDATE SET
-        kv = CASE WHEN ${better} THEN excluded.kv ELSE standings.kv END,
-        duree = CASE WHEN ${better} THEN excluded.duree ELSE standings.duree END,
-        jokernbr = CASE WHEN ${better} THEN excluded.jokernbr ELSE standings.jokernbr END,
-        at = CASE WHEN ${better} THEN excluded.at ELSE standings.at END,
-        essais = standings.essais + 1
+      ${KEEP_BEST}
       RETURNING kv, duree, jokernbr, at, essais`.execute(trx);
     const row = all.rows[0];
     if (!row) throw new Error('standing not written');
@@ -414,18 +416,12 @@ export class ScoresRepository {
         FROM unnest(${of((s) => s.userId)}::int[], ${of((s) => s.mode)}::text[], ${of((s) => s.day)}::text[], ${of((s) => s.value)}::int[],
           ${of((s) => s.duree)}::int[], ${of((s) => s.joker)}::text[], ${of((s) => s.jokernbr)}::int[], ${of((s) => s.detail)}::text[], ${of((s) => s.now)}::bigint[])
           AS x(user_id, mode, day, value, duree, joker, jokernbr, detail, created_at)`.execute(trx);
-      const better = sql`(excluded.kv, excluded.duree, excluded.jokernbr) < (standings.kv, standings.duree, standings.jokernbr)`;
       const all = await sql<Standing & { user_id: number; mode: string; essais: number }>`
         INSERT INTO standings (mode, period, user_id, kv, duree, jokernbr, at, essais)
         SELECT mode, ${ALL}, user_id, kv, duree, jokernbr, at, 1
         FROM unnest(${of((s) => s.mode)}::text[], ${of((s) => s.userId)}::int[], ${of((s) => -s.value)}::int[], ${of((s) => s.duree)}::int[],
           ${of((s) => s.jokernbr)}::int[], ${of((s) => s.now)}::bigint[]) AS x(mode, user_id, kv, duree, jokernbr, at)
-        ON CONFLICT (mode, period, user_id) DO UPDATE SET
-          kv = CASE WHEN ${better} THEN excluded.kv ELSE standings.kv END,
-          duree = CASE WHEN ${better} THEN excluded.duree ELSE standings.duree END,
-          jokernbr = CASE WHEN ${better} THEN excluded.jokernbr ELSE standings.jokernbr END,
-          at = CASE WHEN ${better} THEN excluded.at ELSE standings.at END,
-          essais = standings.essais + 1
+        ${KEEP_BEST}
         RETURNING mode, user_id, kv, duree, jokernbr, at, essais`.execute(trx);
       const after = new Map(all.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
       for (const s of mine) {
