@@ -93,7 +93,7 @@ async function servedGames(app: FastifyInstance, n: number, total: number): Prom
       const p = players[i % n]!;
       const ids = shuffle(bank).concat(shuffle(bank)).slice(0, 100);
       const at = clock.t - (total - i);
-      await trx.insertInto('games').values({ user_id: p.id, mode: 'clock', day: DAY, daily_day: null, head: ids[0]!, questions: JSON.stringify(ids), served_at: at }).execute();
+      await trx.insertInto('games').values({ user_id: p.id, mode: 'clock', day: DAY, daily_day: null, questions: JSON.stringify(ids), served_at: at }).execute();
       out.push({ tk: p.tk, detail: JSON.stringify(ids.slice(0, 5).map((q) => ({ q, r: 0 }))), at });
     }
   });

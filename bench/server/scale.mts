@@ -135,9 +135,9 @@ async function seedPg(): Promise<Seeded> {
   for (let i = 0; i < games.length; i += 5000) {
     const part = games.slice(i, i + 5000);
     await c.query(
-      `INSERT INTO games (user_id, mode, day, head, questions, served_at)
-       SELECT u, 'clock', $1, h, q, $2::bigint FROM unnest($3::int[], $4::int[], $5::text[]) AS t(u, h, q)`,
-      [DAY, served, part.map((g) => g.player), part.map((g) => g.head), part.map((g) => g.list)],
+      `INSERT INTO games (user_id, mode, day, questions, served_at)
+       SELECT u, 'clock', $1, q, $2::bigint FROM unnest($3::int[], $4::text[]) AS t(u, q)`,
+      [DAY, served, part.map((g) => g.player), part.map((g) => g.list)],
     );
   }
   await c.query('COMMIT');
@@ -180,9 +180,9 @@ function seedSqlite(dir: string): Promise<Seeded> {
         playerTokens.push(t);
         insSession.run(sha256(t), id, Date.now(), Date.now());
       }
-      const insGame = db.prepare("INSERT INTO games (user_id, mode, day, head, questions, served_at) VALUES (?, 'clock', ?, ?, ?, ?)");
+      const insGame = db.prepare("INSERT INTO games (user_id, mode, day, questions, served_at) VALUES (?, 'clock', ?, ?, ?)");
       const served = Date.now() - 120_000;
-      for (const g of gamesOf(playerIds, questionIds, REPEAT)) insGame.run(g.player, DAY, g.head, g.list, served);
+      for (const g of gamesOf(playerIds, questionIds, REPEAT)) insGame.run(g.player, DAY, g.list, served);
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
@@ -199,15 +199,14 @@ function seedSqlite(dir: string): Promise<Seeded> {
  */
 interface GameRow {
   player: number;
-  head: number;
   list: string;
 }
 function gamesOf(playerIds: number[], ids: number[], rounds: number): GameRow[] {
   const rows: GameRow[] = [];
   const five = (j: number) => Array.from({ length: 5 }, (_, i) => ids[(j + i) % ids.length]!);
   for (let r = 0; r < rounds; r++) {
-    for (let j = 0; j < ONE_GAMES; j++) rows.push({ player: playerIds[0]!, head: ids[j % ids.length]!, list: JSON.stringify(five(j)) });
-    for (const id of playerIds) for (let j = 0; j < MANY_GAMES; j++) rows.push({ player: id, head: ids[j % ids.length]!, list: JSON.stringify(five(j)) });
+    for (let j = 0; j < ONE_GAMES; j++) rows.push({ player: playerIds[0]!, list: JSON.stringify(five(j)) });
+    for (const id of playerIds) for (let j = 0; j < MANY_GAMES; j++) rows.push({ player: id, list: JSON.stringify(five(j)) });
   }
   return rows;
 }

@@ -140,7 +140,7 @@ export interface GamesTable {
   mode: string;
   day: string;
   daily_day: string | null;
-  /** The first question id, to find a game by its results; null for an empty list. */
+  /** The first question id, in records written before games were found by `questions`; no longer written or read. */
   head: number | null;
   /** JSON list of the question ids served, in order. */
   questions: string;

@@ -52,8 +52,6 @@ export class GamesRepository {
         mode: g.mode,
         day: g.day,
         daily_day: daily ? g.day : null,
-        // (no longer read: games are found by their list's text, see candidates)
-        head: g.ids[0] ?? null,
         questions: JSON.stringify(g.ids),
         served_at: g.now,
       })
@@ -100,6 +98,26 @@ export class GamesRepository {
     const r = await sql<{ id: number }>`
       UPDATE games SET saved_at = ${now}, saved = ${saved} WHERE id = ${id} AND saved_at IS NULL RETURNING id`.execute(trx);
     return r.rows.length > 0;
+  }
+
+  /**
+   * claimIn for several games in one statement (PostgreSQL): the ids of those that were still
+   * open, now taken.
+   */
+  async claimAllIn(trx: Transaction<DB>, claims: { id: number; now: number; saved: string }[]): Promise<Set<number>> {
+    const r = await sql<{ id: number }>`
+      UPDATE games SET saved_at = x.now, saved = x.saved
+      FROM unnest(${claims.map((c) => c.id)}::int[], ${claims.map((c) => c.now)}::bigint[], ${claims.map((c) => c.saved)}::text[]) AS x(id, now, saved)
+      WHERE games.id = x.id AND games.saved_at IS NULL RETURNING games.id`.execute(trx);
+    return new Set(r.rows.map((x) => Number(x.id)));
+  }
+
+  /** setReplyIn for several games in one statement (PostgreSQL). */
+  async setRepliesIn(trx: Transaction<DB>, replies: { id: number; reply: { nbr: number; best: number } }[]): Promise<void> {
+    await sql`
+      UPDATE games SET reply = x.reply
+      FROM unnest(${replies.map((r) => r.id)}::int[], ${replies.map((r) => JSON.stringify(r.reply))}::text[]) AS x(id, reply)
+      WHERE games.id = x.id`.execute(trx);
   }
 
   async setReplyIn(trx: Transaction<DB>, id: number, reply: { nbr: number; best: number }): Promise<void> {

@@ -205,10 +205,7 @@ export class ScoresRepository {
 
   private async commitOrEach(batch: Queued[], many: boolean): Promise<void> {
     try {
-      const results = await this.commit(
-        batch.map((item) => item.s),
-        many,
-      );
+      const results = await this.commit(batch.map((item) => item.s), many);
       batch.forEach((item, i) => item.resolve(results[i]!));
     } catch (e) {
       if (batch.length === 1) {
@@ -400,11 +397,7 @@ export class ScoresRepository {
       JOIN unnest(${col((s) => s.mode)}::text[], ${col((s) => s.userId)}::int[]) AS x(mode, user_id) ON s.mode = x.mode AND s.user_id = x.user_id
       WHERE s.period = ${ALL} ORDER BY s.user_id, s.mode FOR UPDATE OF s`.execute(trx);
     const held = new Map(before.rows.map((r) => [`${r.user_id}/${r.mode}`, r]));
-    const claimed = await sql<{ id: number }>`
-      UPDATE games SET saved_at = x.now, saved = x.saved
-      FROM unnest(${col((s) => s.game!.id)}::int[], ${col((s) => s.now)}::bigint[], ${col((s) => s.game!.saved)}::text[]) AS x(id, now, saved)
-      WHERE games.id = x.id AND games.saved_at IS NULL RETURNING games.id`.execute(trx);
-    const taken = new Set(claimed.rows.map((r) => Number(r.id)));
+    const taken = await this.games.claimAllIn(trx, items.map((s) => ({ id: s.game!.id, now: s.now, saved: s.game!.saved })));
     const mine = items.filter((s) => taken.has(s.game!.id));
     const results = new Map<NewScore, SaveResult>();
     const changes: Change[] = [];
@@ -430,9 +423,7 @@ export class ScoresRepository {
         changes.push(allTimeChange(s.mode, s.userId, held.get(`${s.userId}/${s.mode}`), row));
         results.set(s, { stored: true, nbr: Number(row.essais), best: -Number(row.kv) });
       }
-      await sql`
-        UPDATE games SET reply = x.reply FROM unnest(${of((s) => s.game!.id)}::int[], ${of((s) => JSON.stringify({ nbr: results.get(s)!.nbr, best: results.get(s)!.best }))}::text[]) AS x(id, reply)
-        WHERE games.id = x.id`.execute(trx);
+      await this.games.setRepliesIn(trx, mine.map((s) => ({ id: s.game!.id, reply: { nbr: results.get(s)!.nbr, best: results.get(s)!.best } })));
     }
     // A game another transaction took first: the answer its first save was given.
     for (const s of items) {
