@@ -190,6 +190,39 @@ describe.each(engines)('quiz on $name', (engine) => {
     ]);
   });
 
+  it('lists served together are stored by one statement, each answered once it is in; a daily asked twice keeps one record; a failing one sinks no other', async () => {
+    const ctx = contextOf(t.app);
+    const db = ctx.storage.db;
+    const [a, b, d] = [await anon(t), await anon(t), await signUp(t, 'd@b.eu', 'dora')];
+    const replies = await Promise.all([
+      t.post('/quizz/v0/clock', { tk: a }),
+      t.post('/quizz/v0/master', { tk: a }),
+      t.post('/quizz/v0/clock', { tk: b }),
+      t.post('/quizz/v0/daily', { tk: d }),
+      t.post('/quizz/v0/daily', { tk: d }),
+    ]);
+    expect(replies.map((r) => r.s)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+    const ids = (r: Record<string, any>) => JSON.stringify((r.q as { question_id: number }[]).map((x) => x.question_id));
+    const rows = await db.selectFrom('games').select(['mode', 'questions']).execute();
+    expect(rows.map((r) => `${r.mode} ${r.questions}`).sort()).toEqual(replies.slice(0, 4).map((r, i) => `${['clock', 'master', 'clock', 'daily'][i]} ${ids(r)}`).sort());
+    expect(ids(replies[4]!)).toBe(ids(replies[3]!));
+    // Given in one turn: one statement. With a player who does not exist (deleted meanwhile) the
+    // statement fails, each list is then stored alone, and only that one is refused.
+    const inserts: string[] = [];
+    const insertInto = db.insertInto.bind(db);
+    db.insertInto = ((table: 'games') => (inserts.push(table), insertInto(table))) as typeof db.insertInto;
+    const serve = (userId: number, first: number) => ctx.games.serve({ userId, mode: 'clock', day: '2026-03-10', ids: [first, 2, 3], now: T0 });
+    const me = (await ctx.sessions.userOf(a, T0))!.id;
+    await Promise.all([serve(me, 100_001), serve(me, 100_002), serve(me, 100_003)]);
+    expect(inserts).toEqual(['games']);
+    inserts.length = 0;
+    const settled = await Promise.allSettled([serve(me, 100_007), serve(999_999, 100_008), serve(me, 100_009)]);
+    expect(settled.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(inserts).toEqual(['games', 'games', 'games', 'games']);
+    for (const first of [100_001, 100_002, 100_003, 100_007, 100_009]) expect(await ctx.games.candidates(me, 'clock', [first], 0, '')).toHaveLength(1);
+    expect(await db.selectFrom('games').select('id').where('user_id', '=', 999_999).execute()).toEqual([]);
+  });
+
   it('a master game must end at its first wrong answer; timed modes take no jokers', async () => {
     const tk = await anon(t);
     const q = await t.post('/quizz/v0/master', { tk });

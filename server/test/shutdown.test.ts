@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, contextOf, type AppOptions } from '../src/app.js';
-import { StoppingError } from '../src/repositories/scores.js';
+import { StoppingError } from '../src/repositories/stopping.js';
 import { stopper } from '../src/server.js';
 import { engines, FIXTURES, T0 } from './helpers.js';
 import { masterPlayers, masterScore } from './runner.js';
@@ -124,6 +124,25 @@ describe.each(engines)('stopping ($name)', (engine) => {
     expect((await Promise.all(saves)).map((r) => r.stored)).toEqual(list.map(() => true));
     await expect(game(list[0]!.id, 99)).rejects.toBeInstanceOf(StoppingError);
     expect(await storedScores(opts)).toEqual(list.map((p, i) => `${p.id}/${i + 1}`).sort());
+  });
+
+  it('lists served straight to the repository before a close are all committed; one after it is refused', async () => {
+    const opts = fresh();
+    const app = await open(opts);
+    const { list } = await players(app, 3);
+    const games = contextOf(app).games;
+    const serve = (userId: number) => games.serve({ userId, mode: 'clock', day: '2026-03-10', ids: [100_001, userId], now: T0 });
+    const served = list.map((p) => serve(p.id));
+    await app.close();
+    await Promise.all(served);
+    await expect(serve(list[0]!.id)).rejects.toBeInstanceOf(StoppingError);
+    const again = await open(opts);
+    try {
+      const rows = await contextOf(again).storage.db.selectFrom('games').select('questions').where('questions', 'like', '[100001,%').execute();
+      expect(rows.map((r) => r.questions).sort()).toEqual(list.map((p) => `[100001,${p.id}]`).sort());
+    } finally {
+      await again.close();
+    }
   });
 
   it('a score that reaches the repository after the drain is answered 503 in plain text and not stored', async () => {

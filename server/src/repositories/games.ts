@@ -1,11 +1,21 @@
 // Games as served: the question list each player was given, when, and whether its score is in.
 // The score of a game is taken only against one of these, and only once.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Engine } from '../db/database.js';
+import { StoppingError } from './stopping.js';
 import { LIST_PREFIX, LIST_PREFIX_CHARS } from '../db/migrations.js';
 import type { DB, GamesTable } from '../db/schema.js';
 
 export type Game = Omit<Selectable<GamesTable>, 'questions'> & { questions: number[] };
+
+/** Lists served written by one statement at most (its text, and prepared statement, per count). */
+const SERVE_BATCH = 64;
+
+interface PendingServe {
+  row: Insertable<GamesTable>;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
 
 /** Open games looked at for one save: more than a player can have begun in the window. */
 const CANDIDATES = 50;
@@ -39,24 +49,77 @@ export class GamesRepository {
     private readonly engine: Engine,
   ) {}
 
+  /** Lists waiting for their commit, and whether a flush is under way. */
+  private pending: PendingServe[] = [];
+  private flushing = false;
+  private closed = false;
+  private idle: (() => void)[] = [];
+
   /**
-   * Records a list served. A daily is one game per player and day: serving it again (a resumed
-   * game) keeps the first record and its time.
+   * Records a list served; resolved once it is committed. Lists served together (the requests
+   * read in one turn of the event loop) are written by one statement: one commit, one disk sync,
+   * for all of them, where each used to take the event loop for a sync of its own. A daily is one
+   * game per player and day: serving it again (a resumed game) keeps the first record and its time.
    */
-  async serve(g: { userId: number; mode: string; day: string; ids: number[]; now: number }): Promise<void> {
-    const daily = g.mode === 'daily';
+  serve(g: { userId: number; mode: string; day: string; ids: number[]; now: number }): Promise<void> {
+    if (this.closed) return Promise.reject(new StoppingError('the server is stopping; ask for the questions again in a moment'));
+    const row: Insertable<GamesTable> = {
+      user_id: g.userId,
+      mode: g.mode,
+      day: g.day,
+      daily_day: g.mode === 'daily' ? g.day : null,
+      questions: JSON.stringify(g.ids),
+      served_at: g.now,
+    };
+    return new Promise((resolve, reject) => {
+      this.pending.push({ row, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.pending.length) {
+      const batch = this.pending.splice(0, SERVE_BATCH);
+      try {
+        await this.insertAll(batch.map((p) => p.row));
+        for (const p of batch) p.resolve();
+      } catch (e) {
+        if (batch.length === 1) batch[0]!.reject(e);
+        // One that cannot be stored (its player deleted meanwhile) must not sink the others.
+        else
+          for (const p of batch) {
+            try {
+              await this.insertAll([p.row]);
+              p.resolve();
+            } catch (err) {
+              p.reject(err);
+            }
+          }
+      }
+    }
+    // Cleared in the same step as the last look at the queue: a list served now starts a flush.
+    this.flushing = false;
+    for (const w of this.idle.splice(0)) w();
+  }
+
+  private async insertAll(rows: Insertable<GamesTable>[]): Promise<void> {
     await this.db
       .insertInto('games')
-      .values({
-        user_id: g.userId,
-        mode: g.mode,
-        day: g.day,
-        daily_day: daily ? g.day : null,
-        questions: JSON.stringify(g.ids),
-        served_at: g.now,
-      })
+      .values(rows)
       .onConflict((oc) => oc.columns(['user_id', 'daily_day']).doNothing())
       .execute();
+  }
+
+  /**
+   * Before the database closes: resolves once every list already served is committed; later
+   * ones are refused (the server is stopping), never left half written.
+   */
+  async drain(): Promise<void> {
+    while (this.flushing) await new Promise<void>((r) => this.idle.push(r));
+    this.closed = true;
   }
 
   /**

@@ -5,6 +5,7 @@ import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
 import type { DB, StandingsTable } from '../db/schema.js';
 import type { Engine, SqliteSide } from '../db/database.js';
 import { MAX_PAYLOAD, type Bus } from '../db/bus.js';
+import { StoppingError } from './stopping.js';
 import { GamesRepository } from './games.js';
 
 export type Key = readonly [kv: number, duree: number, jokernbr: number, at: number, user_id: number];
@@ -97,15 +98,6 @@ const SLICE = 2000;
 
 /** Saves in one transaction at most (one notice set each). */
 const BATCH = 200;
-
-/** A save refused because the server is stopping: nothing was written, the game may be posted again. */
-export class StoppingError extends Error {
-  readonly statusCode = 503;
-  constructor() {
-    super('the server is stopping; post the score again in a moment');
-    this.name = 'StoppingError';
-  }
-}
 
 export class ScoresRepository {
   private queue: Queued[] = [];

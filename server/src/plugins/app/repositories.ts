@@ -48,10 +48,12 @@ export default fp<RepositoriesOptions>(
     for (const w of content.warnings) app.log.warn(`content: ${w}`);
     const db = storage.db;
     const scores = new ScoresRepository(db, storage.engine, storage.bus, { sqlite: storage.sqlite });
+    const games = new GamesRepository(db, storage.engine);
     // The listener is closed first (Fastify's own hook), but a handler whose client dropped its
-    // socket may still be saving: its score is committed, or refused, before the database closes.
+    // socket may still be saving: its score (or the list it was served) is committed, or
+    // refused, before the database closes.
     app.addHook('onClose', async () => {
-      await scores.drain();
+      await Promise.all([scores.drain(), games.drain()]);
       await storage.close();
     });
     const ctx: Ctx = {
@@ -66,7 +68,7 @@ export default fp<RepositoriesOptions>(
       scores,
       articles: new ArticlesRepository(db),
       resets: new ResetsRepository(db),
-      games: new GamesRepository(db, storage.engine),
+      games,
       ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
       signinTries: new SigninTriesRepository(db),
       facebook: o.facebook ?? noFacebook,
