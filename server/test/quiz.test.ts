@@ -213,8 +213,12 @@ describe.each(engines)('quiz on $name', (engine) => {
     db.insertInto = ((table: 'games') => (inserts.push(table), insertInto(table))) as typeof db.insertInto;
     const serve = (userId: number, first: number) => ctx.games.serve({ userId, mode: 'clock', day: '2026-03-10', ids: [first, 2, 3], now: T0 });
     const me = (await ctx.sessions.userOf(a, T0))!.id;
-    await Promise.all([serve(me, 100_001), serve(me, 100_002), serve(me, 100_003)]);
+    const daily = (ids: number[], now: number) => ctx.games.serve({ userId: me, mode: 'daily', day: '2026-03-11', ids, now });
+    await Promise.all([serve(me, 100_001), serve(me, 100_002), daily([100_004], T0), serve(me, 100_003), daily([100_005], T0 + 1)]);
     expect(inserts).toEqual(['games']);
+    // The same daily twice in one statement: the first is kept, with its time.
+    const kept = await ctx.games.daily(me, '2026-03-11');
+    expect([kept?.questions, kept?.served_at]).toEqual([[100_004], T0]);
     inserts.length = 0;
     const settled = await Promise.allSettled([serve(me, 100_007), serve(999_999, 100_008), serve(me, 100_009)]);
     expect(settled.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
