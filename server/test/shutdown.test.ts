@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, contextOf, type AppOptions } from '../src/app.js';
-import { StoppingError } from '../src/repositories/stopping.js';
+import { StoppingError } from '../src/repositories/writes.js';
 import { stopper } from '../src/server.js';
 import { engines, FIXTURES, T0 } from './helpers.js';
 import { masterPlayers, masterScore } from './runner.js';

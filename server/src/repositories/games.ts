@@ -2,7 +2,7 @@
 // The score of a game is taken only against one of these, and only once.
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Engine } from '../db/database.js';
-import { StoppingError } from './stopping.js';
+import { StoppingError, togetherOrEach, type Waiting } from './writes.js';
 import { LIST_PREFIX, LIST_PREFIX_CHARS } from '../db/migrations.js';
 import type { DB, GamesTable } from '../db/schema.js';
 
@@ -11,11 +11,7 @@ export type Game = Omit<Selectable<GamesTable>, 'questions'> & { questions: numb
 /** Lists served written by one statement at most (its text, and prepared statement, per count). */
 const SERVE_BATCH = 64;
 
-interface PendingServe {
-  row: Insertable<GamesTable>;
-  resolve: () => void;
-  reject: (e: unknown) => void;
-}
+type PendingServe = Waiting<void> & { row: Insertable<GamesTable> };
 
 /** Open games looked at for one save: more than a player can have begun in the window. */
 const CANDIDATES = 50;
@@ -83,22 +79,15 @@ export class GamesRepository {
   private async flush(): Promise<void> {
     while (this.pending.length) {
       const batch = this.pending.splice(0, SERVE_BATCH);
-      try {
-        await this.insertAll(batch.map((p) => p.row));
-        for (const p of batch) p.resolve();
-      } catch (e) {
-        if (batch.length === 1) batch[0]!.reject(e);
-        // One that cannot be stored (its player deleted meanwhile) must not sink the others.
-        else
-          for (const p of batch) {
-            try {
-              await this.insertAll([p.row]);
-              p.resolve();
-            } catch (err) {
-              p.reject(err);
-            }
-          }
-      }
+      // One that cannot be stored (its player deleted meanwhile) must not sink the others.
+      await togetherOrEach<void, PendingServe>(
+        batch,
+        async (ps) => {
+          await this.insertAll(ps.map((p) => p.row));
+          return ps.map(() => undefined);
+        },
+        (p) => this.insertAll([p.row]),
+      );
     }
     // Cleared in the same step as the last look at the queue: a list served now starts a flush.
     this.flushing = false;

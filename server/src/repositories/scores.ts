@@ -5,7 +5,7 @@ import { sql, type Expression, type Kysely, type Transaction } from 'kysely';
 import type { DB, StandingsTable } from '../db/schema.js';
 import type { Engine, SqliteSide } from '../db/database.js';
 import { MAX_PAYLOAD, type Bus } from '../db/bus.js';
-import { StoppingError } from './stopping.js';
+import { StoppingError, togetherOrEach, type Waiting } from './writes.js';
 import { GamesRepository } from './games.js';
 
 export type Key = readonly [kv: number, duree: number, jokernbr: number, at: number, user_id: number];
@@ -39,7 +39,7 @@ function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB,
 }
 
 type SaveResult = { stored: boolean; nbr: number; best: number };
-type Queued = { s: NewScore; resolve: (r: SaveResult) => void; reject: (e: unknown) => void };
+type Queued = Waiting<SaveResult> & { s: NewScore };
 type Standing = { kv: number; duree: number; jokernbr: number; at: number };
 
 /**
@@ -195,24 +195,12 @@ export class ScoresRepository {
     ].filter((p) => p.items.length);
   }
 
-  private async commitOrEach(batch: Queued[], many: boolean): Promise<void> {
-    try {
-      const results = await this.commit(batch.map((item) => item.s), many);
-      batch.forEach((item, i) => item.resolve(results[i]!));
-    } catch (e) {
-      if (batch.length === 1) {
-        batch[0]!.reject(e);
-        return;
-      }
-      // One bad score must not sink the others: retry them one by one.
-      for (const item of batch) {
-        try {
-          item.resolve((await this.commit([item.s]))[0]!);
-        } catch (err) {
-          item.reject(err);
-        }
-      }
-    }
+  private commitOrEach(batch: Queued[], many: boolean): Promise<void> {
+    return togetherOrEach<SaveResult, Queued>(
+      batch,
+      (items) => this.commit(items.map((item) => item.s), many),
+      async (item) => (await this.commit([item.s]))[0]!,
+    );
   }
 
   /**

@@ -1,7 +1,7 @@
 // How faults, limits and invalid requests are answered.
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { StoppingError } from '../../repositories/stopping.js';
+import { StoppingError } from '../../repositories/writes.js';
 import { HashingBusy } from '../../services/passwords.js';
 import { securityEvent } from '../../services/security-log.js';
 import { failure, ko } from '../../context.js';
