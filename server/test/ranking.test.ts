@@ -138,6 +138,22 @@ describe.each(engines)('rankings on $name', (engine) => {
     expect(prof.res).toMatchObject({ clock: 9, master: 0 });
   });
 
+  it('a page read again is the same JSON until a game changes its ranking', async () => {
+    const a = await account(t, 'Anna');
+    await playTimed(t, a, 'clock', 4, 91);
+    const read = () => t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined' });
+    const first = await read();
+    const again = await read();
+    for (const r of [first, again]) expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.body).toBe(first.body);
+    expect(first.json().res.map((r: Row) => [r.score_user, r.score_value])).toEqual([['Anna', 4]]);
+    await playTimed(t, await account(t, 'Ben'), 'clock', 6, 91);
+    expect((await read()).json().res.map((r: Row) => [r.score_user, r.score_value])).toEqual([
+      ['Ben', 6],
+      ['Anna', 4],
+    ]);
+  });
+
   it('gives the profile place from 0 in a big daily', async () => {
     const tks: string[] = [];
     for (let i = 0; i < 30; i++) {

@@ -1,5 +1,6 @@
 // Rankings, 20 rows a page, reached by page number through keyset seeks on page anchors.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { API, PAGE_SIZE, type RankingReply, type RankingRow } from '../../../kit/api.js';
 import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ko, today } from '../context.js';
@@ -9,15 +10,19 @@ import { pickDay, rankingDays } from './days.js';
 import { endpoint } from '../schema.js';
 
 /**
- * Rendered pages, keyed by ranking version: a write, here or in another server process (told
- * through the database), makes them unreachable at once.
+ * Rendered pages (the reply's JSON text, as the route's schema writes it), keyed by ranking
+ * version: a write, here or in another server process (told through the database), makes them
+ * unreachable at once.
  */
 const PAGE_CACHE_MAX = 5000;
 /** Bounds how long a page is kept should a change not be told (the notices' connection lost). */
 const PAGE_CACHE_MS = 2000;
 
+/** A page's JSON text as the reply: the typed reply takes only the object its schema writes. */
+const sendText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
+
 const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const pages = new Map<string, { body: RankingReply; at: number }>();
+  const pages = new Map<string, { text: string; at: number }>();
   app.route({
     ...endpoint(API.ranking),
     handler: async (req, reply) => {
@@ -39,7 +44,7 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const cacheKey = `${mode}|${period}|${page}|${day}|${first}|${last}|${ctx.ranking.version(mode, period)}`;
       const t = Date.now();
       const hit = pages.get(cacheKey);
-      if (hit && t - hit.at < PAGE_CACHE_MS) return reply.send(hit.body);
+      if (hit && t - hit.at < PAGE_CACHE_MS) return sendText(reply, hit.text);
       const { rows, total } = await ctx.ranking.page(mode, period, page);
       const realPages = Math.ceil(total / PAGE_SIZE);
       const res: RankingRow[] = rows.map((r) => ({
@@ -56,9 +61,11 @@ const rankingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       // so with this bound the last real page (count - 1) is still shown and every row is
       // reachable; the first page beyond the end is the one dropped.
       const body: RankingReply = { s: 'ok', res, pg: page, pages: realPages + 1 };
+      // A text reply is sent as it stands: written once here, by the route's reply schema.
+      const text = String(reply.serialize(body));
       if (pages.size >= PAGE_CACHE_MAX) pages.delete(pages.keys().next().value as string);
-      pages.set(cacheKey, { body, at: t });
-      return reply.send(body);
+      pages.set(cacheKey, { text, at: t });
+      return sendText(reply, text);
     },
   });
 };
