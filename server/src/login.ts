@@ -20,17 +20,31 @@ export function normalLogin(text: string): string | null {
 }
 
 /**
+ * Small capitals and the like, where the confusables table leaves them as prototypes of their
+ * own (Cyrillic т is taken for ᴛ, к for ĸ): in the rankings' font they read as the letter.
+ */
+const SMALL_CAPITALS: Record<string, string> = {
+  ᴀ: 'a', ʙ: 'b', ᴅ: 'd', ᴇ: 'e', ꜰ: 'f', ɢ: 'g', ʜ: 'h', ᴊ: 'j', ᴋ: 'k', ĸ: 'k', ʟ: 'l',
+  ᴍ: 'm', ʍ: 'm', ɴ: 'n', ᴘ: 'p', ꞯ: 'q', ʀ: 'r', ᴛ: 't',
+};
+const SMALL_CAPITAL = new RegExp(`[${Object.keys(SMALL_CAPITALS).join('')}]`, 'gu');
+
+/** The confusable skeleton, then lower case: what a text is taken for, in either case. */
+const skeleton = (t: string) => unhomoglyph(t).toLowerCase();
+
+/**
  * The key under which logins are unique: Unicode's compatibility form (fullwidth letters,
- * ligatures), case folded, then the confusable skeleton of Unicode's TR39 (each character by
- * the prototype it can be taken for, from Unicode's confusables table), with i, l, 1 and |
- * taken as one letter (they read alike in the rankings' font), blanks at either end dropped
- * and runs of blanks taken as one. "Paul", "PauI", "Раul" (Cyrillic Р and а) and "ｐａｕｌ" share
- * one key; so do "rn" and "m", "B0B" and "bob".
+ * ligatures), then the confusable skeleton of Unicode's TR39 (each character by the prototype
+ * it can be taken for, from Unicode's confusables table), taken before case folding as well as
+ * after it (Cyrillic М is taken for M, while its small м is no m), small capitals as their
+ * letters, i, l, 1 and | taken as one letter (they read alike in the rankings' font), blanks at
+ * either end dropped and runs of blanks taken as one. "Paul", "PauI", "Раul" (Cyrillic Р and
+ * а), "ΡAUL" (Greek Ρ) and "ｐａｕｌ" share one key; so do "rn" and "m", "B0B" and "bob".
  */
 export function loginKey(login: string): string {
-  const folded = unhomoglyph(login.normalize('NFKD').toLowerCase()).toLowerCase().replace(/[il1|]/g, 'l');
-  return unhomoglyph(folded)
-    .toLowerCase()
+  const cased = skeleton(skeleton(login.normalize('NFKD')));
+  const folded = skeleton(cased.replace(SMALL_CAPITAL, (c) => SMALL_CAPITALS[c]!)).replace(/[il1|]/g, 'l');
+  return skeleton(folded)
     .normalize('NFD')
     .replace(/\uFE0F/g, '')
     .replace(/\s+/gu, ' ')

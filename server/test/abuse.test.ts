@@ -2,7 +2,9 @@
 // NUL characters, tokens still valid after a logout, a forged X-Forwarded-For, the sign-in lock
 // used against an owner or as an oracle, and sign-ins that leave nothing in the log.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
+import { openStorage } from '../src/db/database.js';
 import { loginKey } from '../src/login.js';
 import { BAD_TEXT } from '../src/plugins/app/text.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
@@ -31,6 +33,37 @@ describe.each(engines)('abuse on $name', (engine) => {
     // Nor may an existing player take it in profile editing.
     const tk = await signUp(t, 'other@b.eu', 'Other');
     expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: login })).toMatchObject({ s: 'ko', err: 'efa' });
+  });
+
+  it('refuses capital and small-capital look-alikes, in sign-up and in a rename', async () => {
+    await signUp(t, 'k@b.eu', 'Kevin310');
+    await signUp(t, 'h@b.eu', 'Hector');
+    // Cyrillic К and Н, Greek Η, a small capital ᴛ: their small letters are no look-alikes.
+    for (const login of ['\u041Aevin310', '\u041Dector', '\u0397ector', 'Hec\u1D1Bor']) expect(await insc(`${login.length}${login.codePointAt(0)}@b.eu`, login)).toEqual({ s: 'efa' });
+    const tk = await signUp(t, 'other@b.eu', 'Other');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: '\u041Aevin310' })).toMatchObject({ s: 'ko', err: 'efa' });
+  });
+
+  it('gives older logins the new key at start, unless another account already holds it', async () => {
+    const ctx = contextOf(t.app);
+    const db = ctx.storage.db;
+    await signUp(t, 'h@b.eu', 'Hector');
+    // Two accounts as the former key left them: small capitals kept as they were.
+    const older = async (login: string) => {
+      await sql`INSERT INTO users (kind, mail, login, login_key, img, created_at) VALUES ('user', ${`${login.length}@b.eu`}, ${login}, ${login.toLowerCase()}, 'avatar0.png', ${t.clock.t})`.execute(db);
+      return (await ctx.users.byMail(`${login.length}@b.eu`))!.id;
+    };
+    const twin = await older('Hec\u1D1Bor'); // now taken for Hector
+    const mimic = await older('Hec\u1D1Bor22'); // no clash once keyed anew
+    await sql`DELETE FROM schema_migrations WHERE name = '0029_login_capitals'`.execute(db);
+    const again = await openStorage(t.storage);
+    await again.close();
+    const keys = await sql<{ id: number; login_key: string }>`SELECT id, login_key FROM users WHERE id IN (${twin}, ${mimic}) ORDER BY id`.execute(db);
+    expect(keys.rows.map((r) => [Number(r.id), r.login_key])).toEqual([
+      [twin, 'hec\u1D1Bor'],
+      [mimic, loginKey('Hector22')],
+    ]);
+    expect(await insc('x@b.eu', 'Hector22')).toEqual({ s: 'efa' });
   });
 
   it.each([

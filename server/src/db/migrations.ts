@@ -14,6 +14,21 @@ export const LIST_PREFIX = {
   pg: sql`(substr(questions, 1, 100) COLLATE "C")`,
 } as const;
 
+/**
+ * Every login's key worked out again by loginKey. An older login whose new key another account
+ * already holds keeps its old key: both players keep their names.
+ */
+async function rekeyLogins(db: Kysely<unknown>): Promise<void> {
+  const rows = await sql<{ id: number; login: string; login_key: string }>`
+    SELECT id, login, login_key FROM users WHERE login IS NOT NULL ORDER BY id`.execute(db);
+  for (const r of rows.rows) {
+    const key = loginKey(r.login);
+    if (key === r.login_key) continue;
+    const taken = await sql`SELECT 1 FROM users WHERE login_key = ${key} AND id <> ${r.id}`.execute(db);
+    if (!taken.rows.length) await sql`UPDATE users SET login_key = ${key} WHERE id = ${r.id}`.execute(db);
+  }
+}
+
 export function migrations(engine: Engine): Record<string, Migration> {
   // The two engines only differ in how identity and 64-bit columns are declared.
   const idType = engine === 'pg' ? 'serial' : 'integer';
@@ -240,19 +255,9 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('signin_tries_since').on('signin_tries').column('since').execute();
       },
     },
-    // Logins are now unique under their look-alike key. An older login whose key another
-    // account already holds keeps its old key: both players keep their names.
-    '0020_login_skeleton': {
-      async up(db: Kysely<unknown>) {
-        const rows = await sql<{ id: number; login: string; login_key: string }>`
-          SELECT id, login, login_key FROM users WHERE login IS NOT NULL ORDER BY id`.execute(db);
-        for (const r of rows.rows) {
-          const key = loginKey(r.login);
-          if (key === r.login_key) continue;
-          const taken = await sql`SELECT 1 FROM users WHERE login_key = ${key} AND id <> ${r.id}`.execute(db);
-          if (!taken.rows.length) await sql`UPDATE users SET login_key = ${key} WHERE id = ${r.id}`.execute(db);
-        }
-      },
-    },
+    // Logins are now unique under their look-alike key.
+    '0020_login_skeleton': { up: rekeyLogins },
+    // The look-alike key now also reads capitals (Cyrillic М for M) and small capitals.
+    '0029_login_capitals': { up: rekeyLogins },
   };
 }
