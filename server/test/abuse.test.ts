@@ -95,8 +95,9 @@ describe.each(engines)('abuse on $name', (engine) => {
     ['user_mail at sign-up', '/user/v0/insc', { tk: null, user_fbtk: null, user_mail: 'a\u0000@b.eu', user_login: 'x', user_pass: 'password-1' }],
     ['a lone surrogate', '/player/v0/justplay', { tk: null, pUID: 'dev\ud800' }],
     ['the query', '/hist/v0/?t=p&b=2026%00', { tk: null }],
+    ['bytes that are not UTF-8', '/player/v0/justplay', Buffer.concat([Buffer.from('{"tk":null,"pUID":"dev'), Buffer.from([0xff, 0xfe]), Buffer.from('ice"}')])],
   ])('refuses NUL and broken text with a clear error: %s', async (_l, url, body) => {
-    const r = await t.app.inject({ method: 'POST', url, payload: body });
+    const r = await t.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': 'application/json' } });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ s: 'ko', err: BAD_TEXT });
   });
