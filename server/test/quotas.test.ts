@@ -2,6 +2,7 @@
 // the sign-ups or the profile; over a quota the answer is a 429 in plain text, as for the
 // sign-in limits, and the hit is logged as a security event.
 import { afterEach, describe, expect, it } from 'vitest';
+import { contextOf } from '../src/app.js';
 import { QUOTAS } from '../src/services/quotas.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
 import { anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
@@ -33,7 +34,9 @@ describe('quotas', () => {
       const over = replies.find((r) => r.statusCode === 429)!;
       expect(over.headers['content-type']).toMatch(/^text\/plain/);
       expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
-      expect(hits[0]).toMatchObject({ quota: 'savescore', by: 'player' });
+      // Thirty refused, one line in the log; every refusal in the metrics.
+      expect(hits).toEqual([expect.objectContaining({ quota: 'savescore', by: 'player' })]);
+      expect(contextOf(t.app).metrics.quotaHits.render()).toContain(`quivra_quota_hits_total{route="/quizz/v0/savescore"} ${50 - QUOTAS.savescore.player.max}`);
       const rows = await t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined' });
       expect(rows.json().res).toHaveLength(1);
     } finally {

@@ -47,10 +47,21 @@ export function tooMany(retryS: number): Error & { statusCode: number } {
 
 /**
  * The checks of one quota: `check.player(req, id)` and `check.address(req)` throw a 429 (and log
- * the hit) once the count of the window is over. With quotas off, they let everything through.
+ * the first hit of the window) once the count of the window is over. With quotas off, they let everything through.
  */
 export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
   const made = new Map<string, Check>();
+  // A flood is one security line a key and window, not one a request refused: the log stays
+  // readable and small under attack (each 429 is still counted in /metrics and has its access line).
+  const logged = new Map<string, number>();
+  const firstHit = (key: string, ttlMs: number) => {
+    const now = Date.now();
+    if ((logged.get(key) ?? 0) > now) return false;
+    if (logged.size >= 10_000) for (const [k, until] of logged) if (until <= now) logged.delete(k);
+    if (logged.size >= 10_000) logged.clear();
+    logged.set(key, now + Math.max(1000, ttlMs));
+    return true;
+  };
   const make = (name: QuotaName, by: 'player' | 'address'): Check => {
     const id = `${name}:${by}`;
     const found = made.get(id);
@@ -64,7 +75,7 @@ export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
         keys.set(req, `q:${id}:${key}`);
         const r = await limiter(req);
         if (r.isAllowed || !r.isExceeded) return;
-        securityEvent(req.log, 'quota', { quota: name, by, ...(by === 'player' ? { player: key } : { ip: req.ip }) });
+        if (firstHit(`q:${id}:${key}`, r.ttl)) securityEvent(req.log, 'quota', { quota: name, by, ...(by === 'player' ? { player: key } : { ip: req.ip }) });
         const retry = Math.max(1, r.ttlInSeconds ?? 1);
         const e = tooMany(retry) as Error & { statusCode: number; retryAfter?: number };
         e.retryAfter = retry;
