@@ -47,7 +47,8 @@ export function tooMany(retryS: number): Error & { statusCode: number } {
 
 /**
  * The checks of one quota: `check.player(req, id)` and `check.address(req)` throw a 429 (and log
- * the first hit of the window) once the count of the window is over. With quotas off, they let everything through.
+ * the first hit of the window) once the count of the window is over. With quotas off, they let
+ * everything through.
  */
 export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
   const made = new Map<string, Check>();
@@ -72,10 +73,11 @@ export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
       // Keys carry the quota's name: every quota shares the store's key space.
       const limiter = app.createRateLimit({ max: q.max, timeWindow: q.timeWindow, keyGenerator: (req: FastifyRequest) => keys.get(req) ?? '' });
       check = async (req, key) => {
-        keys.set(req, `q:${id}:${key}`);
+        const storeKey = `q:${id}:${key}`;
+        keys.set(req, storeKey);
         const r = await limiter(req);
         if (r.isAllowed || !r.isExceeded) return;
-        if (firstHit(`q:${id}:${key}`, r.ttl)) securityEvent(req.log, 'quota', { quota: name, by, ...(by === 'player' ? { player: key } : { ip: req.ip }) });
+        if (firstHit(storeKey, r.ttl)) securityEvent(req.log, 'quota', { quota: name, by, ...(by === 'player' ? { player: key } : { ip: req.ip }) });
         const retry = Math.max(1, r.ttlInSeconds ?? 1);
         const e = tooMany(retry) as Error & { statusCode: number; retryAfter?: number };
         e.retryAfter = retry;
