@@ -12,7 +12,8 @@ import type { QuotaTable } from './services/quotas.js';
 import { devFacebook, graphVerifier, noFacebook, type FacebookVerifier } from './services/facebook.js';
 import type { Mailer } from './services/mailer.js';
 import type { Ctx } from './context.js';
-import securityHeaders from './plugins/external/helmet.js';
+import securityHeadersPlugin, { securityHeadersOf } from './plugins/external/helmet.js';
+import { frameworkErrors } from './plugins/app/framework-errors.js';
 import corsOrigins from './plugins/external/cors.js';
 import rateLimits from './plugins/external/rate-limit.js';
 import webBuild from './plugins/external/static.js';
@@ -144,6 +145,8 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     pgPoolSize: o.pgPoolSize,
   });
 
+  const metrics = new Metrics();
+  const securityHeaders = securityHeadersOf(!!o.facebookAppId);
   const app = Fastify({
     logger: o.logger ?? false,
     // One line per request, written by the request-log plugin.
@@ -162,16 +165,16 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: frameworkErrors(securityHeaders, metrics),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const metrics = new Metrics();
   const lifecycle = { closing: false };
   await app.register(requestLog);
   await app.register(requestMetrics, { metrics });
   await app.register(closing, { lifecycle });
   await app.register(bodies);
   await app.register(text);
-  await app.register(securityHeaders, { facebook: !!o.facebookAppId });
+  await app.register(securityHeadersPlugin, { securityHeaders });
   await app.register(corsOrigins, { origins: o.corsOrigins ?? ['http://localhost:8081'] });
   await app.register(rateLimits, { redisUrl: o.redisUrl, redisPrefix: o.redisPrefix });
   await app.register(errors);

@@ -87,6 +87,29 @@ describe.each(engines)('wording, articles, images and the web app on $name', (en
     expect(tls.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answers a path the router cannot take like any invalid request: the app\'s body, the headers, a log line', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const cases: [string, string][] = [
+        ['/quizz/v0/%E9', 'invalid request: the path holds a broken % escape'],
+        ['/quizz/v0/ranking/%ZZ/0', 'invalid request: the path holds a broken % escape'],
+        [`/quizz/v0/ranking/${'m'.repeat(101)}/0`, 'invalid request: a part of the path is too long'],
+      ];
+      for (const [url, err] of cases) {
+        const r = await logged.app.inject({ method: 'GET', url });
+        expect(r.statusCode, url).toBe(400);
+        expect(r.json(), url).toEqual({ s: 'ko', err });
+        expect(r.headers['content-security-policy'], url).toContain("default-src 'self'");
+        expect(r.headers['x-content-type-options'], url).toBe('nosniff');
+      }
+      const logs = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request');
+      expect(logs.map((l) => [l.path, l.status])).toEqual(cases.map(([url]) => [url, 400]));
+    } finally {
+      await logged.close();
+    }
+  });
+
   it.each([
     ['a body over 64 KB', 'x'.repeat(70_000), 413],
     ['a body that is not JSON', '{"tk":', 400],

@@ -41,6 +41,7 @@ describe.each(engines)('health and metrics on $name', (engine) => {
     await t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'clock', score_detail: detail, score_duree: 90 });
     for (let i = 0; i < 3; i++) await t.app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: `d-${i}` } });
     await t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/clock/0?t=undefined&b=undefined' });
+    await t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/%ZZ/0' });
 
     const m = await metrics();
     const cases: [string, number][] = [
@@ -53,7 +54,9 @@ describe.each(engines)('health and metrics on $name', (engine) => {
       ['quivra_http_requests_total{method="POST",route="/user/v0/connect",status="200"}', 3],
       ['quivra_http_requests_total{method="POST",route="/player/v0/justplay",status="429"}', 1],
       ['quivra_http_requests_total{method="GET",route="/quizz/v0/ranking/:mode/:page",status="200"}', 1],
+      ['quivra_http_requests_total{method="GET",route="unmatched",status="400"}', 1],
       ['quivra_http_request_duration_seconds_count{method="POST",route="/user/v0/connect"}', 3],
+      ['quivra_http_request_duration_seconds_count{method="GET",route="unmatched"}', 1],
       ['quivra_http_request_duration_seconds_bucket{method="POST",route="/user/v0/connect",le="+Inf"}', 3],
       // The security log's events: the wrong password.
       ['quivra_security_events_total{kind="signin_failed"}', 1],

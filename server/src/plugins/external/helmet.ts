@@ -27,16 +27,19 @@ export function cspDirectives(facebook: boolean): Record<string, string[] | null
   };
 }
 
-export default fp<{ facebook: boolean }>(
-  async (app, { facebook }) => {
-    // helmet's middleware built once (the Fastify wrapper builds it again for every request).
-    const securityHeaders = helmet({
-      contentSecurityPolicy: { directives: cspDirectives(facebook) },
-      // HSTS only means something over TLS; it is added below when the request came that way.
-      hsts: false,
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    });
+/** helmet's middleware, built once (the Fastify wrapper builds it again for every request). */
+export function securityHeadersOf(facebook: boolean): ReturnType<typeof helmet> {
+  return helmet({
+    contentSecurityPolicy: { directives: cspDirectives(facebook) },
+    // HSTS only means something over TLS; it is added below when the request came that way.
+    hsts: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}
+
+export default fp<{ securityHeaders: ReturnType<typeof helmet> }>(
+  async (app, { securityHeaders }) => {
     app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (e?: unknown) => done(e as Error | undefined)));
     app.addHook('onRequest', async (req, reply) => {
       if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
