@@ -85,6 +85,55 @@ describe.each(engines)('player deletion on $name', (engine) => {
     expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
   });
 
+  it('answers a write of a player deleted meanwhile (another request, another process) as a deleted session, storing nothing', async () => {
+    const ctx = contextOf(t.app);
+    // The deletion lands between the request's checks and its write: right before the call
+    // that writes, or right after the read the write is decided on.
+    const deleteAt = <O extends object, K extends keyof O>(obj: O, name: K, id: number, when: 'before' | 'after') => {
+      const f = obj[name] as (...a: unknown[]) => Promise<unknown>;
+      (obj as Record<K, unknown>)[name] = async (...a: unknown[]) => {
+        (obj as Record<K, unknown>)[name] = f;
+        if (when === 'before') await deletePlayer(ctx, id);
+        const r = await f.apply(obj, a);
+        if (when === 'after') await deletePlayer(ctx, id);
+        return r;
+      };
+    };
+    const cases: [string, (tk: string, id: number) => Promise<unknown>][] = [
+      [
+        'a score',
+        async (tk, id) => {
+          const q = (await t.post('/quizz/v0/master', { tk })).q as { question_id: number }[];
+          t.clock.t += 2 * 1500;
+          deleteAt(ctx.games, 'candidates', id, 'after');
+          const detail = JSON.stringify([{ q: q[0]!.question_id, r: 0 }, { q: q[1]!.question_id, r: 1 }]);
+          return t.post('/quizz/v0/savescore', { tk, score_value: 1, score_typ: 'master', score_detail: detail, score_joker: '', score_duree: 3 });
+        },
+      ],
+      [
+        'a push token',
+        (tk, id) => {
+          deleteAt(ctx.push, 'register', id, 'before');
+          return t.post('/user/v0/push', { tk, push_token: 'ExponentPushToken[race]', push_platform: 'ios' });
+        },
+      ],
+      [
+        'a list served',
+        (tk, id) => {
+          deleteAt(ctx.games, 'serve', id, 'before');
+          return t.post('/quizz/v0/clock', { tk });
+        },
+      ],
+    ];
+    for (const [label, write] of cases) {
+      const mail = `race-${cases.findIndex((c) => c[0] === label)}@x.eu`;
+      const tk = await signUp(t, mail, `Race ${label}`);
+      const id = (await ctx.users.byMail(mail))!.id;
+      expect(await write(tk, id), label).toEqual({ s: 'ko', err: 'invalid credentials/tk' });
+      expect(await rowsOf(t, id), label).toEqual({ sessions: 0, resets: 0, games: 0, scores: 0, standings: 0, push_tokens: 0, users: 0 });
+    }
+  });
+
   it('refuses a blocked account (an operator removes it) and reports an unknown id as nothing done', async () => {
     const tk = await signUp(t, 'blocked@x.eu', 'Blocked');
     const ctx = contextOf(t.app);

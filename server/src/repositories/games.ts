@@ -176,10 +176,11 @@ export class GamesRepository {
     await sql`UPDATE games SET reply = ${JSON.stringify(reply)} WHERE id = ${id}`.execute(trx);
   }
 
-  /** The answer stored for a game already saved (read inside the transaction that lost it). */
-  async replyIn(trx: Transaction<DB>, id: number): Promise<{ nbr: number; best: number } | undefined> {
+  /** The answer stored for a game already saved (read inside the transaction that lost it);
+   * 'gone' when the game is no longer stored (its player deleted, or purged). */
+  async replyIn(trx: Transaction<DB>, id: number): Promise<{ nbr: number; best: number } | 'gone' | undefined> {
     const r = await sql<{ reply: string | null }>`SELECT reply FROM games WHERE id = ${id}`.execute(trx);
-    return parseReply(r.rows[0]?.reply ?? null);
+    return r.rows.length ? parseReply(r.rows[0]!.reply) : 'gone';
   }
 
   /**

@@ -38,7 +38,8 @@ function inKeyOrder<QB extends { orderBy(ref: Expression<unknown>): QB }>(q: QB,
   return KEY_COLS.reduce((acc, c) => acc.orderBy(sql.ref(`${table}.${c}`)), q);
 }
 
-type SaveResult = { stored: boolean; nbr: number; best: number };
+/** `gone`: the game was no longer there to take (its player deleted meanwhile, or it expired). */
+type SaveResult = { stored: boolean; nbr: number; best: number; gone?: true };
 type Queued = Waiting<SaveResult> & { s: NewScore };
 type Standing = { kv: number; duree: number; jokernbr: number; at: number };
 
@@ -313,10 +314,7 @@ export class ScoresRepository {
     const before = await this.bestIn(trx, s);
     // A game already taken (the same post twice, or from another process meanwhile; the row
     // lock of the claim orders them): the answer its first save was given, and nothing stored.
-    if (!(await this.games.claimIn(trx, s.game.id, s.now, s.game.saved))) {
-      const first = await this.games.replyIn(trx, s.game.id);
-      return { result: { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) }, changes: [] };
-    }
+    if (!(await this.games.claimIn(trx, s.game.id, s.now, s.game.saved))) return { result: await this.takenIn(trx, s), changes: [] };
     const saved = await this.insertIn(trx, s, before);
     await this.games.setReplyIn(trx, s.game.id, { nbr: saved.result.nbr, best: saved.result.best });
     return saved;
@@ -406,12 +404,15 @@ export class ScoresRepository {
       await this.games.setRepliesIn(trx, mine.map((s) => ({ id: s.game!.id, reply: { nbr: results.get(s)!.nbr, best: results.get(s)!.best } })));
     }
     // A game another transaction took first: the answer its first save was given.
-    for (const s of items) {
-      if (results.has(s)) continue;
-      const first = await this.games.replyIn(trx, s.game!.id);
-      results.set(s, { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) });
-    }
+    for (const s of items) if (!results.has(s)) results.set(s, await this.takenIn(trx, s));
     return { results: items.map((s) => results.get(s)!), changes };
+  }
+
+  /** A game this save could not take: the answer its first save was given, or gone. */
+  private async takenIn(trx: Transaction<DB>, s: NewScore): Promise<SaveResult> {
+    const first = await this.games.replyIn(trx, s.game!.id);
+    if (first === 'gone') return { stored: false, nbr: 0, best: 0, gone: true };
+    return { stored: false, ...(first ?? (await this.stats(s.userId, s.mode, trx))) };
   }
 
   async stats(userId: number, mode: string, trx?: Transaction<DB>): Promise<{ nbr: number; best: number }> {

@@ -14,6 +14,12 @@ export function isUniqueViolation(e: unknown): boolean {
   return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** A write that names a player no longer there: deleted meanwhile, by another request or process. */
+export function isForeignKeyViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export class UsersRepository {
   constructor(private readonly db: Kysely<DB>) {}
 

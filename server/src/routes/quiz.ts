@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API } from '../../../kit/api.js';
 import { isMode, rulesOf } from '../../../kit/modes.js';
-import { type Ctx, ko, needPlayer, today } from '../context.js';
+import { type Ctx, ERR_TK, ko, needPlayer, today } from '../context.js';
 import { addDays, dayOf } from '../day.js';
 import { type Game, parseReply } from '../repositories/games.js';
 import { type Claim, REFUSED, boundsOf, fitsList, refusal, savedText } from '../services/score-check.js';
@@ -119,6 +119,9 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         now,
         game: { id: game.id, saved: text },
       });
+      // Taken away between the read above and the save: with its player (deleted meanwhile), the
+      // answer of a deleted player's session; else it expired.
+      if (saved.gone) return reply.send(ko((await ctx.users.byId(user.id)) ? REFUSED.tooLate : ERR_TK));
       if (saved.stored) ctx.metrics.scores.inc({ mode });
       return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
     },

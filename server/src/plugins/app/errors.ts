@@ -4,7 +4,8 @@ import type { FastifyError } from 'fastify';
 import { StoppingError } from '../../repositories/writes.js';
 import { HashingBusy } from '../../services/passwords.js';
 import { securityEvent } from '../../services/security-log.js';
-import { failure, ko } from '../../context.js';
+import { ERR_TK, failure, ko } from '../../context.js';
+import { isForeignKeyViolation } from '../../repositories/users.js';
 
 export default fp(
   async (app) => {
@@ -17,6 +18,9 @@ export default fp(
         securityEvent(req.log, 'hashing_busy', { path: req.url.split('?')[0], ip: req.ip });
         return failure(reply, 503, err.message, 2);
       }
+      // A write for a player deleted meanwhile (a push token, a list served): the answer any
+      // request of that player gets once the deletion is through.
+      if (isForeignKeyViolation(err)) return reply.send(ko(ERR_TK));
       if (status === 500) {
         req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
         return failure(reply, 500, 'internal error; try again later');
