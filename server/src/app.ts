@@ -167,6 +167,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkErrors(securityHeaders, metrics),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  storage.onConnectionError = (e) => app.log.warn({ err: { message: e.message, code: (e as { code?: string }).code } }, 'database connection lost');
 
   const lifecycle = { closing: false };
   await app.register(requestLog);

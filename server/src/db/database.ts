@@ -33,6 +33,8 @@ export interface Storage {
   sqlite?: SqliteSide;
   /** Notices to the other server processes on the same database (see bus.ts). */
   bus: Bus;
+  /** Told when a PostgreSQL connection breaks (the server ended it, the network dropped it). */
+  onConnectionError?: (e: Error) => void;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export interface StorageOptions {
 pg.types.setTypeParser(20, (v: string) => Number(v));
 
 export async function openStorage(opts: StorageOptions): Promise<Storage> {
+  let storage: Storage | undefined;
   let db: Kysely<DB>;
   let engine: Engine;
   let side: SqliteSide | undefined;
@@ -62,7 +65,13 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       max: opts.pgPoolSize ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${safeIdent(opts.pgSchema)}` } : {}),
     });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
+    // A connection the server ends (a restart, pg_terminate_backend, a failover) errs on its own,
+    // idle in the pool or held between two statements; unheard, that error would end the process.
+    // Each connection is heard from its first use (below); the pool then drops it, and the
+    // statement that next needs it fails on its own. The pool passes on an idle one's error too.
+    const broken = (e: Error) => storage?.onConnectionError?.(e);
+    pool.on('error', () => undefined);
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool, broken) }) });
   } else {
     engine = 'sqlite';
     const file = opts.sqliteFile ?? path.resolve('data', 'quivra.sqlite');
@@ -145,7 +154,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     await db.destroy();
     throw e;
   }
-  return {
+  storage = {
     db,
     engine,
     ...(side ? { sqlite: side } : {}),
@@ -156,6 +165,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       await db.destroy();
     },
   };
+  return storage;
 }
 
 /** Statements kept prepared per connection at most; past that a new text runs unnamed. */
@@ -168,13 +178,16 @@ const PREPARED_MAX = 500;
  * seeks costs more than running them. Statements without parameters (transaction control,
  * migrations' DDL) run as they are.
  */
-function preparedPool(pool: pg.Pool): PostgresPool {
+function preparedPool(pool: pg.Pool, broken: (e: Error) => void): PostgresPool {
   const names = new WeakMap<pg.PoolClient, Set<string>>();
   return {
     async connect() {
       const c = await pool.connect();
       let known = names.get(c);
-      if (!known) names.set(c, (known = new Set()));
+      if (!known) {
+        names.set(c, (known = new Set()));
+        c.on('error', broken);
+      }
       const seen = known;
       return {
         query: ((text: string, values: unknown[]) => {

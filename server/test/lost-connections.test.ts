@@ -1,0 +1,44 @@
+// PostgreSQL ends the server's connections (a restart, an operator's pg_terminate_backend, a
+// failover): the process lives on, says so in its log, and answers on new connections.
+import { sql } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { contextOf } from '../src/app.js';
+import { PG_URL, engines, makeApp } from './helpers.js';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const postgres = engines.find((e) => e.name === 'pg');
+
+describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
+  it('neither end the process nor the requests after them, held in a transaction or idle in the pool', async () => {
+    const lines: string[] = [];
+    const t = await makeApp(postgres!, { logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    try {
+      const db = contextOf(t.app).storage.db;
+      const kill = (pid: number) => admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      // Held between two statements of a transaction: the second fails, and only it.
+      const held = db.transaction().execute(async (trx) => {
+        const r = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+        await kill(r.rows[0]!.pid);
+        await sleep(200);
+        await sql`SELECT 1`.execute(trx);
+      });
+      await expect(held).rejects.toThrow();
+      // Idle in the pool: three connections used at once, then ended while they wait.
+      const used = await Promise.all([1, 2, 3].map(() => sql<{ pid: number }>`SELECT pg_backend_pid() AS pid, pg_sleep(0.05)`.execute(db)));
+      const pids = [...new Set(used.map((r) => r.rows[0]!.pid))];
+      expect(pids).toHaveLength(3);
+      for (const pid of pids) await kill(pid);
+      await sleep(200);
+      expect((await t.post('/player/v0/justplay', { tk: null, pUID: 'after-the-kills' })).s).toBe('ok');
+      const lost = lines.map((l) => JSON.parse(l) as { msg: string; err?: { code?: string } }).filter((l) => l.msg === 'database connection lost');
+      // One line for each connection ended (the one held may add the client's own "terminated").
+      expect(lost.filter((l) => l.err?.code === '57P01')).toHaveLength(4);
+    } finally {
+      await admin.end();
+      await t.close();
+    }
+  });
+});
