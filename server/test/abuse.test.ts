@@ -95,11 +95,21 @@ describe.each(engines)('abuse on $name', (engine) => {
     ['user_mail at sign-up', '/user/v0/insc', { tk: null, user_fbtk: null, user_mail: 'a\u0000@b.eu', user_login: 'x', user_pass: 'password-1' }],
     ['a lone surrogate', '/player/v0/justplay', { tk: null, pUID: 'dev\ud800' }],
     ['the query', '/hist/v0/?t=p&b=2026%00', { tk: null }],
+    ['escapes in the query that are not UTF-8', '/hist/v0/?t=p&b=2026%FF%FE', { tk: null }],
+    ['a truncated UTF-8 escape in the query', '/user/v0/profil?t=%E2%82&b=2026-03-10', { tk: null }],
     ['bytes that are not UTF-8', '/player/v0/justplay', Buffer.concat([Buffer.from('{"tk":null,"pUID":"dev'), Buffer.from([0xff, 0xfe]), Buffer.from('ice"}')])],
   ])('refuses NUL and broken text with a clear error: %s', async (_l, url, body) => {
     const r = await t.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': 'application/json' } });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ s: 'ko', err: BAD_TEXT });
+  });
+
+  it('takes %-escapes of the query that are UTF-8, and a lone % as written', async () => {
+    for (const url of ['/hist/v0/?t=p&b=%C3%A9t%C3%A9', '/hist/v0/?t=p&b=100%', '/hist/v0/?t=p&b=%F0%9F%87%AA%F0%9F%87%BA']) {
+      const r = await t.app.inject({ method: 'POST', url, payload: { tk: null } });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.json().s, url).toBe('ok');
+    }
   });
 
   it('logout ends the session on the server: of 21 sign-ins, the 21 tokens are refused once logged out', async () => {
