@@ -153,6 +153,11 @@ describe.each(engines)('accounts on $name', (engine) => {
     t.clock.t += 61 * 60_000;
     await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
     expect(sent()).toBe(5);
+    // Asked many times at once (from as many addresses), still three.
+    t.clock.t += 61 * 60_000;
+    const at = await Promise.all(Array.from({ length: 20 }, () => t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' })));
+    expect(at.every((r) => r.s === 'ok')).toBe(true);
+    expect(sent()).toBe(8);
   });
 
   it('a reset spends every open link of the account, not only the one used; other accounts keep theirs', async () => {

@@ -205,8 +205,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
       // A few open links per account at a time, so that nobody can flood an address with reset
       // mails; the links already sent still work, so the answer stays "sent".
-      if ((await ctx.resets.liveCount(user.id, ctx.now())) >= MAX_OPEN_RESETS) return reply.send({ s: 'ok' });
-      const token = await ctx.resets.create(user.id, ctx.now() + 3600_000);
+      const token = await ctx.resets.createUnder(user.id, ctx.now(), ctx.now() + 3600_000, MAX_OPEN_RESETS);
+      if (!token) return reply.send({ s: 'ok' });
       // The token travels in the fragment, which browsers never send: no request log holds it.
       const link = `${ctx.publicUrl}/user/v0/reset#${token}`;
       try {

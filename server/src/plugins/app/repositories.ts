@@ -67,7 +67,7 @@ export default fp<RepositoriesOptions>(
       questions: new QuestionsRepository(db),
       scores,
       articles: new ArticlesRepository(db),
-      resets: new ResetsRepository(db),
+      resets: new ResetsRepository(db, storage.engine),
       games,
       ranking: new RankingIndex(scores, storage.bus, o.rankingIndex),
       signinTries: new SigninTriesRepository(db),
