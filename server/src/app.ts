@@ -168,6 +168,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     frameworkErrors: frameworkErrors(securityHeaders, metrics),
   }).withTypeProvider<TypeBoxTypeProvider>();
   storage.onConnectionError = (e) => app.log.warn({ err: { message: e.message, code: (e as { code?: string }).code } }, 'database connection lost');
+  storage.bus.onGap(() => app.log.warn('database notices heard again: those sent meanwhile were missed, so sessions and rankings are read afresh'));
 
   const lifecycle = { closing: false };
   await app.register(requestLog);

@@ -1,5 +1,6 @@
 // PostgreSQL ends the server's connections (a restart, an operator's pg_terminate_backend, a
 // failover): the process lives on, says so in its log, and answers on new connections.
+import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +37,34 @@ describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
       const lost = lines.map((l) => JSON.parse(l) as { msg: string; err?: { code?: string } }).filter((l) => l.msg === 'database connection lost');
       // One line for each connection ended (the one held may add the client's own "terminated").
       expect(lost.filter((l) => l.err?.code === '57P01')).toHaveLength(4);
+    } finally {
+      await admin.end();
+      await t.close();
+    }
+  });
+
+  it('listens again after its listening connection is ended, and says that notices were missed', async () => {
+    const lines: string[] = [];
+    const t = await makeApp(postgres!, { logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    try {
+      const db = contextOf(t.app).storage.db;
+      // This deployment's channels are named after its search path.
+      const ns = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(db)).rows[0]!.p;
+      const prefix = `q${crypto.createHash('sha256').update(ns).digest('hex').slice(0, 10)}_`;
+      const listening = async () =>
+        (await admin.query<{ pid: number }>(`SELECT pid FROM pg_stat_activity WHERE query LIKE $1`, [`LISTEN "${prefix}%`])).rows.map((r) => r.pid);
+      const [pid] = await listening();
+      expect(pid).toBeDefined();
+      await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      const heard = () => lines.some((l) => (JSON.parse(l) as { msg: string }).msg.startsWith('database notices heard again'));
+      for (let i = 0; i < 50 && !heard(); i++) await sleep(100);
+      expect(heard()).toBe(true);
+      const again = await listening();
+      expect(again).toHaveLength(1);
+      expect(again[0]).not.toBe(pid);
+      expect((await t.post('/player/v0/justplay', { tk: null, pUID: 'after-the-listener' })).s).toBe('ok');
     } finally {
       await admin.end();
       await t.close();

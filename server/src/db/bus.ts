@@ -100,6 +100,8 @@ export interface PgBusOptions {
   namespace: string;
   /** Retry delays after the listening connection is lost, in ms. */
   retryMs?: number[];
+  /** Told when the listening connection breaks (it is made again at once). */
+  onError?: (e: Error) => void;
 }
 
 /**
@@ -141,7 +143,7 @@ export async function pgBus(db: Kysely<unknown>, o: PgBusOptions): Promise<Bus> 
       if (msg.o === origin) return;
       subs.deliver(m.channel.slice(prefix.length), msg.d);
     });
-    c.on('error', () => undefined);
+    c.on('error', (e) => o.onError?.(e));
     await c.connect();
     for (const ch of channels) await c.query(`LISTEN "${prefix + ch}"`);
     c.once('end', () => {

@@ -54,6 +54,7 @@ pg.types.setTypeParser(20, (v: string) => Number(v));
 
 export async function openStorage(opts: StorageOptions): Promise<Storage> {
   let storage: Storage | undefined;
+  const broken = (e: Error) => storage?.onConnectionError?.(e);
   let db: Kysely<DB>;
   let engine: Engine;
   let side: SqliteSide | undefined;
@@ -69,7 +70,6 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     // idle in the pool or held between two statements; unheard, that error would end the process.
     // Each connection is heard from its first use (below); the pool then drops it, and the
     // statement that next needs it fails on its own. The pool passes on an idle one's error too.
-    const broken = (e: Error) => storage?.onConnectionError?.(e);
     pool.on('error', () => undefined);
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool, broken) }) });
   } else {
@@ -147,6 +147,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
         connectionString: opts.databaseUrl as string,
         options: opts.pgSchema ? `-c search_path=${safeIdent(opts.pgSchema)}` : undefined,
         namespace: path,
+        onError: broken,
       });
     } else bus = localBus();
   } catch (e) {
