@@ -1,23 +1,33 @@
 // PostgreSQL ends the server's connections (a restart, an operator's pg_terminate_backend, a
 // failover): the process lives on, says so in its log, and answers on new connections.
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { contextOf } from '../src/app.js';
-import { PG_URL, engines, makeApp } from './helpers.js';
+import type { DB } from '../src/db/schema.js';
+import { PG_URL, type TestApp, engines, makeApp } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const postgres = engines.find((e) => e.name === 'pg');
 
+/** An app whose warnings are kept, and a connection of our own to end the app's with. */
+async function withApp(run: (o: { t: TestApp; db: Kysely<DB>; admin: pg.Client; lines: string[] }) => Promise<void>): Promise<void> {
+  const lines: string[] = [];
+  const t = await makeApp(postgres!, { logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await run({ t, db: contextOf(t.app).storage.db, admin, lines });
+  } finally {
+    await admin.end();
+    await t.close();
+  }
+}
+
 describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
   it('neither end the process nor the requests after them, held in a transaction or idle in the pool', async () => {
-    const lines: string[] = [];
-    const t = await makeApp(postgres!, { logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    try {
-      const db = contextOf(t.app).storage.db;
+    await withApp(async ({ t, db, admin, lines }) => {
       const kill = (pid: number) => admin.query('SELECT pg_terminate_backend($1)', [pid]);
       // Held between two statements of a transaction: the second fails, and only it.
       const held = db.transaction().execute(async (trx) => {
@@ -37,19 +47,11 @@ describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
       const lost = lines.map((l) => JSON.parse(l) as { msg: string; err?: { code?: string } }).filter((l) => l.msg === 'database connection lost');
       // One line for each connection ended (the one held may add the client's own "terminated").
       expect(lost.filter((l) => l.err?.code === '57P01')).toHaveLength(4);
-    } finally {
-      await admin.end();
-      await t.close();
-    }
+    });
   });
 
   it('listens again after its listening connection is ended, and says that notices were missed', async () => {
-    const lines: string[] = [];
-    const t = await makeApp(postgres!, { logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } });
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    try {
-      const db = contextOf(t.app).storage.db;
+    await withApp(async ({ t, db, admin, lines }) => {
       // This deployment's channels are named after its search path.
       const ns = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(db)).rows[0]!.p;
       const prefix = `q${crypto.createHash('sha256').update(ns).digest('hex').slice(0, 10)}_`;
@@ -65,9 +67,6 @@ describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
       expect(again).toHaveLength(1);
       expect(again[0]).not.toBe(pid);
       expect((await t.post('/player/v0/justplay', { tk: null, pUID: 'after-the-listener' })).s).toBe('ok');
-    } finally {
-      await admin.end();
-      await t.close();
-    }
+    });
   });
 });
