@@ -19,15 +19,13 @@ export class ResetsRepository {
     return this.db.transaction().execute(async (trx) => {
       if (this.engine === 'pg') await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(trx);
       if ((await this.liveCount(userId, now, trx)) >= max) return undefined;
-      const token = newToken();
-      await trx.insertInto('resets').values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt }).execute();
-      return token;
+      return this.create(userId, expiresAt, trx);
     });
   }
 
-  async create(userId: number, expiresAt: number): Promise<string> {
+  async create(userId: number, expiresAt: number, db: Kysely<DB> = this.db): Promise<string> {
     const token = newToken();
-    await this.db.insertInto('resets').values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt }).execute();
+    await db.insertInto('resets').values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt }).execute();
     return token;
   }
 

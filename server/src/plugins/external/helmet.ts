@@ -1,4 +1,5 @@
 // Security headers (helmet), with the page's content security policy.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
@@ -27,23 +28,29 @@ export function cspDirectives(facebook: boolean): Record<string, string[] | null
   };
 }
 
-/** helmet's middleware, built once (the Fastify wrapper builds it again for every request). */
-export function securityHeadersOf(facebook: boolean): ReturnType<typeof helmet> {
-  return helmet({
+/** Sets the headers of every answer (HSTS only over TLS), then calls `done`. */
+export type SecurityHeaders = (req: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => void;
+
+/** The security headers, with helmet's middleware built once (the Fastify wrapper builds it again
+ * for every request). */
+export function securityHeadersOf(facebook: boolean): SecurityHeaders {
+  const headers = helmet({
     contentSecurityPolicy: { directives: cspDirectives(facebook) },
     // HSTS only means something over TLS; it is added below when the request came that way.
     hsts: false,
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  return (req, reply, done) =>
+    headers(req.raw, reply.raw, (e?: unknown) => {
+      if (!e && req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+      done(e as Error | undefined);
+    });
 }
 
-export default fp<{ securityHeaders: ReturnType<typeof helmet> }>(
+export default fp<{ securityHeaders: SecurityHeaders }>(
   async (app, { securityHeaders }) => {
-    app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (e?: unknown) => done(e as Error | undefined)));
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    });
+    app.addHook('onRequest', (req, reply, done) => securityHeaders(req, reply, done));
   },
   { name: 'security-headers' },
 );
