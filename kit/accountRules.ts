@@ -44,6 +44,19 @@ export type FieldProblem = 'mail' | 'login' | 'pass';
 
 export const mailOk = (mail: string): boolean => mail.trim().length <= ACCOUNT.maxMail && MAIL_SHAPE.test(mail.trim().toLowerCase());
 
+/**
+ * A new account's address, once trimmed and lowercased: the shape above, with a domain of
+ * non-empty labels and written as it resolves. "x@exemple.fr." (trailing dot) and "x@ｅxemple.fr"
+ * (fullwidth letters, which IDNA maps to ASCII) name the mailbox of "x@exemple.fr", and would
+ * otherwise open a second account on it. Older accounts keep signing in with what they stored.
+ */
+const NEW_MAIL_DOMAIN = /@(?:[^\s@,;:<>()[\]"\\.]+\.)+[^\s@,;:<>()[\]"\\.]+$/;
+export const newMailOk = (mail: string): boolean => {
+  const m = mail.trim().toLowerCase();
+  const domain = m.slice(m.lastIndexOf('@') + 1);
+  return mailOk(m) && NEW_MAIL_DOMAIN.test(m) && domain === domain.normalize('NFKC');
+};
+
 /** A login counts by its trimmed text: 1 to 30 characters, none of them a control character. */
 export const loginOk = (login: string): boolean => {
   const t = login.trim();

@@ -185,6 +185,7 @@ describe('sign-up form', () => {
     // What the server would refuse anyway, said before sending, with what to fix.
     ['an address without a domain', { 'Adresse e-mail': 'ana@b', Pseudo: 'Ana', 'Mot de passe': 'motdepasse' }, MSG.mailShape],
     ['an address with a comma', { 'Adresse e-mail': 'a,b@c.eu', Pseudo: 'Ana', 'Mot de passe': 'motdepasse' }, MSG.mailShape],
+    ['a domain ending in a dot', { 'Adresse e-mail': 'ana@b.eu.', Pseudo: 'Ana', 'Mot de passe': 'motdepasse' }, MSG.mailShape],
     ['a login of blanks', { 'Adresse e-mail': 'a@b.eu', Pseudo: '   ', 'Mot de passe': 'motdepasse' }, 'Le pseudo doit avoir de 1 à 30 caractères.'],
     ['a password of 7 characters', { 'Adresse e-mail': 'a@b.eu', Pseudo: 'Ana', 'Mot de passe': '1234567' }, 'Le mot de passe doit avoir au moins 8 caractères.'],
   ])('checks the fields in order (%s)', (_n, fields: Record<string, string>, message) => {

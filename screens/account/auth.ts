@@ -12,7 +12,7 @@ import { Post, setTk } from '../../kit/client';
 import { decode } from '../../kit/decode';
 import { dtRecord, type FieldValue } from '../../kit/dt';
 import { Spin } from '../../kit/events';
-import { ACCOUNT, loginOk, mailOk, passOk, REFUSAL } from '../../kit/accountRules';
+import { ACCOUNT, loginOk, mailOk, newMailOk, passOk, REFUSAL } from '../../kit/accountRules';
 import { toStore } from '../../kit/store';
 import { device } from '../../platform/device';
 import { facebook } from '../../platform/facebook';
@@ -197,7 +197,7 @@ export function inscCheck(navigation: Nav): void {
   const rec = dtRecord('Insc');
   const problem = isEmptyField(rec.mail)
     ? MSG.inscMail
-    : !mailOk(text(rec.mail))
+    : !newMailOk(text(rec.mail))
       ? MSG.mailShape
       : isEmptyField(rec.login)
         ? MSG.inscLogin

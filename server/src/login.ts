@@ -8,10 +8,11 @@ import unhomoglyph from 'unhomoglyph';
  * the soft hyphen, bidirectional marks), private-use and unassigned code points, line and
  * paragraph separators, blanks other than the plain space, the Hangul fillers, the blank
  * Braille pattern, the combining grapheme joiner, the Mongolian and Khmer invisible signs and
- * the variation selectors other than the emoji one (U+FE0F).
+ * the variation selectors other than the emoji one (U+FE0F), and the replacement character
+ * (U+FFFD), which is what text broken on its way looks like: a login showing it reads as a fault.
  */
 const INVISIBLE =
-  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u3164\uffa0\u2800\u034f\u17b4\u17b5\u180b-\u180f\ufe00-\ufe0e\u{e0100}-\u{e01ef}]/u;
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u3164\uffa0\u2800\u034f\u17b4\u17b5\u180b-\u180f\ufe00-\ufe0e\u{e0100}-\u{e01ef}\ufffd]/u;
 
 /** The login in its stored form (NFC), or null when it holds anything invisible. */
 export function normalLogin(text: string): string | null {

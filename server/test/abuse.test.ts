@@ -73,6 +73,7 @@ describe.each(engines)('abuse on $name', (engine) => {
     ['a zero-width joiner', 'Ana\u200d'],
     ['a no-break space', 'Ana\u00a0B'],
     ['a right-to-left mark', 'Ana\u200f'],
+    ['the replacement character of broken text', 'Sv\ufffd924'],
   ])('refuses a login with %s', async (_l, login) => {
     expect(await insc('x@b.eu', login)).toMatchObject({ s: 'ko', err: 'invalid login' });
     const tk = await signUp(t, 'other@b.eu', 'Other');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
 import { makeMailer } from '../src/services/mailer.js';
+import { hashPassword } from '../src/services/passwords.js';
 import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('accounts on $name', (engine) => {
@@ -50,6 +51,11 @@ describe.each(engines)('accounts on $name', (engine) => {
     ['an invalid e-mail', { user_mail: 'nope', user_login: 'Bob' }, 'ko'],
     ['an e-mail that reads as a list', { user_mail: 'x,e@f.eu', user_login: 'Bob' }, 'ko'],
     ['an e-mail in brackets', { user_mail: '<e@f.eu>', user_login: 'Bob' }, 'ko'],
+    // The same mailbox as a@b.eu, written so that it would pass for another address.
+    ['the same e-mail with a trailing dot', { user_mail: 'a@b.eu.', user_login: 'Other' }, 'ko'],
+    ['the same e-mail in fullwidth letters', { user_mail: 'a@\uff42.eu', user_login: 'Other' }, 'ko'],
+    ['an empty label in the domain', { user_mail: 'e@f..eu', user_login: 'Bob' }, 'ko'],
+    ['a subdomain', { user_mail: 'e@mail.f.eu', user_login: 'Bob' }, 'ok'],
     ['an empty login', { user_mail: 'e@f.eu', user_login: '  ' }, 'ko'],
     ['an over-long login', { user_mail: 'e@f.eu', user_login: 'x'.repeat(31) }, 'ko'],
     ['a short password', { user_mail: 'e@f.eu', user_login: 'Bob', user_pass: 'short' }, 'ko'],
@@ -57,6 +63,13 @@ describe.each(engines)('accounts on $name', (engine) => {
     await signUp(t, 'a@b.eu', 'alice');
     const r = await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_pass: 'password-1', ...body });
     expect(r.s).toBe(s);
+  });
+
+  it('an account stored with an address that sign-up now refuses still signs in and gets its reset link', async () => {
+    const ctx = contextOf(t.app);
+    await ctx.users.createAccount({ mail: 'old@b.eu.', login: 'Old', passHash: await hashPassword('password-1'), fbid: null, device: null, img: 'avatar0.png', now: t.clock.t });
+    expect((await t.post('/user/v0/connect', { tk: null, user_mail: 'OLD@b.eu.', user_pass: 'password-1' })).s).toBe('ok');
+    expect(await t.post('/user/v0/checkmail', { tk: null, user_mail: 'old@b.eu.' })).toEqual({ s: 'ok' });
   });
 
   it('refuses wrong credentials, and a Facebook sign-in when Facebook is not configured', async () => {

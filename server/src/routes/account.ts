@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API, LIMITS } from '../../../kit/api.js';
-import { ACCOUNT, BAD_LOGIN_CHARS, MAIL_SHAPE as MAIL, REFUSAL } from '../../../kit/accountRules.js';
+import { ACCOUNT, BAD_LOGIN_CHARS, newMailOk, REFUSAL } from '../../../kit/accountRules.js';
 import { type Ctx, failure, ko, needAccount, needPlayer, today } from '../context.js';
 import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
@@ -161,7 +161,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       await ctx.quotas.address('insc', req);
       const b = req.body;
       const mail = normMail(b.user_mail);
-      if (!MAIL.test(mail)) return reply.send(ko(REFUSAL.mail));
+      if (!newMailOk(mail)) return reply.send(ko(REFUSAL.mail));
       const now = ctx.now();
       if (b.user_fbid) {
         const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
