@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openStorage, type StorageOptions } from './db/database.js';
 import type { SessionPolicy } from './repositories/sessions.js';
@@ -13,7 +14,7 @@ import { devFacebook, graphVerifier, noFacebook, type FacebookVerifier } from '.
 import type { Mailer } from './services/mailer.js';
 import type { Ctx } from './context.js';
 import securityHeadersPlugin, { securityHeadersOf } from './plugins/external/helmet.js';
-import { frameworkErrors } from './plugins/app/framework-errors.js';
+import { frameworkErrors, type ProxyTrust } from './plugins/app/framework-errors.js';
 import corsOrigins from './plugins/external/cors.js';
 import rateLimits from './plugins/external/rate-limit.js';
 import webBuild from './plugins/external/static.js';
@@ -123,6 +124,13 @@ export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookV
 
 const hops = (n: number) => (_address: string, i: number) => i < n;
 
+/** The proxy setting as the function Fastify makes of it (an address list compiled the same way). */
+function trustOf(setting: AppOptions['trustProxy']): ProxyTrust {
+  if (typeof setting === 'number') return hops(setting);
+  if (Array.isArray(setting)) return proxyAddr.compile(setting);
+  return () => setting === true;
+}
+
 /** The repositories behind an app: for tests, benchmarks and maintenance scripts. */
 export function contextOf(app: FastifyInstance): Ctx {
   if (!app.hasDecorator('ctx')) throw new Error('not a Quivra app');
@@ -147,6 +155,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
 
   const metrics = new Metrics();
   const securityHeaders = securityHeadersOf(!!o.facebookAppId);
+  const trust = trustOf(o.trustProxy);
   const app = Fastify({
     logger: o.logger ?? false,
     // One line per request, written by the request-log plugin.
@@ -165,7 +174,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    frameworkErrors: frameworkErrors(securityHeaders, metrics),
+    frameworkErrors: frameworkErrors(securityHeaders, metrics, trust),
   }).withTypeProvider<TypeBoxTypeProvider>();
   storage.onConnectionError = (e) => app.log.warn({ err: { message: e.message, code: (e as { code?: string }).code } }, 'database connection lost');
   storage.bus.onGap(() => app.log.warn('database notices heard again: those sent meanwhile were missed, so sessions and rankings are read afresh'));

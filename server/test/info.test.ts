@@ -111,6 +111,22 @@ describe.each(engines)('wording, articles, images and the web app on $name', (en
   });
 
   it.each([
+    ['one hop', 1, 'max-age=31536000; includeSubDomains'],
+    ['its address', ['127.0.0.1/8'], 'max-age=31536000; includeSubDomains'],
+    ['nobody', undefined, undefined],
+  ] as const)('behind a TLS proxy trusted by %s, a path the router refuses gets the HSTS of every other answer', async (_l, trustProxy, hsts) => {
+    const proxied = await makeApp(engine, { trustProxy: trustProxy as number | string[] | undefined });
+    try {
+      for (const url of ['/quizz/v0/ranking/%ZZ/0', '/healthz']) {
+        const r = await proxied.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' } });
+        expect(r.headers['strict-transport-security'], url).toBe(hsts);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each([
     ['a body over 64 KB', 'x'.repeat(70_000), 413],
     ['a body that is not JSON', '{"tk":', 400],
     ['a __proto__ key', '{"tk":null,"__proto__":{"admin":true}}', 400],

@@ -13,8 +13,17 @@ const REASONS: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: 'invalid request: a part of the path is too long',
 };
 
-export function frameworkErrors(securityHeaders: SecurityHeaders, metrics: Metrics) {
+/** Whether the peer at `address`, `i` hops from the server, is a proxy believed about the client. */
+export type ProxyTrust = (address: string, i: number) => boolean;
+
+export function frameworkErrors(securityHeaders: SecurityHeaders, metrics: Metrics, trust: ProxyTrust) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
+    // Fastify builds this request without the proxy settings: its scheme would be the proxy's,
+    // and HSTS would be missing behind a TLS proxy.
+    const socket = req.raw.socket;
+    const forwarded = req.headers['x-forwarded-proto'];
+    const proto = typeof forwarded === 'string' && trust(socket.remoteAddress ?? '', 0) ? forwarded.split(',').pop()!.trim() : undefined;
+    Object.defineProperty(req, 'protocol', { value: proto ?? ('encrypted' in socket && socket.encrypted ? 'https' : 'http') });
     securityHeaders(req, reply, () => {
       const reason = REASONS[err.code];
       void reply.code(reason ? 400 : 500).send(ko(reason ?? 'internal error; try again later'));
