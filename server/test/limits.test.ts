@@ -42,6 +42,23 @@ describe('limits and time-outs', () => {
     expect(other.statusCode).toBe(200);
   });
 
+  it('counts an IPv6 client by its /64 in every limit: new addresses of its own do not pass, a neighbour\'s /64 is apart', async () => {
+    t = await makeApp(engine, { trustProxy: 1, authLimit: { max: 30, timeWindow: 60_000 } });
+    const connect = (ip: string, mail: string, pass: string) =>
+      t!.app.inject({ method: 'POST', url: '/user/v0/connect', payload: { tk: null, user_mail: mail, user_pass: pass }, headers: { 'x-forwarded-for': ip } });
+    await signUp(t, 'owner@b.eu', 'Owner');
+    // The sign-in lock: ten wrong passwords, each from a new address of one /64.
+    for (let i = 0; i < 10; i++) await connect(`2001:db8:9:9::${i + 1}`, 'owner@b.eu', `bad-${i}`);
+    expect((await connect('2001:db8:9:9:ffff::1', 'owner@b.eu', 'password-1')).json().s).toBe('ko');
+    // The per-address limit of sign-in, its 30 a minute spent from as many addresses.
+    const codes: number[] = [];
+    for (let i = 0; i < 30; i++) codes.push((await connect(`2001:db8:1:2:${i.toString(16)}::1`, `nobody${i}@b.eu`, 'password-1')).statusCode);
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect((await connect('2001:db8:1:2:ffff::9', 'nobody@b.eu', 'password-1')).statusCode).toBe(429);
+    // A neighbour's /64 is another client: not limited, and the owner signs in from there.
+    expect((await connect('2001:db8:9:a::1', 'owner@b.eu', 'password-1')).json().s).toBe('ok');
+  });
+
   it('cuts off a client that sends its body slowly, and one that never ends its headers', async () => {
     t = await makeApp(engine, { timeouts: { requestMs: 1000, headersMs: 500, checkMs: 100 } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -13,6 +13,7 @@ import { sha256 } from '../services/tokens.js';
 import { loginKey, normalLogin } from '../login.js';
 import { triesKey } from '../repositories/signin-tries.js';
 import { mailHint, securityEvent } from '../services/security-log.js';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
 import { shownDay } from '../day.js';
@@ -70,9 +71,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   // still gets in, while the e-mail and Facebook forms keep the strict one.
   // Each handler names its own counter: in a shared store, handlers made by app.rateLimit() all
   // get the same key prefix and would count the token form against the strict limit.
-  const strictConnect = ctx.authLimit ? app.rateLimit({ ...ctx.authLimit, keyGenerator: (req) => `connect:${req.ip}` }) : undefined;
+  const strictConnect = ctx.authLimit ? app.rateLimit({ ...ctx.authLimit, keyGenerator: (req) => `connect:${normalizeIP(req.ip)}` }) : undefined;
   const tokenConnect = ctx.authLimit
-    ? app.rateLimit({ ...ctx.authLimit, max: ctx.authLimit.max * TOKEN_LIMIT_FACTOR, keyGenerator: (req) => `connect-token:${req.ip}` })
+    ? app.rateLimit({ ...ctx.authLimit, max: ctx.authLimit.max * TOKEN_LIMIT_FACTOR, keyGenerator: (req) => `connect-token:${normalizeIP(req.ip)}` })
     : undefined;
   const connectLimit = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = (req.body as { user_token?: unknown } | null | undefined)?.user_token;
@@ -129,7 +130,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       // At most `tries` password checks per window for one e-mail from one address, each taken
       // before the check, also for an e-mail with no account; during a lock even the right
       // password is refused, after a check of a dummy that takes the same time as a real one.
-      const key = triesKey(mail, req.ip);
+      const key = triesKey(mail, normalizeIP(req.ip));
       const allowed = await ctx.signinTries.take(key, now, ctx.lock.tries, ctx.lock.windowMs);
       const user = await ctx.users.byMail(mail);
       const right = await checkPassword(allowed ? (user?.pass_hash ?? null) : null, b.user_pass);

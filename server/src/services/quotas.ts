@@ -3,6 +3,7 @@
 // as its limits are: 429 in plain text with Retry-After.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { securityEvent } from './security-log.js';
+import { normalizeIP } from '@fastify/rate-limit';
 
 export interface Quota {
   max: number;
@@ -89,7 +90,7 @@ export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
   };
   return {
     player: (name: QuotaName, req: FastifyRequest, playerKey: string | number) => make(name, 'player')(req, String(playerKey)),
-    address: (name: QuotaName, req: FastifyRequest) => make(name, 'address')(req, req.ip),
+    address: (name: QuotaName, req: FastifyRequest) => make(name, 'address')(req, normalizeIP(req.ip)),
   };
 }
 
