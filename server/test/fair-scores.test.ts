@@ -89,6 +89,24 @@ describe.each(engines)('fair scores on $name', (engine) => {
     expect(await save(tk, 'master', JSON.stringify([{ q: master[0], r: 1 }]), 0, 1)).toEqual({ s: 'ko', err: REFUSED.notServed });
   });
 
+  it('a game with no answer takes the list that ended first, not one still being played elsewhere', async () => {
+    const tk = await anon(t);
+    const older = idsOf(await t.post('/quizz/v0/clock', { tk }));
+    t.clock.t += 2_000;
+    const newer = idsOf(await t.post('/quizz/v0/clock', { tk }));
+    // The first tab, left alone, ends at its time-out; the second is played to its end.
+    t.clock.t += 93_000;
+    expect(await save(tk, 'clock', '[]', 0, 91)).toEqual({ s: 'ok', nbr: 1, best: 0 });
+    t.clock.t += 2_000;
+    expect(await save(tk, 'clock', detailOf(newer.slice(0, 30)), 30, 91)).toEqual({ s: 'ok', nbr: 2, best: 30 });
+    // Each list holds its own save: the empty one on the older, the 30 answers on the newer.
+    const rows = await contextOf(t.app).storage.db.selectFrom('games').select(['questions', 'saved']).where('mode', '=', 'clock').orderBy('id').execute();
+    expect(rows.map((g) => [JSON.parse(String(g.questions))[0], JSON.parse(String(g.saved))[0]])).toEqual([
+      [older[0], 0],
+      [newer[0], 30],
+    ]);
+  });
+
   it('stores 50 identical saves sent at once once, and answers each as the first', async () => {
     const tk = await anon(t);
     const clock = idsOf(await t.post('/quizz/v0/clock', { tk }));

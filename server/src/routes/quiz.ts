@@ -89,7 +89,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       if (same) return reply.send({ s: 'ok', ...(await answered(same)) });
       let game: Game | undefined;
       let why: string = REFUSED.notServed;
-      for (const g of candidates) {
+      // A game with no answer fits every open list of its mode. It is the one that ended first,
+      // the oldest: taking the newest would take a game still being played (in another tab or
+      // on another phone), whose own score would then find its list gone.
+      for (const g of results.length ? candidates : [...candidates].reverse()) {
         if (g.saved_at !== null) continue;
         const r = refusal(claim, g, now, dayAt);
         if (!r) {
