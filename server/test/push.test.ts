@@ -89,6 +89,23 @@ describe.each(engines)('push on $name', (engine) => {
     expect(await sendDailyReminder(ctx, push(), '2026-03-10')).toEqual({ sent: 0, failed: 0, removed: 0 });
   });
 
+  it('keeps the five phones a player registered last: made-up tokens cannot pile up', async () => {
+    const a = await signUp(t, 'a@x.eu', 'Ana');
+    const b = await signUp(t, 'b@x.eu', 'Bob');
+    const ctx = contextOf(t.app);
+    await t.post('/user/v0/push', { tk: b, push_token: token(99), push_platform: 'android' });
+    for (let i = 1; i <= 8; i++) {
+      t.clock.t += 1000;
+      expect(await t.post('/user/v0/push', { tk: a, push_token: token(i), push_platform: 'ios' })).toEqual({ s: 'ok' });
+    }
+    // The oldest phone comes back: it is a phone registered last again.
+    t.clock.t += 1000;
+    await t.post('/user/v0/push', { tk: a, push_token: token(2), push_platform: 'ios' });
+    const mine = await ctx.push.ofUser((await ctx.users.byMail('a@x.eu'))!.id);
+    expect(new Set(mine)).toEqual(new Set([token(2), token(5), token(6), token(7), token(8)]));
+    expect(await ctx.push.ofUser((await ctx.users.byMail('b@x.eu'))!.id)).toEqual([token(99)]);
+  });
+
   it("sends the reminder in Expo's format to each phone whose player has not played the day's daily, once a day", async () => {
     const ctx = contextOf(t.app);
     const players = await Promise.all([1, 2, 3].map((n) => signUp(t, `p${n}@x.eu`, `P${n}`)));
@@ -127,9 +144,11 @@ describe.each(engines)('push on $name', (engine) => {
 
   it('sends in batches of 100, the most one request of the service takes', async () => {
     const ctx = contextOf(t.app);
-    const tk = await anon(t);
-    const user = (await ctx.sessions.userOf(tk, t.clock.t))!.id;
-    for (let n = 0; n < 150; n++) await ctx.push.register(user, token(n), 'ios', t.clock.t);
+    // 30 players of five phones each.
+    for (let p = 0; p < 30; p++) {
+      const user = (await ctx.sessions.userOf(await anon(t, `device-${p}`), t.clock.t))!.id;
+      for (let n = 0; n < 5; n++) await ctx.push.register(user, token(p * 5 + n), 'ios', t.clock.t);
+    }
     expect(await sendDailyReminder(ctx, push(), '2026-03-10')).toMatchObject({ sent: 150 });
     expect(sent.map((s) => s.messages.length)).toEqual([100, 50]);
   });

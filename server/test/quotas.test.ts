@@ -52,6 +52,8 @@ describe('quotas', () => {
     ['sign-ups, per address', 'insc', 'address'],
     ['anonymous play, per device', 'justplay', 'player'],
     ['reset mails, per address', 'reset', 'address'],
+    ['push tokens, per player', 'push', 'player'],
+    ['push tokens, per address', 'push', 'address'],
   ] as const)('%s', async (_l, name, by) => {
     const max = 3;
     t = await makeApp(engine, { quotas: { ...QUOTAS, [name]: { [by]: { max, timeWindow: 60_000 } } } });
@@ -63,6 +65,7 @@ describe('quotas', () => {
       insc: (i) => ['/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: `n${i}@b.eu`, user_login: `new${i}`, user_pass: 'password-1' }],
       justplay: () => ['/player/v0/justplay', { tk: null, pUID: 'one-device' }],
       reset: (i) => ['/user/v0/checkmail', { tk: null, user_mail: `nobody${i}@b.eu` }],
+      push: (i) => ['/user/v0/push', { tk: by === 'player' ? tks[0] : tks[i % 2], push_token: `ExponentPushToken[quota${i}]`, push_platform: 'ios' }],
     };
     const codes: number[] = [];
     for (let i = 0; i < max + 1; i++) {

@@ -4,6 +4,9 @@ import type { DB } from '../db/schema.js';
 
 export type PushTarget = { token: string; platform: string };
 
+/** The phones a player may have registered at once. */
+export const PHONES_PER_PLAYER = 5;
+
 export class PushRepository {
   constructor(private readonly db: Kysely<DB>) {}
 
@@ -16,6 +19,15 @@ export class PushRepository {
       .insertInto('push_tokens')
       .values({ token, user_id: userId, platform, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: now }))
+      .execute();
+    // A player keeps the phones registered last: made-up tokens sent without end would
+    // otherwise fill the disk and each day's reminder pass.
+    await this.db
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', userId)
+      .where('token', 'not in', (q) =>
+        q.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('token').limit(PHONES_PER_PLAYER),
+      )
       .execute();
   }
 

@@ -282,8 +282,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   app.route({
     ...endpoint(API.push),
     handler: async (req, reply) => {
+      await ctx.quotas.address('push', req);
       const user = await needPlayer(ctx, req.body.tk, reply);
       if (!user) return reply;
+      await ctx.quotas.player('push', req, user.id);
       await ctx.push.register(user.id, req.body.push_token, req.body.push_platform, ctx.now());
       return reply.send({ s: 'ok' });
     },

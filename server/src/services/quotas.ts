@@ -28,6 +28,8 @@ export const QUOTAS = {
   insc: { address: { max: 60, timeWindow: HOUR } },
   /** Anonymous play: one device signs in anonymously at each start of the app. */
   justplay: { player: { max: 10, timeWindow: MINUTE } },
+  /** Push tokens: the app registers its phone's at each start of a signed-in player. */
+  push: { player: { max: 10, timeWindow: MINUTE }, address: { max: 60, timeWindow: MINUTE } },
   /** Reset mails asked for and reset forms sent, from one address. */
   reset: { address: { max: 60, timeWindow: HOUR } },
 } satisfies Record<string, { player?: Quota; address?: Quota }>;
