@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { facebookFromEnv } from '../src/app.js';
+import rateLimits from '../src/plugins/external/rate-limit.js';
 import { devFacebook } from '../src/services/facebook.js';
 import { HASH_LANES, HASH_QUEUE } from '../src/services/passwords.js';
 import { engines, makeApp, signUp, type TestApp } from './helpers.js';
@@ -57,6 +59,20 @@ describe('limits and time-outs', () => {
     expect((await connect('2001:db8:1:2:ffff::9', 'nobody@b.eu', 'password-1')).statusCode).toBe(429);
     // A neighbour's /64 is another client: not limited, and the owner signs in from there.
     expect((await connect('2001:db8:9:a::1', 'owner@b.eu', 'password-1')).json().s).toBe('ok');
+  });
+
+  it('without Redis, a limit keeps its count of an address while thousands of others come and go', async () => {
+    const app = Fastify({ trustProxy: true });
+    await app.register(rateLimits, {});
+    app.get('/limited', { config: { rateLimit: { max: 3, timeWindow: 60_000 } } }, async () => 'ok');
+    const from = (ip: string) => app.inject({ method: 'GET', url: '/limited', headers: { 'x-forwarded-for': ip } }).then((r) => r.statusCode);
+    try {
+      for (let i = 0; i < 3; i++) expect(await from('192.0.2.1')).toBe(200);
+      for (let i = 0; i < 6000; i++) await from(`10.0.${i >> 8}.${i & 255}`);
+      expect(await from('192.0.2.1')).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 
   it('cuts off a client that sends its body slowly, and one that never ends its headers', async () => {

@@ -17,6 +17,25 @@ const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/Red
   key: string,
 ) => Store;
 
+// Without Redis, each limit counts in a map of the keys seen last. The plugin's own size, 5,000
+// (and every route's and check's map gets that one whatever the plugin is given), let 5,200
+// other addresses push one out and give it a fresh count. An entry is some 200 bytes.
+const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  cache: number,
+) => Store;
+const LOCAL_KEYS = 50_000;
+
+/** A memory store whose children (each route's and each check's) keep LOCAL_KEYS keys too. */
+function roomy(inner: Store): Store {
+  inner.child = (o) => {
+    const p = o as RateLimitPluginOptions;
+    return roomy(new LocalStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, LOCAL_KEYS));
+  };
+  return inner;
+}
+
 /** The counts could not be read (Redis away, or slower than its time-out): a passing fault. */
 export class LimitStoreDown extends Error {
   readonly statusCode = 503;
@@ -75,7 +94,11 @@ export default fp<RateLimitsOptions>(
       : undefined;
     await app.register(rateLimit, {
       global: false,
-      ...(store ? { store } : {}),
+      store: store ?? (class {
+        constructor(p: RateLimitPluginOptions) {
+          return roomy(new LocalStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, LOCAL_KEYS));
+        }
+      } as unknown as FastifyRateLimitStoreCtor),
       errorResponseBuilder: (_req, c) => {
         const e = new Error(`too many requests, retry in ${Math.ceil(c.ttl / 1000)} s`) as Error & { statusCode: number };
         e.statusCode = 429;
