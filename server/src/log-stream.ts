@@ -13,8 +13,16 @@ export interface LogStream {
   dropped(): number;
 }
 
-export function safeStream(fd = 1, write: typeof fs.writeSync = fs.writeSync): LogStream {
+/** After a line was dropped on a full pipe, lines are tried without waiting for this long. */
+const STALLED_MS = 1000;
+
+export function safeStream(fd = 1, write: typeof fs.writeSync = fs.writeSync, now: () => number = Date.now): LogStream {
   let dropped = 0;
+  // A reader that stopped, or reads slower than the server writes: waiting for it at every line
+  // would bring the server down to its pace (78 answers a second for a stopped one). The waits
+  // are for a pipe full for a moment; once they did not help, the lines of the next second are
+  // written as far as the pipe takes them and the rest dropped.
+  let stalledUntil = 0;
   return {
     write(line) {
       let buf = Buffer.from(line);
@@ -23,9 +31,12 @@ export function safeStream(fd = 1, write: typeof fs.writeSync = fs.writeSync): L
           const n = write(fd, buf);
           buf = buf.subarray(n);
         } catch (e) {
-          if ((e as NodeJS.ErrnoException).code === 'EAGAIN' && ++busy < BUSY_TRIES) {
-            Atomics.wait(pause, 0, 0, 5);
-            continue;
+          if ((e as NodeJS.ErrnoException).code === 'EAGAIN' && now() >= stalledUntil) {
+            if (++busy < BUSY_TRIES) {
+              Atomics.wait(pause, 0, 0, 5);
+              continue;
+            }
+            stalledUntil = now() + STALLED_MS;
           }
           dropped++;
           return;

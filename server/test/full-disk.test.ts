@@ -72,6 +72,35 @@ describe('a full disk', () => {
     expect(written.join('')).toBe('kept\n');
   });
 
+  it('a reader that stopped is waited for once a second, not at every line', () => {
+    const busy = Object.assign(new Error('EAGAIN'), { code: 'EAGAIN' });
+    let calls = 0;
+    let open = false;
+    const clock = { t: 0 };
+    const s = safeStream(1, ((_fd: number, buf: Buffer) => {
+      calls++;
+      if (!open) throw busy;
+      return buf.length;
+    }) as typeof fs.writeSync, () => clock.t);
+    const tries = () => {
+      const before = calls;
+      const at = performance.now();
+      s.write('line\n');
+      return [calls - before, performance.now() - at >= 10];
+    };
+    // The first line is tried four times, 5 ms apart; the next ones of that second once, at once.
+    expect(tries()).toEqual([4, true]);
+    clock.t = 500;
+    expect(tries()).toEqual([1, false]);
+    expect(tries()).toEqual([1, false]);
+    // A second on, the pipe is waited for again; once it takes lines, they are written.
+    clock.t = 1001;
+    expect(tries()).toEqual([4, true]);
+    open = true;
+    expect(tries()).toEqual([1, false]);
+    expect(s.dropped()).toBe(4);
+  });
+
   it('under the SQLite file: a transaction that SQLite ended itself fails with the real cause, never "cannot rollback"', async () => {
     const t = await makeApp(engines[0]!);
     try {

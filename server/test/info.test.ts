@@ -110,6 +110,20 @@ describe.each(engines)('wording, articles, images and the web app on $name', (en
     }
   });
 
+  it('logs a path the client made long by its first 200 characters and its length', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const long = `/quizz/v0/${'a'.repeat(5000)}`;
+      expect((await logged.app.inject({ method: 'GET', url: `${long}?x=1` })).statusCode).toBe(404);
+      const line = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'request')!;
+      expect(line.path).toBe(`${long.slice(0, 200)}… (${long.length} characters)`);
+      expect(lines.join('').length).toBeLessThan(1500);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it.each([
     ['one hop', 1, 'max-age=31536000; includeSubDomains'],
     ['its address', ['127.0.0.1/8'], 'max-age=31536000; includeSubDomains'],

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { facebookFromEnv } from '../src/app.js';
 import rateLimits from '../src/plugins/external/rate-limit.js';
 import { devFacebook } from '../src/services/facebook.js';
+import { onSecurityEvent } from '../src/services/security-log.js';
 import { HASH_LANES, HASH_QUEUE } from '../src/services/passwords.js';
 import { engines, makeApp, signUp, type TestApp } from './helpers.js';
 
@@ -103,6 +104,8 @@ describe('limits and time-outs', () => {
     const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quivra-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quivra</title>');
     t = await makeApp(engine, { webDir: web });
+    const busyEvents: unknown[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'hashing_busy' && busyEvents.push(f.ip));
     try {
       await signUp(t, 'a@b.eu', 'alice');
       const done: { at: number; code: number }[] = [];
@@ -131,7 +134,11 @@ describe('limits and time-outs', () => {
       expect(busy.headers['retry-after']).toBe('2');
       expect(busy.headers['content-type']).toMatch(/^text\/plain/);
       expect(codes.every((c) => c === 200 || c === 503)).toBe(true);
+      // The flood came from one address: one security line for all its refusals.
+      expect(codes.filter((c) => c === 503).length).toBeGreaterThan(1);
+      expect(busyEvents).toHaveLength(1);
     } finally {
+      stop();
       fs.rmSync(web, { recursive: true, force: true });
     }
   });

@@ -2,7 +2,7 @@
 // store (in memory, or the store shared by every process when one is configured), and answered
 // as its limits are: 429 in plain text with Retry-After.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { securityEvent } from './security-log.js';
+import { firstOfWindow, securityEvent } from './security-log.js';
 import { normalizeIP } from '@fastify/rate-limit';
 
 export interface Quota {
@@ -57,15 +57,7 @@ export function quotaChecks(app: FastifyInstance, table: QuotaTable | false) {
   const made = new Map<string, Check>();
   // A flood is one security line a key and window, not one a request refused: the log stays
   // readable and small under attack (each 429 is still counted in /metrics and has its access line).
-  const logged = new Map<string, number>();
-  const firstHit = (key: string, ttlMs: number) => {
-    const now = Date.now();
-    if ((logged.get(key) ?? 0) > now) return false;
-    if (logged.size >= 10_000) for (const [k, until] of logged) if (until <= now) logged.delete(k);
-    if (logged.size >= 10_000) logged.clear();
-    logged.set(key, now + Math.max(1000, ttlMs));
-    return true;
-  };
+  const firstHit = firstOfWindow();
   const make = (name: QuotaName, by: 'player' | 'address'): Check => {
     const id = `${name}:${by}`;
     const found = made.get(id);

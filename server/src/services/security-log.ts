@@ -38,3 +38,19 @@ export function mailHint(mail: string): string {
   if (at < 1) return '…';
   return `${mail.slice(0, 1)}…${mail.slice(at)}`;
 }
+
+/**
+ * For events of a flood: true for the first of each key in its window, false for the others, so
+ * that a flood is one line a key and window. At most 10,000 keys are remembered.
+ */
+export function firstOfWindow(): (key: string, windowMs: number) => boolean {
+  const until = new Map<string, number>();
+  return (key, windowMs) => {
+    const now = Date.now();
+    if ((until.get(key) ?? 0) > now) return false;
+    if (until.size >= 10_000) for (const [k, t] of until) if (t <= now) until.delete(k);
+    if (until.size >= 10_000) until.clear();
+    until.set(key, now + Math.max(1000, windowMs));
+    return true;
+  };
+}

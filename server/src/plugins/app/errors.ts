@@ -4,12 +4,16 @@ import type { FastifyError } from 'fastify';
 import { StoppingError } from '../../repositories/writes.js';
 import { HashingBusy } from '../../services/passwords.js';
 import { LimitStoreDown } from '../external/rate-limit.js';
-import { securityEvent } from '../../services/security-log.js';
+import { firstOfWindow, securityEvent } from '../../services/security-log.js';
+import { normalizeIP } from '@fastify/rate-limit';
 import { ERR_TK, failure, ko } from '../../context.js';
 import { isForeignKeyViolation } from '../../repositories/users.js';
 
 export default fp(
   async (app) => {
+    // Refused while the hashing queue is full: one line an address every 10 s (a flood wrote
+    // some 500 a second); each refusal still has its access line and its count.
+    const firstBusy = firstOfWindow();
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
@@ -20,7 +24,7 @@ export default fp(
         return failure(reply, 503, err.message, 2);
       }
       if (err instanceof HashingBusy) {
-        securityEvent(req.log, 'hashing_busy', { path: req.url.split('?')[0], ip: req.ip });
+        if (firstBusy(normalizeIP(req.ip), 10_000)) securityEvent(req.log, 'hashing_busy', { path: req.url.split('?')[0], ip: req.ip });
         return failure(reply, 503, err.message, 2);
       }
       // A write for a player deleted meanwhile (a push token, a list served): the answer any
