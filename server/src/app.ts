@@ -15,6 +15,7 @@ import type { Mailer } from './services/mailer.js';
 import type { Ctx } from './context.js';
 import securityHeadersPlugin, { securityHeadersOf } from './plugins/external/helmet.js';
 import { frameworkErrors, type ProxyTrust } from './plugins/app/framework-errors.js';
+import { capConnections } from './plugins/app/connections.js';
 import corsOrigins from './plugins/external/cors.js';
 import rateLimits from './plugins/external/rate-limit.js';
 import webBuild from './plugins/external/static.js';
@@ -76,7 +77,9 @@ export interface AppOptions extends StorageOptions {
   /** Proxies in front whose X-Forwarded-* are believed: a hop count or their addresses. */
   trustProxy?: boolean | number | string[];
   /** Time-outs of a request's arrival (ms): the whole request, its headers, and how often they are checked. */
-  timeouts?: { requestMs?: number; headersMs?: number; checkMs?: number };
+  timeouts?: { requestMs?: number; headersMs?: number; checkMs?: number; stalledMs?: number };
+  /** Connections one address may hold at once when no proxy is trusted (256). */
+  connectionsPerAddress?: number;
   /** Facebook app id (FACEBOOK_APP_ID): the web page may then load Facebook's JavaScript SDK. */
   facebookAppId?: string;
   /** How often the operator tool's changes are looked for, in ms (CHANGE_POLL_MS). */
@@ -166,6 +169,9 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     // A client that sends its request slowly is cut off: the whole request within 30 s (64 KB
     // at 2 KB/s), its headers within 10 s, checked every 2 s; an idle connection after 72 s.
     requestTimeout: o.timeouts?.requestMs ?? 30_000,
+    // An answer its client stopped reading (a big file, a window of zero) holds its connection
+    // until nothing moved on it for two minutes, not for good.
+    connectionTimeout: o.timeouts?.stalledMs ?? 120_000,
     http: {
       headersTimeout: o.timeouts?.headersMs ?? 10_000,
       connectionsCheckingInterval: o.timeouts?.checkMs ?? 2_000,
@@ -176,6 +182,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkErrors(securityHeaders, metrics, trust),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (!o.trustProxy) capConnections(app.server, o.connectionsPerAddress ?? 256, app.log);
   storage.onConnectionError = (e) => app.log.warn({ err: { message: e.message, code: (e as { code?: string }).code } }, 'database connection lost');
   storage.bus.onGap(() => app.log.warn('database notices heard again: those sent meanwhile were missed, so sessions and rankings are read afresh'));
 

@@ -41,6 +41,14 @@ export function trustProxyFrom(text: string | undefined): false | number | strin
   return list;
 }
 
+/** A whole number above 0, or undefined when the setting is not given. */
+function positiveFrom(text: string | undefined, name: string): number | undefined {
+  const t = (text ?? '').trim();
+  if (!t) return undefined;
+  if (!/^[1-9][0-9]{0,6}$/.test(t)) throw new Error(`${name} must be a whole number above 0, not "${t}"`);
+  return Number(t);
+}
+
 /** The daily reminder's settings: on when QUIVRA_PUSH_REMINDER_AT names a time. */
 function pushFrom(env: NodeJS.ProcessEnv): AppOptions['push'] {
   const at = reminderTimeFrom(env.QUIVRA_PUSH_REMINDER_AT);
@@ -66,6 +74,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string }
     publicUrl: env.QUIVRA_PUBLIC_URL ?? `http://localhost:${port}`,
     corsOrigins: (env.QUIVRA_CORS_ORIGINS ?? 'http://localhost:8081').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: trustProxyFrom(env.QUIVRA_TRUST_PROXY),
+    connectionsPerAddress: positiveFrom(env.QUIVRA_CONNECTIONS_PER_ADDRESS, 'QUIVRA_CONNECTIONS_PER_ADDRESS'),
     ...(env.QUIVRA_QUOTAS === 'off' ? { quotas: false as const } : {}),
     timeZone: env.QUIVRA_TZ || undefined,
     facebookAppId: env.FACEBOOK_APP_ID || undefined,

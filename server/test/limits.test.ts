@@ -76,6 +76,52 @@ describe('limits and time-outs', () => {
     }
   });
 
+  it('an address holds at most its share of connections; a client that stops reading an answer is cut off once nothing moves', async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quivra-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quivra</title>');
+    fs.writeFileSync(path.join(web, 'big.bin'), Buffer.alloc(48 * 1024 * 1024, 1));
+    t = await makeApp(engine, { webDir: web, connectionsPerAddress: 3, timeouts: { stalledMs: 500 } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as net.AddressInfo).port;
+      const open = async () => {
+        const s = net.connect(port, '127.0.0.1');
+        s.on('error', () => undefined);
+        await new Promise<void>((r) => s.once('connect', () => r()));
+        return s;
+      };
+      const answer = (s: net.Socket) =>
+        new Promise<string>((r) => {
+          let got = '';
+          s.on('data', (d) => (got += d.toString()));
+          s.once('close', () => r(got));
+          setTimeout(() => r(got), 1000).unref();
+          s.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+        });
+      const held = [await open(), await open(), await open()];
+      const fourth = await open();
+      expect(await answer(fourth)).toBe('');
+      held[0]!.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await open();
+      expect(await answer(again)).toMatch(/^HTTP\/1.1 200/);
+      for (const s of [...held, again]) s.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      // A big file asked for and never read: its connection is closed, not held for good.
+      const connections = () => new Promise<number>((r) => t!.app.server.getConnections((_e, n) => r(n)));
+      const reader = await open();
+      reader.pause();
+      reader.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await connections()).toBe(1);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await connections()).toBe(0);
+      reader.destroy();
+    } finally {
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  }, 20_000);
+
   it('cuts off a client that sends its body slowly, and one that never ends its headers', async () => {
     t = await makeApp(engine, { timeouts: { requestMs: 1000, headersMs: 500, checkMs: 100 } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -59,6 +59,12 @@ describe('settings that several processes on one PostgreSQL must share', () => {
     else for (const m of missing) expect(said).toContain(m);
   });
 
+  it('reads the connections an address may hold, and refuses what is no count', () => {
+    expect(optionsFromEnv({ QUIVRA_CONNECTIONS_PER_ADDRESS: '1000' }).connectionsPerAddress).toBe(1000);
+    expect(optionsFromEnv({}).connectionsPerAddress).toBeUndefined();
+    for (const bad of ['0', '-5', 'lots', '1e3']) expect(() => optionsFromEnv({ QUIVRA_CONNECTIONS_PER_ADDRESS: bad })).toThrow(/QUIVRA_CONNECTIONS_PER_ADDRESS/);
+  });
+
   it('reads the pool size and the Redis settings', () => {
     const o = optionsFromEnv({ ...shared, DATABASE_POOL_SIZE: '24', QUIVRA_REDIS_PREFIX: 'q1:' });
     expect(o).toMatchObject({ pgPoolSize: 24, redisUrl: 'redis://cache:6379', redisPrefix: 'q1:' });
