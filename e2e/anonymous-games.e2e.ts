@@ -153,3 +153,42 @@ test('anonymous master game ends at the first wrong answer', async ({ page, serv
   await expect(page.getByRole('button', { name: 'Raviz Edevur' })).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
 });
+
+test('a score whose post met no network is sent again after the next one, and counts once', async ({ page, server, net, visit }) => {
+  test.setTimeout(120_000);
+  // The dropped post is the point of this journey.
+  net.allow(/savescore|internetdisconnected|INTERNET_DISCONNECTED/i);
+  const feed = new QuizFeed(page);
+  await openWelcome(page, server.url, visit);
+  await playAnonymously(page, net, visit);
+  const replies: unknown[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/quizz/v0/savescore')) void r.json().then((j) => replies.push(j));
+  });
+  const playMaster = async (right: number) => {
+    await page.getByRole('button', { name: 'Vuzudo Vezoza' }).click();
+    let at = await nextQuestion(page);
+    for (let i = 0; i < right; i++) {
+      await answer(page, feed, 'master', true);
+      at = await nextQuestion(page, at);
+    }
+    await answer(page, feed, 'master', false);
+    await expect(page.getByTestId('quizz-result')).toBeVisible({ timeout: 5000 });
+  };
+  await page.getByTestId('home-play').click();
+  // The first game's score meets a dropped connection: the player is told, the score is kept.
+  await page.route('**/quizz/v0/savescore', (r) => r.abort('internetdisconnected'), { times: 1 });
+  await playMaster(2);
+  await alertAnswer(page, "Oops, une erreur de connexion s'est produite. Veuillez réessayer s'il vous plait.", 'OK');
+  await button(page, 'Retour aux jeux').click();
+  // The next game's score goes in, and the kept one follows it, counted once.
+  const mark = net.mark();
+  await playMaster(1);
+  await expect.poll(() => replies.length, { timeout: 10_000 }).toBe(2);
+  expect(net.to('POST', '/quizz/v0/savescore', mark).map((s) => s.body.score_value)).toEqual([1, 2]);
+  expect(replies).toEqual([
+    { s: 'ok', nbr: 1, best: 1 },
+    { s: 'ok', nbr: 2, best: 2 },
+  ]);
+  await expect(page.getByTestId('result-games')).toContainText('1');
+});

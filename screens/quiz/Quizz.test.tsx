@@ -332,7 +332,7 @@ describe('Quizz result view', () => {
     fireEvent.press(screen.getByText('Right 1'));
     advance(1500); // verdict, then the list is used up
     advance(1); // the score is sent in the next task
-    expect(Post).toHaveBeenCalledWith(to('/quizz/v0/savescore'), expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function));
+    expect(Post).toHaveBeenCalledWith(to('/quizz/v0/savescore'), expect.objectContaining({ score_value: 1, score_typ: 'clock' }), expect.any(Function), false, expect.any(Function));
     expect(circleText('games')).toEqual(['Nombre de jeux']);
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 0');
     act(() => answerCall(Post.mock.calls[0], { s: 'ok', nbr: 4, best: 9 }));

@@ -9,7 +9,7 @@ import type { QuizzParams } from '../../app/routes';
 import { player } from '../../app/state';
 import { type AlertOptions, Alert as kitAlert } from '../../kit/alert';
 import { API } from '../../kit/api';
-import { type Answer, Post as kitPost } from '../../kit/client';
+import type { Answer } from '../../kit/client';
 import { type JokerNo, titleKey } from '../../kit/modes';
 import { fromStore as kitFromStore, toStore as kitToStore } from '../../kit/store';
 import { $ } from '../../kit/wording';
@@ -26,6 +26,8 @@ import {
   type Slot,
   step,
 } from './game';
+
+import { postScore } from './unsent';
 
 export type { JokerNo, ModeIcon } from '../../kit/modes';
 export type { QuizzParams } from '../../app/routes';
@@ -104,7 +106,7 @@ const defaultKit: QuizKit = {
   Alert: (message, buttons, cb, title, options) => kitAlert(message, buttons, cb, title, options),
   toStore: (key, text) => kitToStore(key, text),
   fromStore: (key, cb) => kitFromStore(key, cb),
-  postScore: (body, cb) => kitPost(API.savescore, body, cb),
+  postScore: (body, cb) => postScore(body, cb),
 };
 
 const SLOTS: readonly Slot[] = ['count', 'step', 'tick'];

@@ -1,0 +1,83 @@
+import { Post, alertFailure } from '../../kit/client';
+import { memoryStore } from '../../test/memoryStore';
+import { answerCall } from '../../test/requests';
+import { UNSENT_KEEP_MS, UNSENT_KEY, postScore, resetUnsent, sendUnsent } from './unsent';
+
+jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), alertFailure: jest.fn() }));
+jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
+
+const post = Post as jest.Mock;
+const clock = { score_typ: 'clock', score_value: 12, score_detail: '[{"q":5,"r":0}]', score_joker: '', score_duree: 91 };
+const master = { ...clock, score_typ: 'master', score_value: 3, score_duree: 9 };
+const T = 1_000_000;
+const kept = () => JSON.parse(memoryStore.get(UNSENT_KEY) ?? '[]') as { body: object; at: number }[];
+const fail = (i: number, kind = 'connection') => post.mock.calls[i][4]({ kind });
+
+beforeEach(() => {
+  post.mockReset();
+  (alertFailure as jest.Mock).mockReset();
+  memoryStore.clear();
+  resetUnsent();
+});
+
+describe('scores that reached no server', () => {
+  it('are kept, told as a connection failure, and sent again until the server answers', () => {
+    const cb = jest.fn();
+    postScore(clock, cb, () => T);
+    fail(0);
+    expect(alertFailure).toHaveBeenCalledWith({ kind: 'connection' });
+    expect(cb).not.toHaveBeenCalled();
+    expect(kept()).toEqual([{ body: clock, at: T }]);
+    // At the next sign-in: sent as it was; no answer again, it stays.
+    sendUnsent(T + 60_000);
+    expect(post.mock.calls[1][1]).toEqual(clock);
+    fail(1);
+    expect(kept()).toHaveLength(1);
+    // The next game's score is answered, and the kept one follows it; answered, it is dropped.
+    postScore(master, cb, () => T + 120_000);
+    answerCall(post.mock.calls[2], { s: 'ok', nbr: 1, best: 3 });
+    expect(cb).toHaveBeenCalledWith({ s: 'ok', nbr: 1, best: 3 });
+    expect(post.mock.calls[3][1]).toEqual(clock);
+    answerCall(post.mock.calls[3], { s: 'ok', nbr: 2, best: 12 });
+    expect(kept()).toEqual([]);
+    // Nothing is left to send, and nothing was told of the resends.
+    sendUnsent(T + 180_000);
+    expect(post).toHaveBeenCalledTimes(4);
+    expect(alertFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused by the server', (i: number) => answerCall(post.mock.calls[i], { s: 'ko', err: 'results are not the questions served for a game, in order' })],
+    ['answered with no body', (i: number) => fail(i, 'empty')],
+  ])('a resend %s is dropped or kept as its answer says', (label, answer) => {
+    postScore(clock, jest.fn(), () => T);
+    fail(0);
+    sendUnsent(T + 1000);
+    answer(1);
+    expect(kept()).toHaveLength(label === 'refused by the server' ? 0 : 1);
+  });
+
+  it('are sent once at a time, and dropped unsent once the server would no longer take them', () => {
+    postScore(clock, jest.fn(), () => T);
+    fail(0);
+    sendUnsent(T + 1000);
+    sendUnsent(T + 2000);
+    expect(post).toHaveBeenCalledTimes(2);
+    fail(1);
+    sendUnsent(T + UNSENT_KEEP_MS);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(kept()).toEqual([]);
+  });
+
+  it("the daily's score is not kept here (its progress posts it again), and a broken stored value is dropped", () => {
+    postScore({ ...clock, score_typ: 'daily' }, jest.fn(), () => T);
+    expect(post.mock.calls[0][4]).toBeUndefined();
+    memoryStore.set(UNSENT_KEY, '{"not":"a list"');
+    resetUnsent();
+    sendUnsent(T);
+    expect(post).toHaveBeenCalledTimes(1);
+    postScore(clock, jest.fn(), () => T);
+    fail(1);
+    expect(kept()).toEqual([{ body: clock, at: T }]);
+  });
+});

@@ -1,0 +1,126 @@
+// Scores whose post reached no server (no network, a time-out, the server away) are kept on the
+// phone and posted again with the next score and at the next sign-in, so that a game played is
+// not lost to a dropped connection. The server takes a timed game up to an hour after serving
+// it and answers a post it already has as it answered the first, so a score sent twice counts
+// once. The daily keeps its own progress and posts it again when it is opened.
+import { API, type SaveScoreBody } from '../../kit/api';
+import { type Answer, type Failure, Post, alertFailure } from '../../kit/client';
+import { isMode, rulesOf } from '../../kit/modes';
+import { fromStore, toStore } from '../../kit/store';
+
+type SaveScore = Omit<SaveScoreBody, 'tk'>;
+type Kept = { body: SaveScore; at: number };
+
+export const UNSENT_KEY = 'unsentScores';
+/** As long as the server takes a timed game after serving it. */
+export const UNSENT_KEEP_MS = 3600_000;
+const MAX_KEPT = 20;
+
+/** The kept scores, read from storage once; undefined until then. */
+let kept: Kept[] | undefined;
+let reading: (() => void)[] | undefined;
+/** The kept scores on their way to the server: each is sent once at a time. */
+const inFlight = new Set<Kept>();
+
+function isKept(v: unknown): v is Kept {
+  if (!v || typeof v !== 'object') return false;
+  const k = v as Kept;
+  return typeof k.at === 'number' && !!k.body && typeof k.body === 'object' && typeof k.body.score_typ === 'string';
+}
+
+function withKept(run: (list: Kept[]) => void): void {
+  if (kept) return run(kept);
+  if (reading) return void reading.push(() => run(kept!));
+  reading = [() => run(kept!)];
+  fromStore(UNSENT_KEY, (text) => {
+    let list: Kept[] = [];
+    try {
+      const v = text ? (JSON.parse(text) as unknown) : [];
+      // A broken stored value is dropped, never a reason to stop sending scores.
+      if (Array.isArray(v)) list = v.filter(isKept);
+    } catch {
+      list = [];
+    }
+    kept = list;
+    const waiting = reading ?? [];
+    reading = undefined;
+    for (const w of waiting) w();
+  });
+}
+
+function write(): void {
+  if (kept) toStore(UNSENT_KEY, JSON.stringify(kept));
+}
+
+function drop(k: Kept): void {
+  inFlight.delete(k);
+  if (!kept) return;
+  const i = kept.indexOf(k);
+  if (i >= 0) {
+    kept.splice(i, 1);
+    write();
+  }
+}
+
+/** A failure the server never answered; a session that is over is not one (its handler acts). */
+const unanswered = (f: Failure) => f.kind === 'connection' || f.kind === 'notJson' || f.kind === 'empty';
+
+function keep(body: SaveScore, now: number): void {
+  withKept((list) => {
+    list.push({ body, at: now });
+    if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT);
+    write();
+  });
+}
+
+/** Posts the kept scores still in time; those that reach the server are dropped, answered or not. */
+export function sendUnsent(now: number = Date.now()): void {
+  withKept((list) => {
+    const late = list.filter((k) => now - k.at >= UNSENT_KEEP_MS);
+    for (const k of late) drop(k);
+    for (const k of [...list]) {
+      if (inFlight.has(k)) continue;
+      inFlight.add(k);
+      Post(
+        API.savescore,
+        k.body,
+        () => drop(k),
+        false,
+        (f) => {
+          inFlight.delete(k);
+          if (!unanswered(f)) drop(k);
+        },
+      );
+    }
+  });
+}
+
+/**
+ * Posts a game's score. One the server never answered is kept to be sent again, and the player
+ * is told of the failure as before; once a score is answered, the kept ones follow it.
+ */
+export function postScore(body: SaveScore, cb: (reply: Answer<typeof API.savescore>) => void, now: () => number = Date.now): void {
+  const keeps = isMode(body.score_typ) && !rulesOf(body.score_typ).store;
+  Post(
+    API.savescore,
+    body,
+    (reply) => {
+      cb(reply);
+      sendUnsent(now());
+    },
+    false,
+    keeps
+      ? (f) => {
+          if (unanswered(f)) keep(body, now());
+          alertFailure(f);
+        }
+      : undefined,
+  );
+}
+
+/** Forgets what was read (for tests: a new start of the app). */
+export function resetUnsent(): void {
+  kept = undefined;
+  reading = undefined;
+  inFlight.clear();
+}
