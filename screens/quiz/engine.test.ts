@@ -786,6 +786,23 @@ describe('results and the score request', () => {
     expect(h.state()).toBe(before);
   });
 
+  test.each([
+    ['the wrong answer that ends the streak: the game is over and its score is sent', 1, 1],
+    ['a right answer: the game was going on, nothing is sent', 0, 0],
+  ])('master closed on the verdict of %s', (_l, second, posts) => {
+    const h = setup({ typ: 'master', first: LIST(5) });
+    h.at(T + 100);
+    h.answer(0);
+    h.at(T + 1700);
+    h.answer(second);
+    h.at(T + 2700); // the verdict is on screen, the end would come 1 s after it
+    h.engine.close();
+    h.sent();
+    expect(h.kit.postScore).toHaveBeenCalledTimes(posts);
+    if (posts) expect(h.kit.postScore.mock.calls[0][0]).toMatchObject({ score_typ: 'master', score_value: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('jokers 2 then 0 are sent as "2,0"', () => {
     const h = setup({ typ: 'daily', first: LIST(1), date: DAY });
     h.at(T + 500);

@@ -520,6 +520,14 @@ function scored(g: Game, reply: Answer<typeof API.savescore>): Step {
 }
 
 function quit(g: Game): Step {
+  // Left on the verdict of the wrong answer that ends a streak: the game was over, and its
+  // score counts as if the result view had come.
+  const last = g.scoreArr[g.scoreArr.length - 1];
+  if (g.phase === 'verdict' && g.rules?.endsOnWrong && last !== undefined && last !== 0) return chain(end(g), closing);
+  return closing(g);
+}
+
+function closing(g: Game): Step {
   const effects: Effect[] = [
     { kind: 'cancel', slot: 'count' },
     { kind: 'cancel', slot: 'step' },
