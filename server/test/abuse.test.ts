@@ -8,7 +8,7 @@ import { openStorage } from '../src/db/database.js';
 import { loginKey } from '../src/login.js';
 import { BAD_TEXT } from '../src/plugins/app/text.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
-import { engines, makeApp, signUp, type TestApp } from './helpers.js';
+import { anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('abuse on $name', (engine) => {
   let t: TestApp;
@@ -113,28 +113,43 @@ describe.each(engines)('abuse on $name', (engine) => {
     }
   });
 
-  it('logout ends the session on the server: of 21 sign-ins, the 21 tokens are refused once logged out', async () => {
+  it('logout ends the session on the server: of 20 sign-ins, the 19 logged out are refused', async () => {
     await signUp(t, 'a@b.eu', 'alice');
     const tokens: string[] = [];
-    for (let i = 0; i < 21; i++) tokens.push((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).res.tk);
+    for (let i = 0; i < 20; i++) tokens.push((await t.post('/user/v0/connect', { tk: null, user_mail: 'a@b.eu', user_pass: 'password-1' })).res.tk);
     // Checked once, so that the token checks are cached when the logout comes.
     for (const tk of tokens) expect((await t.post('/user/v0/profil', { tk })).s).toBe('ok');
     const events: unknown[] = [];
     const stop = onSecurityEvent((kind, f) => kind === 'session_revoked' && events.push(f));
     try {
-      for (const tk of tokens.slice(0, 20)) expect(await t.post('/user/v0/logout', { tk })).toEqual({ s: 'ok' });
+      for (const tk of tokens.slice(0, 19)) expect(await t.post('/user/v0/logout', { tk })).toEqual({ s: 'ok' });
     } finally {
       stop();
     }
-    expect(events).toHaveLength(20);
-    for (const tk of tokens.slice(0, 20)) {
+    expect(events).toHaveLength(19);
+    for (const tk of tokens.slice(0, 19)) {
       expect(await t.post('/user/v0/profil', { tk })).toMatchObject({ s: 'ko', err: 'invalid credentials/tk' });
       expect(await t.post('/user/v0/connect', { tk: null, user_token: tk })).toMatchObject({ s: 'ko' });
     }
     // The one not logged out still works; a logout of an unknown or ended token is still "ok".
-    expect((await t.post('/user/v0/profil', { tk: tokens[20] })).s).toBe('ok');
+    expect((await t.post('/user/v0/profil', { tk: tokens[19] })).s).toBe('ok');
     expect(await t.post('/user/v0/logout', { tk: tokens[0] })).toEqual({ s: 'ok' });
     expect(await t.post('/user/v0/logout', { tk: null })).toEqual({ s: 'ok' });
+  });
+
+  it('a player keeps its 20 newest sessions: one device id sent again and again piles up no rows', async () => {
+    const sessions = contextOf(t.app).sessions;
+    const live = async (tk: string) => !!(await sessions.userOf(tk, t.clock.t));
+    const tokens: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      t.clock.t += 1000;
+      tokens.push(await anon(t, 'one-device'));
+      // Checked at once, so that the oldest is cached when it is ended.
+      expect(await live(tokens[0]!), String(i)).toBe(i < 20);
+    }
+    expect(await Promise.all(tokens.map(live))).toEqual([...Array<boolean>(5).fill(false), ...Array<boolean>(20).fill(true)]);
+    const rows = await sql<{ n: number }>`SELECT count(*) AS n FROM sessions`.execute(contextOf(t.app).storage.db);
+    expect(Number(rows.rows[0]!.n)).toBe(20);
   });
 
   it("someone else's wrong passwords do not lock the owner out where the owner signs in", async () => {

@@ -28,6 +28,8 @@ const CACHE_MS = 5000;
 /** Channel of those notices: `{ u: userId }` or `{ t: tokenHash }`. */
 export const SESSIONS_CHANNEL = 'sessions';
 const CACHE_MAX = 20000;
+/** The sessions a player may hold at once: phones, tablets and browsers, each started anew. */
+export const SESSIONS_PER_PLAYER = 20;
 
 export class SessionsRepository {
   private readonly cache = new Map<string, Cached>();
@@ -52,6 +54,17 @@ export class SessionsRepository {
       .insertInto('sessions')
       .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_seen: now })
       .execute();
+    // A player keeps its newest sessions: every start of the app signs in anew, and a device
+    // id sent again and again would otherwise pile up rows for a month.
+    // (Those begun in the same millisecond as the last one kept are kept with it.)
+    const trimmed = await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('created_at', '<', (q) =>
+        q.selectFrom('sessions').select('created_at').where('user_id', '=', userId).orderBy('created_at', 'desc').limit(1).offset(SESSIONS_PER_PLAYER - 1),
+      )
+      .executeTakeFirst();
+    if (Number(trimmed.numDeletedRows) > 0) await this.forgetUser(userId);
     return token;
   }
 
