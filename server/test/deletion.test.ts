@@ -28,6 +28,27 @@ describe.each(engines)('player deletion on $name', (engine) => {
     await t.close();
   });
 
+  it('the hourly purge removes the anonymous players that hold nothing once their sessions ran out, and no other', async () => {
+    const ctx = contextOf(t.app);
+    const db = ctx.storage.db;
+    const idOf = async (tk: string) => (await ctx.sessions.userOf(tk, t.clock.t))!.id;
+    const empty = await idOf(await anon(t, 'empty'));
+    const scored = await idOf(await anon(t, 'scored'));
+    await playClock(t, (await t.post('/player/v0/justplay', { tk: null, pUID: 'scored' })).res.res.tk, 3);
+    const live = await idOf(await anon(t, 'live'));
+    const account = await idOf(await signUp(t, 'a@x.eu', 'Ana'));
+    const young = await idOf(await anon(t, 'young'));
+    // A month and more ago, all but the young one; their sessions ran out, but the live one's.
+    await sql`UPDATE users SET created_at = ${t.clock.t - 40 * 86400_000} WHERE id <> ${young}`.execute(db);
+    await sql`DELETE FROM sessions WHERE user_id <> ${live}`.execute(db);
+    expect(await ctx.users.purgeIdlePlayers(t.clock.t - 30 * 86400_000)).toBe(1);
+    const left = await sql<{ id: number }>`SELECT id FROM users ORDER BY id`.execute(db);
+    expect(left.rows.map((r) => Number(r.id))).toEqual([scored, live, account, young].sort((a, b) => a - b));
+    expect(left.rows.map((r) => Number(r.id))).not.toContain(empty);
+    // Its device, back, is a new player.
+    expect(await idOf(await anon(t, 'empty'))).not.toBe(empty);
+  });
+
   it('removes the account, every session, its scores and reset links; the others keep theirs', async () => {
     const tk = await signUp(t, 'gone@x.eu', 'Gone');
     const other = await t.post('/user/v0/connect', { tk: null, user_mail: 'gone@x.eu', user_pass: 'password-1' });

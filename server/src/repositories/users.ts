@@ -55,6 +55,21 @@ export class UsersRepository {
     return created;
   }
 
+  /**
+   * Removes the anonymous players made before `before` that hold nothing: no session left, no
+   * game, score or push token. Such a player can no longer sign in (its sessions are over) and
+   * shows nowhere; its device, back one day, is given a new one.
+   */
+  async purgeIdlePlayers(before: number): Promise<number> {
+    const r = await this.db
+      .deleteFrom('users')
+      .where('kind', '=', 'player')
+      .where('created_at', '<', before)
+      .where((eb) => eb.and(PLAYER_TABLES.map((table) => eb.not(eb.exists(eb.selectFrom(table).select('user_id').whereRef(`${table}.user_id`, '=', 'users.id'))))))
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
   /** A new account, or "efa" when its e-mail, login or Facebook id is already in use. */
   async createAccount(a: {
     mail: string;

@@ -56,11 +56,12 @@ export default fp<RepositoriesOptions>(
       await Promise.all([scores.drain(), games.drain()]);
       await storage.close();
     });
+    const idleMs = o.session?.idleMs ?? 30 * 86400_000;
     const ctx: Ctx = {
       storage,
       users: new UsersRepository(db),
       sessions: new SessionsRepository(db, {
-        idleMs: o.session?.idleMs ?? 30 * 86400_000,
+        idleMs,
         absoluteMs: o.session?.absoluteMs ?? 180 * 86400_000,
         touchMs: o.session?.touchMs ?? 60_000,
       }, storage.bus),
@@ -99,6 +100,8 @@ export default fp<RepositoriesOptions>(
       void ctx.sessions.purgeExpired(now()).catch(() => undefined);
       void ctx.games.purge(now() - GAME_KEEP_MS.timed, now() - GAME_KEEP_MS.daily).catch(() => undefined);
       void ctx.signinTries.purge(now() - ctx.lock.windowMs).catch(() => undefined);
+      // Anonymous players that never kept anything, once their sessions could have run out.
+      void ctx.users.purgeIdlePlayers(now() - idleMs).catch(() => undefined);
     }, 3600_000);
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
