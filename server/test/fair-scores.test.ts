@@ -76,7 +76,8 @@ describe.each(engines)('fair scores on $name', (engine) => {
 
     const late = idsOf(await t.post('/quizz/v0/clock', { tk }));
     t.clock.t += SCORE_BOUNDS.clock.maxAgeMs + 1;
-    expect(await save(tk, 'clock', detailOf(late.slice(0, 3)), 3, 91)).toEqual({ s: 'ko', err: REFUSED.notServed });
+    // Refused for what it is: its list was served, too long ago.
+    expect(await save(tk, 'clock', detailOf(late.slice(0, 3)), 3, 91)).toEqual({ s: 'ko', err: REFUSED.tooLate });
 
     const master = idsOf(await t.post('/quizz/v0/master', { tk }));
     // Three right answers and nothing after: the game would still be going on.
@@ -105,6 +106,19 @@ describe.each(engines)('fair scores on $name', (engine) => {
       [older[0], 0],
       [newer[0], 30],
     ]);
+  });
+
+  it('two clock games left without an answer are two games; the same post again is one', async () => {
+    const tk = await anon(t);
+    await t.post('/quizz/v0/clock', { tk });
+    t.clock.t += 95_000;
+    expect(await save(tk, 'clock', '[]', 0, 91)).toEqual({ s: 'ok', nbr: 1, best: 0 });
+    // Sent again (its answer was lost): the first answer, nothing more stored.
+    expect(await save(tk, 'clock', '[]', 0, 91)).toEqual({ s: 'ok', nbr: 1, best: 0 });
+    await t.post('/quizz/v0/clock', { tk });
+    t.clock.t += 95_000;
+    expect(await save(tk, 'clock', '[]', 0, 91)).toEqual({ s: 'ok', nbr: 2, best: 0 });
+    expect(await save(tk, 'clock', '[]', 0, 91)).toEqual({ s: 'ok', nbr: 2, best: 0 });
   });
 
   it('stores 50 identical saves sent at once once, and answers each as the first', async () => {

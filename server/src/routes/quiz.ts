@@ -5,7 +5,7 @@ import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ERR_TK, ko, needPlayer, today } from '../context.js';
 import { addDays, dayOf } from '../day.js';
 import { type Game, parseReply } from '../repositories/games.js';
-import { type Claim, REFUSED, boundsOf, fitsList, refusal, savedText } from '../services/score-check.js';
+import { type Claim, GAME_KEEP_MS, REFUSED, fitsList, refusal, savedText } from '../services/score-check.js';
 import { securityEvent } from '../services/security-log.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
@@ -78,15 +78,18 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         const d = dayAt(now);
         candidates = (await Promise.all([ctx.games.daily(user.id, d), ctx.games.daily(user.id, addDays(d, -1))])).filter((g): g is Game => !!g);
       } else {
-        // (a timed mode's bounds say how long its game may be posted after it was served)
-        const bounds = boundsOf(rules);
-        const maxAgeMs = bounds.kind === 'day' ? 0 : bounds.maxAgeMs;
-        candidates = await ctx.games.candidates(user.id, mode, results.map((x) => x.q), now - maxAgeMs, text);
+        // Every list still kept (an hour and up to the hourly purge): one served too long ago is
+        // refused by the check below with that reason, not taken for a list never served.
+        candidates = await ctx.games.candidates(user.id, mode, results.map((x) => x.q), now - 2 * GAME_KEEP_MS.timed, text);
       }
       const answered = async (g: Game) => parseReply(g.reply) ?? (await ctx.scores.stats(user.id, mode));
       // The same post again (a retry, or the same request sent many times): the first answer.
+      // Unless a list served since that save fits it: then it is a new game that ended alike
+      // (two clock games left without an answer post the same text), not a repeat.
       const same = candidates.find((g) => g.saved_at !== null && g.saved === text);
-      if (same) return reply.send({ s: 'ok', ...(await answered(same)) });
+      const anew =
+        same && !rules.ofTheDay && candidates.some((g) => g.saved_at === null && g.served_at >= (same.saved_at as number) && !refusal(claim, g, now, dayAt));
+      if (same && !anew) return reply.send({ s: 'ok', ...(await answered(same)) });
       let game: Game | undefined;
       let why: string = REFUSED.notServed;
       // A game with no answer fits every open list of its mode. It is the one that ended first,
