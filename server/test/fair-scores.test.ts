@@ -176,6 +176,25 @@ describe.each(engines)('fair scores on $name', (engine) => {
     expect(await ranking('daily')).toEqual([]);
   });
 
+  it("just after midnight, yesterday's daily begun and not in is served again with its day; once in, or past the grace, today's", async () => {
+    const [ana, bob, cyd] = [await signUp(t, 'a@b.eu', 'ana'), await signUp(t, 'b@b.eu', 'bob'), await signUp(t, 'c@b.eu', 'cyd')];
+    t.clock.t = T0 + 11 * 3600_000 + 58 * 60_000; // 23:58 in Paris
+    const begun = await t.post('/quizz/v0/daily', { tk: ana });
+    await t.post('/quizz/v0/daily', { tk: cyd });
+    expect(begun.date).toBe('2026-03-10');
+    t.clock.t += 5 * 60_000; // 00:03
+    const again = await t.post('/quizz/v0/daily', { tk: ana });
+    expect([again.date, idsOf(again)]).toEqual(['2026-03-10', idsOf(begun)]);
+    // Who never began it gets today's.
+    expect((await t.post('/quizz/v0/daily', { tk: bob })).date).toBe('2026-03-11');
+    expect(await save(ana, 'daily', detailOf(idsOf(begun)), 10, 50)).toMatchObject({ s: 'ok', nbr: 1 });
+    const next = await t.post('/quizz/v0/daily', { tk: ana });
+    expect([next.date, next.score]).toEqual(['2026-03-11', undefined]);
+    // Past the 15 minutes, one begun and left is not served again.
+    t.clock.t += 13 * 60_000; // 00:16
+    expect((await t.post('/quizz/v0/daily', { tk: cyd })).date).toBe('2026-03-11');
+  });
+
   it('keeps timed games an hour and dailies two days', async () => {
     const tk = await signUp(t, 'a@b.eu', 'alice');
     await t.post('/quizz/v0/clock', { tk });

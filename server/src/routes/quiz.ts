@@ -5,7 +5,7 @@ import { isMode, rulesOf } from '../../../kit/modes.js';
 import { type Ctx, ERR_TK, ko, needPlayer, today } from '../context.js';
 import { addDays, dayOf } from '../day.js';
 import { type Game, parseReply } from '../repositories/games.js';
-import { type Claim, GAME_KEEP_MS, REFUSED, fitsList, refusal, savedText } from '../services/score-check.js';
+import { type Claim, GAME_KEEP_MS, REFUSED, SCORE_BOUNDS, fitsList, refusal, savedText } from '../services/score-check.js';
 import { securityEvent } from '../services/security-log.js';
 import { DAILY_SIZE, dailyIds, longList, recordsOf } from '../services/quiz.js';
 import { endpoint } from '../schema.js';
@@ -151,6 +151,16 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         return reply.send({ s: 'ok', q, date: day });
       }
       if (rulesOf(mode).signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
+      // Just after midnight, yesterday's daily begun and not yet in comes first, with its day:
+      // the app resumes it from its progress (a game left, a page reloaded, a post that failed)
+      // and the save takes it within the grace. Asked for afterwards, today's comes.
+      const yesterday = addDays(day, -1);
+      if (dayOf(new Date(ctx.now() - SCORE_BOUNDS.daily.graceMs), ctx.timeZone) === yesterday) {
+        const begun = await ctx.games.daily(user.id, yesterday);
+        if (begun?.questions.length && !(await ctx.scores.dailyScoreOf(user.id, yesterday))) {
+          return reply.send({ s: 'ok', q: await recordsOf(ctx, begun.questions), date: yesterday });
+        }
+      }
       const ids = await dailyIds(ctx, day, true);
       if (!ids) return reply.send({ s: 'closed' });
       // A player served today's daily gets the same list again (a resumed game, a played one's
