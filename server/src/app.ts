@@ -125,11 +125,12 @@ export function facebookFromEnv(env: NodeJS.ProcessEnv = process.env): FacebookV
   return noFacebook;
 }
 
-const hops = (n: number) => (_address: string, i: number) => i < n;
-
-/** The proxy setting as the function Fastify makes of it (an address list compiled the same way). */
+/**
+ * The proxy setting as one function, for Fastify and for the router's refusals alike. A hop
+ * count n believes the n proxies nearest to the server, never an entry the client wrote.
+ */
 function trustOf(setting: AppOptions['trustProxy']): ProxyTrust {
-  if (typeof setting === 'number') return hops(setting);
+  if (typeof setting === 'number') return (_address, i) => i < setting;
   if (Array.isArray(setting)) return proxyAddr.compile(setting);
   return () => setting === true;
 }
@@ -164,8 +165,8 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     // One line per request, written by the request-log plugin.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    // A hop count n: the n proxies nearest to the server are believed, no client-written entry.
-    trustProxy: typeof o.trustProxy === 'number' ? hops(o.trustProxy) : (o.trustProxy ?? false),
+    // The proxies believed about the client (see trustOf); none: the socket's own address.
+    trustProxy: o.trustProxy ? trust : false,
     // A client that sends its request slowly is cut off: the whole request within 30 s (64 KB
     // at 2 KB/s), its headers within 10 s, checked every 2 s; an idle connection after 72 s.
     requestTimeout: o.timeouts?.requestMs ?? 30_000,

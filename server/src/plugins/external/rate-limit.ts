@@ -27,12 +27,10 @@ const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/Loc
 ) => Store;
 const LOCAL_KEYS = 50_000;
 
-/** A memory store whose children (each route's and each check's) keep LOCAL_KEYS keys too. */
-function roomy(inner: Store): Store {
-  inner.child = (o) => {
-    const p = o as RateLimitPluginOptions;
-    return roomy(new LocalStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, LOCAL_KEYS));
-  };
+/** A memory store of LOCAL_KEYS keys, whose children (each route's and each check's) are too. */
+function roomy(p: RateLimitPluginOptions): Store {
+  const inner = new LocalStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, LOCAL_KEYS);
+  inner.child = (o) => roomy(o as RateLimitPluginOptions);
   return inner;
 }
 
@@ -96,7 +94,7 @@ export default fp<RateLimitsOptions>(
       global: false,
       store: store ?? (class {
         constructor(p: RateLimitPluginOptions) {
-          return roomy(new LocalStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, LOCAL_KEYS));
+          return roomy(p);
         }
       } as unknown as FastifyRateLimitStoreCtor),
       errorResponseBuilder: (_req, c) => {
