@@ -190,5 +190,6 @@ test('a score whose post met no network is sent again after the next one, and co
     { s: 'ok', nbr: 1, best: 1 },
     { s: 'ok', nbr: 2, best: 2 },
   ]);
-  await expect(page.getByTestId('result-games')).toContainText('1');
+  // The result view counts both games once the kept one is in.
+  await expect(page.getByTestId('result-games')).toContainText('2');
 });

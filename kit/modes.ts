@@ -20,6 +20,20 @@ export const FIGURES = {
   games: { result: 'Nombre de jeux', ranking: 'Nombre de jeux', row: 'essais' },
 } as const satisfies Record<Figure, { result: string; ranking: string; row: string }>;
 
+/**
+ * Why the server did not count a game's score: the `err` of its refusal, as its log names it.
+ * The app reads them to tell the player which of their games did not count, and why.
+ */
+export const SCORE_REFUSED = {
+  notServed: 'results are not the questions served for a game, in order',
+  tooMany: 'more answers than the game allows',
+  tooSoon: 'posted sooner than the game can last',
+  tooLate: 'the game was served too long ago',
+  masterEnd: 'a master game ends at its first wrong answer or with its list',
+  duree: 'a game time the game cannot have',
+  dayOver: 'the daily of that day is over',
+} as const;
+
 export type ModeRules = {
   /**
    * The time: `seconds` for each question ("question"; it stops at each answer and restarts at

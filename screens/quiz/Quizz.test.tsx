@@ -340,6 +340,17 @@ describe('Quizz result view', () => {
     expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 9');
   });
 
+  it('tells the player of a score the server refused, and leaves its figures empty', () => {
+    open({ typ: 'clock', first: [Q(1)] });
+    advance(FIRST);
+    fireEvent.press(screen.getByText('Right 1'));
+    advance(1501);
+    act(() => answerCall(Post.mock.calls[0], { s: 'ko', err: 'the game was served too long ago' }));
+    expect(currentAlert()).toMatchObject({ message: "Cette partie a commencé il y a trop longtemps : son score n'a pas été compté." });
+    expect(circleText('games')).toEqual(['Nombre de jeux']);
+    expect(screen.getByTestId('result-record').props.children).toBe('Ton record: 0');
+  });
+
   it('shows the result in place of the last question at the end of the game', () => {
     open({ typ: 'clock', first: [Q(1)] });
     advance(FIRST);

@@ -340,6 +340,8 @@ export class QuizEngine {
         }, 0);
         return;
       }
+      case 'refused':
+        return this.kit.Alert(e.text);
       case 'cannotOpen':
         this.kit.Alert(LOAD_ERR);
         return this.goBack?.();

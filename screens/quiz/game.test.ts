@@ -296,9 +296,21 @@ describe('after the end, and leaving', () => {
     expect(step(ended(), { type: 'scored', reply }).game.view).toMatchObject(view);
   });
 
-  test('a refused score sets nothing', () => {
+  test.each([
+    ['the game was served too long ago', 'Cette partie a commencé il y a trop longtemps'],
+    ['the daily of that day is over', 'Ce quiz du jour est terminé'],
+    ['results are not the questions served for a game, in order', "Ton score n'a pas pu être compté."],
+    [undefined, "Ton score n'a pas pu être compté."],
+  ])('a score refused (%s) sets nothing and the player is told it did not count', (err, told) => {
     const g = ended();
-    expect(step(g, { type: 'scored', reply: { s: 'ko', err: 'x' } }).game).toBe(g);
+    const { game, effects } = step(g, { type: 'scored', reply: { s: 'ko', err } });
+    expect(game).toBe(g);
+    expect(effects).toEqual([{ kind: 'refused', text: expect.stringContaining(told) }]);
+  });
+
+  test("a later answer (a kept game's, counted after this one) leaves the higher figures", () => {
+    const first = step(ended(), { type: 'scored', reply: { s: 'ok', nbr: 4, best: 7 } }).game;
+    expect(step(first, { type: 'scored', reply: { s: 'ok', nbr: 5, best: 6 } }).game.view).toMatchObject({ gamesNbr: 5, best: 7 });
   });
 
   test('leaving stops every timer and the bar; nothing after it counts', () => {

@@ -6,7 +6,7 @@
 import type { QuizzParams } from '../../app/routes';
 import type { Answer, API, QuestionRecord, ResultItem, SaveScoreBody } from '../../kit/api';
 import { SOURCE_SEP } from '../../kit/explain';
-import { isMode, type JokerNo, type Mode, type ModeIcon, type ModeRules, rulesOf } from '../../kit/modes';
+import { isMode, type JokerNo, type Mode, type ModeIcon, type ModeRules, rulesOf, SCORE_REFUSED } from '../../kit/modes';
 import { parseDailyRecord, parseDailyTimer, writeDailyRecord, writeDailyTimer } from './engine-store';
 import {
   afterVerdict,
@@ -192,7 +192,9 @@ export type Effect =
   /** Posts the score, once the result is drawn; the reply comes back as `scored`. */
   | { kind: 'post'; body: SaveScore }
   /** The route has nothing to play: say so and leave. */
-  | { kind: 'cannotOpen' };
+  | { kind: 'cannotOpen' }
+  /** The server did not count the score: the player is told, with why when it can be said. */
+  | { kind: 'refused'; text: string };
 
 export type Step = { game: Game; effects: Effect[] };
 
@@ -513,10 +515,21 @@ function end(g: Game): Step {
   return { game: put(g, { phase: 'ended', choice: undefined }, view), effects };
 }
 
+/** What the player is told of a score the server did not count, by the refusal's reason. */
+export function refusedText(err: string | undefined): string {
+  if (err === SCORE_REFUSED.tooLate) return "Cette partie a commencé il y a trop longtemps : son score n'a pas été compté.";
+  if (err === SCORE_REFUSED.dayOver) return "Ce quiz du jour est terminé : ton score n'a pas été compté.";
+  return "Ton score n'a pas pu être compté.";
+}
+
 function scored(g: Game, reply: Answer<typeof API.savescore>): Step {
-  // A refused score was not saved: showing this game as the record would claim it was.
-  if (reply.s !== 'ok') return same(g);
-  return same(put(g, {}, { gamesNbr: reply.nbr ?? 0, best: reply.best ?? g.view.score }));
+  // A refused score was not saved: showing this game as the record would claim it was, and the
+  // result view alone would read as if it had counted.
+  if (reply.s !== 'ok') return { game: g, effects: [{ kind: 'refused', text: refusedText(reply.err) }] };
+  // A kept score of an earlier game may be answered after this one's: its figures are the later.
+  const nbr = Math.max(g.view.gamesNbr ?? 0, reply.nbr ?? 0);
+  const best = Math.max(g.view.best ?? 0, reply.best ?? g.view.score ?? 0);
+  return same(put(g, {}, { gamesNbr: nbr, best }));
 }
 
 function quit(g: Game): Step {

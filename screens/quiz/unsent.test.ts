@@ -44,6 +44,22 @@ describe('scores that reached no server', () => {
     sendUnsent(T + 180_000);
     expect(post).toHaveBeenCalledTimes(4);
     expect(alertFailure).toHaveBeenCalledTimes(1);
+    // The kept clock score is not the master game's: its figures were not handed on.
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['counted', { s: 'ok', nbr: 2, best: 3 }, 2],
+    ['refused', { s: 'ko', err: 'the game was served too long ago' }, 1],
+  ] as const)("a kept score of the same mode %s after the next game's is handed on as that game's figures, only when counted", (_l, reply, calls) => {
+    const cb = jest.fn();
+    postScore(master, jest.fn(), () => T);
+    fail(0);
+    postScore({ ...master, score_value: 1 }, cb, () => T + 60_000);
+    answerCall(post.mock.calls[1], { s: 'ok', nbr: 1, best: 1 });
+    answerCall(post.mock.calls[2], reply);
+    expect(cb).toHaveBeenCalledTimes(calls);
+    expect(cb).toHaveBeenLastCalledWith(calls === 2 ? reply : { s: 'ok', nbr: 1, best: 1 });
   });
 
   it.each([

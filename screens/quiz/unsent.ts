@@ -73,8 +73,13 @@ function keep(body: SaveScore, now: number): void {
   });
 }
 
-/** Posts the kept scores still in time; those that reach the server are dropped, answered or not. */
-export function sendUnsent(now: number = Date.now()): void {
+type SavedCb = (reply: Answer<typeof API.savescore>) => void;
+
+/**
+ * Posts the kept scores still in time; those that reach the server are dropped, answered or not.
+ * `counted` hears the kept scores of `mode` the server took.
+ */
+export function sendUnsent(now: number = Date.now(), counted?: { mode: string; cb: SavedCb }): void {
   withKept((list) => {
     const late = list.filter((k) => now - k.at >= UNSENT_KEEP_MS);
     for (const k of late) drop(k);
@@ -84,7 +89,10 @@ export function sendUnsent(now: number = Date.now()): void {
       Post(
         API.savescore,
         k.body,
-        () => drop(k),
+        (reply) => {
+          drop(k);
+          if (counted && reply.s === 'ok' && k.body.score_typ === counted.mode) counted.cb(reply);
+        },
         false,
         (f) => {
           inFlight.delete(k);
@@ -99,14 +107,15 @@ export function sendUnsent(now: number = Date.now()): void {
  * Posts a game's score. One the server never answered is kept to be sent again, and the player
  * is told of the failure as before; once a score is answered, the kept ones follow it.
  */
-export function postScore(body: SaveScore, cb: (reply: Answer<typeof API.savescore>) => void, now: () => number = Date.now): void {
+export function postScore(body: SaveScore, cb: SavedCb, now: () => number = Date.now): void {
   const keeps = isMode(body.score_typ) && !rulesOf(body.score_typ).store;
   Post(
     API.savescore,
     body,
     (reply) => {
       cb(reply);
-      sendUnsent(now());
+      // A kept game of this mode counted after this one: the result view's figures follow it.
+      sendUnsent(now(), { mode: body.score_typ, cb });
     },
     false,
     keeps

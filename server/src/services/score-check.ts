@@ -3,7 +3,7 @@
 // be is which questions were served to this player for this game, in which order and when,
 // how long the game can have lasted and how many answers fit in it.
 import type { Mode } from '../../../kit/api.js';
-import { MODE_RULES, modes, rulesOf, type ModeRules } from '../../../kit/modes.js';
+import { MODE_RULES, SCORE_REFUSED, modes, rulesOf, type ModeRules } from '../../../kit/modes.js';
 import type { Game } from '../repositories/games.js';
 
 /**
@@ -65,16 +65,8 @@ export interface Claim {
   jokers: number[];
 }
 
-/** Refusal reasons, as the log and the reply name them. */
-export const REFUSED = {
-  notServed: 'results are not the questions served for a game, in order',
-  tooMany: 'more answers than the game allows',
-  tooSoon: 'posted sooner than the game can last',
-  tooLate: 'the game was served too long ago',
-  masterEnd: 'a master game ends at its first wrong answer or with its list',
-  duree: 'a game time the game cannot have',
-  dayOver: 'the daily of that day is over',
-} as const;
+/** Refusal reasons, as the log and the reply name them (the app tells the player from them). */
+export const REFUSED = SCORE_REFUSED;
 
 /** True when the results are the first questions of the list, in its order. */
 export function fitsList(results: Results, list: readonly number[]): boolean {
