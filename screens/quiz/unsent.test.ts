@@ -1,7 +1,7 @@
 import { Post, alertFailure } from '../../kit/client';
 import { memoryStore } from '../../test/memoryStore';
 import { answerCall } from '../../test/requests';
-import { UNSENT_KEEP_MS, UNSENT_KEY, postScore, resetUnsent, sendUnsent } from './unsent';
+import { RETRY_MS, UNSENT_KEEP_MS, UNSENT_KEY, postScore, resetUnsent, sendUnsent } from './unsent';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), alertFailure: jest.fn() }));
 jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
@@ -71,6 +71,33 @@ describe('scores that reached no server', () => {
     sendUnsent(T + 1000);
     answer(1);
     expect(kept()).toHaveLength(label === 'refused by the server' ? 0 : 1);
+  });
+
+  it('are tried again on their own, waiting longer after each failure, until the server answers', () => {
+    jest.useFakeTimers({ now: T });
+    try {
+      postScore(clock, jest.fn());
+      fail(0);
+      for (const [i, wait] of [RETRY_MS[0], RETRY_MS[1], RETRY_MS[2]].entries()) {
+        jest.advanceTimersByTime(wait - 1);
+        expect(post).toHaveBeenCalledTimes(i + 1);
+        jest.advanceTimersByTime(1);
+        expect(post.mock.calls[i + 1][1]).toEqual(clock);
+        if (i < 2) fail(i + 1);
+      }
+      answerCall(post.mock.calls[3], { s: 'ok', nbr: 1, best: 12 });
+      expect(kept()).toEqual([]);
+      // Nothing left: no more tries.
+      jest.advanceTimersByTime(UNSENT_KEEP_MS);
+      expect(post).toHaveBeenCalledTimes(4);
+      // A new failure starts again from the shortest wait.
+      postScore(master, jest.fn());
+      fail(4);
+      jest.advanceTimersByTime(RETRY_MS[0]);
+      expect(post).toHaveBeenCalledTimes(6);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('are sent once at a time, and dropped unsent once the server would no longer take them', () => {

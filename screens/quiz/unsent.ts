@@ -1,6 +1,6 @@
 // Scores whose post reached no server (no network, a time-out, the server away) are kept on the
-// phone and posted again with the next score and at the next sign-in, so that a game played is
-// not lost to a dropped connection. The server takes a timed game up to an hour after serving
+// phone and posted again with the next score, at the next sign-in and on their own a while later,
+// so that a game played is not lost to a dropped connection. The server takes a timed game up to an hour after serving
 // it and answers a post it already has as it answered the first, so a score sent twice counts
 // once. The daily keeps its own progress and posts it again when it is opened.
 import { API, type SaveScoreBody } from '../../kit/api';
@@ -15,6 +15,31 @@ export const UNSENT_KEY = 'unsentScores';
 /** As long as the server takes a timed game after serving it. */
 export const UNSENT_KEEP_MS = 3600_000;
 const MAX_KEPT = 20;
+/**
+ * The waits before the kept scores are tried again on their own, one after each try that failed:
+ * a server restarting is back in seconds, a network lost in a tunnel in minutes.
+ */
+export const RETRY_MS = [15_000, 60_000, 300_000, 900_000] as const;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retries = 0;
+
+function retryLater(): void {
+  if (retryTimer) return;
+  const ms = RETRY_MS[Math.min(retries, RETRY_MS.length - 1)];
+  retries++;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    sendUnsent();
+  }, ms);
+  // Under Node (tests, scripts) a retry waiting must not keep the process alive.
+  (retryTimer as { unref?: () => void }).unref?.();
+}
+
+function stopRetrying(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retries = 0;
+}
 
 /** The kept scores, read from storage once; undefined until then. */
 let kept: Kept[] | undefined;
@@ -60,6 +85,13 @@ function drop(k: Kept): void {
     kept.splice(i, 1);
     write();
   }
+  if (!kept.length) stopRetrying();
+}
+
+/** The server answered a kept score: the connection is back, and the next failure waits least. */
+function answered(k: Kept): void {
+  retries = 0;
+  drop(k);
 }
 
 /** A failure the server never answered; a session that is over is not one (its handler acts). */
@@ -70,6 +102,7 @@ function keep(body: SaveScore, now: number): void {
     list.push({ body, at: now });
     if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT);
     write();
+    retryLater();
   });
 }
 
@@ -90,13 +123,14 @@ export function sendUnsent(now: number = Date.now(), counted?: { mode: string; c
         API.savescore,
         k.body,
         (reply) => {
-          drop(k);
+          answered(k);
           if (counted && reply.s === 'ok' && k.body.score_typ === counted.mode) counted.cb(reply);
         },
         false,
         (f) => {
           inFlight.delete(k);
-          if (!unanswered(f)) drop(k);
+          if (!unanswered(f)) answered(k);
+          else retryLater();
         },
       );
     }
@@ -132,4 +166,5 @@ export function resetUnsent(): void {
   kept = undefined;
   reading = undefined;
   inFlight.clear();
+  stopRetrying();
 }
