@@ -1,6 +1,6 @@
-// Redis, which holds the limits' counts, stops answering (paused, or gone) and comes back: a
-// limited request is refused as a passing fault (503, Retry-After), never let through
-// uncounted; the other routes answer meanwhile, and the limits count again once it is back.
+// Redis, which holds the limits' counts, stops answering (paused, or gone) and comes back: the
+// limits count in this process meanwhile (never let through uncounted, never refused for it),
+// and in Redis again once it is back.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,7 +43,7 @@ async function startRedis(port: number): Promise<ChildProcess> {
 }
 
 describe.runIf(hasRedis)('the limits\' store unreachable', () => {
-  it('answers 503 with Retry-After while Redis is paused or gone, the other routes meanwhile, and counts again once it is back', async () => {
+  it('counts in memory while Redis is paused or gone, says so once, and counts in Redis again once it is back', async () => {
     const port = await freePort();
     let redis = await startRedis(port);
     const lines: string[] = [];
@@ -53,41 +53,48 @@ describe.runIf(hasRedis)('the limits\' store unreachable', () => {
       authLimit: { max: 3, timeWindow: 60_000 },
       logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
     });
+    const direct = new Redis(port, '127.0.0.1', { lazyConnect: true, maxRetriesPerRequest: 0 });
+    direct.on('error', () => undefined);
     try {
-      const justplay = (n: number) => t.app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: `phone-${n}` } });
-      expect((await justplay(1)).statusCode).toBe(200);
-      const outages: [string, () => Promise<void>, () => Promise<void>][] = [
-        ['paused', async () => void redis.kill('SIGSTOP'), async () => void redis.kill('SIGCONT')],
+      const justplay = (ip: string, n: number) =>
+        t.app.inject({ method: 'POST', url: '/player/v0/justplay', remoteAddress: ip, payload: { tk: null, pUID: `phone-${ip}-${n}` } });
+      expect((await justplay('10.0.0.9', 1)).statusCode).toBe(200);
+      const outages: [string, string, () => Promise<void>, () => Promise<void>][] = [
+        ['paused', '10.0.0.1', async () => void redis.kill('SIGSTOP'), async () => void redis.kill('SIGCONT')],
         [
           'gone',
+          '10.0.0.2',
           async () => {
             redis.kill('SIGKILL');
             await new Promise((r) => redis.once('exit', r));
           },
           async () => {
             redis = await startRedis(port);
-            await sleep(500);
           },
         ],
       ];
-      for (const [label, stop, start] of outages) {
+      for (const [label, ip, stop, start] of outages) {
         await stop();
-        const r = await justplay(2);
-        expect(r.statusCode, label).toBe(503);
-        expect(r.headers['retry-after'], label).toBe('2');
-        expect(r.body, label).toBe('the server is busy; try again in a moment');
-        // Routes without a limit do not ask the store.
+        // Answered, and still limited: the limit of 3 holds, counted in this process.
+        const during: number[] = [];
+        for (let i = 0; i < 4; i++) during.push((await justplay(ip, i)).statusCode);
+        expect(during, label).toEqual([200, 200, 200, 429]);
         expect((await t.app.inject({ method: 'GET', url: '/quizz/v0/ranking/clock/0' })).statusCode, label).toBe(200);
         await start();
-        expect((await justplay(3)).statusCode, label).toBe(200);
+        // Redis is asked again a few seconds after its last failure.
+        await sleep(5500);
+        const back = `${ip.slice(0, -1)}${Number(ip.slice(-1)) + 4}`;
+        expect((await justplay(back, 0)).statusCode, label).toBe(200);
+        if (direct.status !== 'ready') await direct.connect().catch(() => undefined);
+        expect((await direct.keys('down-test:*')).some((k) => k.endsWith(back)), label).toBe(true);
+        direct.disconnect();
       }
-      // Counted again: the limit of 3 is reached (the restarted Redis forgot the first).
-      const after = [await justplay(4), await justplay(5), await justplay(6)].map((r) => r.statusCode);
-      expect(after).toEqual([200, 200, 429]);
-      const logged = lines.map((l) => JSON.parse(l) as { msg: string }).filter((l) => l.msg === 'rate-limit store unreachable');
-      expect(logged).toHaveLength(2);
+      const said = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
+      expect(said.filter((m) => m === 'rate-limit store unreachable')).toHaveLength(2);
+      expect(said.filter((m) => m === 'rate-limit store reachable again')).toHaveLength(2);
     } finally {
+      direct.disconnect();
       await t.close();
     }
-  }, 30_000);
+  }, 40_000);
 });

@@ -3,7 +3,6 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { StoppingError } from '../../repositories/writes.js';
 import { HashingBusy } from '../../services/passwords.js';
-import { LimitStoreDown } from '../external/rate-limit.js';
 import { firstOfWindow, securityEvent } from '../../services/security-log.js';
 import { normalizeIP } from '@fastify/rate-limit';
 import { ERR_TK, failure, ko } from '../../context.js';
@@ -19,10 +18,6 @@ export default fp(
       // A fault or a limit is not a refusal: as JSON with `err`, the app would show the route's
       // refusal (an unknown address, a wrong password); as plain text, its connection message.
       if (err instanceof StoppingError) return failure(reply, 503, err.message, 5);
-      if (err instanceof LimitStoreDown) {
-        req.log.warn({ err: { message: err.why } }, 'rate-limit store unreachable');
-        return failure(reply, 503, err.message, 2);
-      }
       if (err instanceof HashingBusy) {
         if (firstBusy(normalizeIP(req.ip), 10_000)) securityEvent(req.log, 'hashing_busy', { path: req.url.split('?')[0], ip: req.ip });
         return failure(reply, 503, err.message, 2);

@@ -1,7 +1,7 @@
 // Request limits (the routes name their own; nothing is limited globally). The store is given
 // here once, so every limit made from this plugin (route configs and app.rateLimit handlers
-// alike) counts in it: Redis when a URL is set, shared by every server process, else this
-// process's memory (one process alone).
+// alike) counts in it: Redis when a URL is set, shared by every server process (and this
+// process's memory while Redis cannot be reached), else this process's memory (one process alone).
 import { createRequire } from 'node:module';
 import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor, type RateLimitPluginOptions } from '@fastify/rate-limit';
@@ -34,25 +34,81 @@ function roomy(p: RateLimitPluginOptions): Store {
   return inner;
 }
 
-/** The counts could not be read (Redis away, or slower than its time-out): a passing fault. */
-export class LimitStoreDown extends Error {
-  readonly statusCode = 503;
-  constructor(readonly why: string) {
-    super('the server is busy; try again in a moment');
-    this.name = 'LimitStoreDown';
+/** After a failed call, how long the counts stay in memory before Redis is asked again. */
+const RETRY_REDIS_MS = 5000;
+
+/**
+ * Whether this process last found Redis answering. While it is not, one request at a time asks
+ * it again every few seconds; the others count in memory without waiting on it.
+ */
+export class StoreHealth {
+  private down = false;
+  private until = 0;
+  private probing = false;
+  constructor(
+    private readonly log: { warn: (o: object, msg: string) => void },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True when this call should go to Redis. */
+  ask(): boolean {
+    if (!this.down) return true;
+    if (this.probing || this.now() < this.until) return false;
+    this.probing = true;
+    return true;
+  }
+
+  failed(err: Error): void {
+    this.probing = false;
+    this.until = this.now() + RETRY_REDIS_MS;
+    if (this.down) return;
+    this.down = true;
+    this.log.warn({ err: { message: err.message } }, 'rate-limit store unreachable');
+  }
+
+  answered(): void {
+    this.probing = false;
+    if (!this.down) return;
+    this.down = false;
+    this.log.warn({}, 'rate-limit store reachable again');
   }
 }
 
-/** A store whose failures are LimitStoreDown, so that they are answered 503, not as a bug. */
-function telling(inner: Store): Store {
+/**
+ * Redis, and this process's memory while Redis cannot be reached (gone, or slower than its
+ * time-out). The limits then count per process, so N processes let N times a limit through
+ * until Redis is back; refusing every limited request instead stopped every score post and game
+ * list, and so lost the games finished meanwhile.
+ */
+function falling(redis: Store, local: Store, health: StoreHealth): Store {
   type Op = (key: string, cb: Counted, timeWindow: number, max: number) => void;
-  const wrap = (op: Op): Op => (key, cb, timeWindow, max) =>
-    op.call(inner, key, (err, res) => (err ? cb(new LimitStoreDown(err.message), undefined) : cb(null, res)), timeWindow, max);
+  const either = (r: Op | undefined, l: Op | undefined): Op | undefined =>
+    r && l
+      ? (key, cb, timeWindow, max) => {
+          if (!health.ask()) return l.call(local, key, cb, timeWindow, max);
+          r.call(
+            redis,
+            key,
+            (err, res) => {
+              if (!err) {
+                health.answered();
+                return cb(null, res);
+              }
+              health.failed(err);
+              l.call(local, key, cb, timeWindow, max);
+            },
+            timeWindow,
+            max,
+          );
+        }
+      : undefined;
+  const read = either(redis.read, local.read);
+  const decr = either(redis.decr, local.decr);
   return {
-    incr: wrap(inner.incr),
-    ...(inner.read ? { read: wrap(inner.read) } : {}),
-    ...(inner.decr ? { decr: wrap(inner.decr) } : {}),
-    child: (o) => telling(inner.child(o)),
+    incr: either(redis.incr, local.incr)!,
+    ...(read ? { read } : {}),
+    ...(decr ? { decr } : {}),
+    child: (o) => falling(redis.child(o), local.child(o), health),
   };
 }
 
@@ -65,10 +121,10 @@ export interface RateLimitsOptions {
 
 export default fp<RateLimitsOptions>(
   async (app, o) => {
-    // Fail fast when Redis is away: a limited request is then answered 503 at once, never let
-    // through uncounted and never held waiting for a reconnection.
+    // Fail fast when Redis is away (no queue while it reconnects): a limited request then counts
+    // in memory at once, never held waiting for a reconnection.
     const redis = o.redisUrl
-      ? new Redis(o.redisUrl, { maxRetriesPerRequest: 1, commandTimeout: 2000, connectTimeout: 2000, lazyConnect: true })
+      ? new Redis(o.redisUrl, { maxRetriesPerRequest: 1, commandTimeout: 2000, connectTimeout: 2000, lazyConnect: true, enableOfflineQueue: false })
       : undefined;
     if (redis) {
       redis.on('error', (e: Error) => app.log.warn({ err: { message: e.message } }, 'redis'));
@@ -83,10 +139,11 @@ export default fp<RateLimitsOptions>(
       });
     }
     const prefix = o.redisPrefix ?? 'quivra:rl:';
+    const health = new StoreHealth(app.log);
     const store = redis
       ? (class {
           constructor(p: RateLimitPluginOptions) {
-            return telling(new RedisStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, redis!, prefix));
+            return falling(new RedisStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, redis!, prefix), roomy(p), health);
           }
         } as unknown as FastifyRateLimitStoreCtor)
       : undefined;
