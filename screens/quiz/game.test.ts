@@ -300,12 +300,13 @@ describe('after the end, and leaving', () => {
     ['the game was served too long ago', 'Cette partie a commencé il y a trop longtemps'],
     ['the daily of that day is over', 'Ce quiz du jour est terminé'],
     ['results are not the questions served for a game, in order', "Ton score n'a pas pu être compté."],
-    [undefined, "Ton score n'a pas pu être compté."],
+    // A malformed reply (the kit hands it on as a refusal without reason): it may have counted.
+    [undefined, undefined],
   ])('a score refused (%s) sets nothing and the player is told it did not count', (err, told) => {
     const g = ended();
     const { game, effects } = step(g, { type: 'scored', reply: { s: 'ko', err } });
     expect(game).toBe(g);
-    expect(effects).toEqual([{ kind: 'refused', text: expect.stringContaining(told) }]);
+    expect(effects).toEqual(told ? [{ kind: 'refused', text: expect.stringContaining(told) }] : []);
   });
 
   test("a later answer (a kept game's, counted after this one) leaves the higher figures", () => {

@@ -515,8 +515,12 @@ function end(g: Game): Step {
   return { game: put(g, { phase: 'ended', choice: undefined }, view), effects };
 }
 
-/** What the player is told of a score the server did not count, by the refusal's reason. */
-export function refusedText(err: string | undefined): string {
+/**
+ * What the player is told of a score the server did not count, by the refusal's reason; nothing
+ * for a reply that says no reason (a malformed one: the score may well have counted).
+ */
+export function refusedText(err: string | undefined): string | undefined {
+  if (err === undefined) return undefined;
   if (err === SCORE_REFUSED.tooLate) return "Cette partie a commencé il y a trop longtemps : son score n'a pas été compté.";
   if (err === SCORE_REFUSED.dayOver) return "Ce quiz du jour est terminé : ton score n'a pas été compté.";
   return "Ton score n'a pas pu être compté.";
@@ -525,7 +529,10 @@ export function refusedText(err: string | undefined): string {
 function scored(g: Game, reply: Answer<typeof API.savescore>): Step {
   // A refused score was not saved: showing this game as the record would claim it was, and the
   // result view alone would read as if it had counted.
-  if (reply.s !== 'ok') return { game: g, effects: [{ kind: 'refused', text: refusedText(reply.err) }] };
+  if (reply.s !== 'ok') {
+    const text = refusedText(reply.err);
+    return { game: g, effects: text ? [{ kind: 'refused', text }] : [] };
+  }
   // A kept score of an earlier game may be answered after this one's: its figures are the later.
   const nbr = Math.max(g.view.gamesNbr ?? 0, reply.nbr ?? 0);
   const best = Math.max(g.view.best ?? 0, reply.best ?? g.view.score ?? 0);

@@ -65,9 +65,12 @@ describe('play', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
-  it('starts a new game with the list and its day', () => {
+  it.each([
+    ['', {}],
+    [' even with a score (only the daily can have been played already)', { score }],
+  ])('starts a new game with the list and its day%s', (_n, extra) => {
     play({ push }, 'master');
-    answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22' });
+    answer({ s: 'ok', q: [q(1), q(2)], date: '2026-12-22', ...extra });
     expect(push).toHaveBeenCalledWith('Quizz', { first: [q(1), q(2)], typ: 'master', date: '2026-12-22' });
   });
 

@@ -28,7 +28,8 @@ export type PlayOutcome =
 export function playOutcome(mode: Mode, r: Answer<typeof API.quiz>): PlayOutcome {
   if (r.s === 'closed') return { kind: 'alert', message: CLOSED_MSG };
   if (!('q' in r)) return { kind: 'alert', message: PLAY_ERR_MSG };
-  if (r.score) return { kind: 'played', params: { showHeader: true, last: r.q, typ: mode, score: r.score } };
+  // Only a game of the day can have been played already; a score on another mode's list is not one.
+  if (r.score && rulesOf(mode).ofTheDay) return { kind: 'played', params: { showHeader: true, last: r.q, typ: mode, score: r.score } };
   if (r.s === 'ko') return { kind: 'alert', message: PLAY_ERR_MSG };
   if (r.q.length === 0) return { kind: 'alert', message: LOAD_ERR_MSG };
   return { kind: 'new', params: { first: r.q, typ: mode, date: r.date } };
