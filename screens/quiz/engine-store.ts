@@ -69,14 +69,17 @@ export type DailyTimer = { left: number; tTot: number };
 const TIMER = /^(-?\d{1,6})_(\d{1,9})$/;
 
 /**
- * Reads "daily_t". Nothing stored, or a value that is not "<left>_<count>", resumes with the
- * full time and a count of 0. The seconds left are brought into 0..tMax.
+ * Reads "daily_t" for a game resumed after `shown` questions. Nothing stored, or a value that is
+ * not "<left>_<count>", resumes with the full time. The seconds left are brought into 0..tMax,
+ * and the count into what those questions can have taken: each counts its first tick at once and
+ * at most tMax + 1 (the time-out), the one in progress too. A count out of that range (a broken
+ * value, or none beside a record) was a game the server refuses, which lost the day's daily.
  */
-export function parseDailyTimer(text: string | undefined, tMax: number): DailyTimer {
+export function parseDailyTimer(text: string | undefined, tMax: number, shown = 0): DailyTimer {
   const m = typeof text === 'string' ? TIMER.exec(text) : null;
-  if (!m) return { left: tMax, tTot: 0 };
+  if (!m) return { left: tMax, tTot: shown };
   const left = Math.min(tMax, Math.max(0, parseInt(m[1], 10)));
-  return { left, tTot: parseInt(m[2], 10) };
+  return { left, tTot: Math.min((shown + 1) * (tMax + 1), Math.max(shown, parseInt(m[2], 10))) };
 }
 
 export function writeDailyTimer(left: number, tTot: number): string {

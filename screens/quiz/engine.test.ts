@@ -911,9 +911,9 @@ describe('daily progress', () => {
     ['unanswered question: the seconds of the last tick', { idx: 2, scoreArr: [0, 1], jokerArr: [] }, '6_25', 2, 6, 26],
     ['after an answer: 10 s', { idx: 2, scoreArr: [0, 1], jokerArr: [] }, '10_30', 2, 10, 31],
     ['position 0 means the number of results', { idx: 0, scoreArr: [0], jokerArr: [] }, '4_9', 1, 4, 10],
-    ['no daily_t: 10 s and a count of 0', { idx: 1, scoreArr: [-1], jokerArr: [] }, undefined, 1, 10, 1],
+    ['no daily_t: 10 s, and the least count of the question shown', { idx: 1, scoreArr: [-1], jokerArr: [] }, undefined, 1, 10, 2],
     ['a stored time-out: 0 s', { idx: 1, scoreArr: [0], jokerArr: [] }, '-1_12', 1, 0, 13],
-    ['an unreadable daily_t: 10 s and a count of 0', { idx: 1, scoreArr: [0], jokerArr: [] }, '7:3', 1, 10, 1],
+    ['an unreadable daily_t: 10 s, and the least count of the question shown', { idx: 1, scoreArr: [0], jokerArr: [] }, '7:3', 1, 10, 2],
   ])('resume, %s', (_n, rec, t, idx, time, tTot) => {
     const h = setup({ typ: 'daily', first: LIST(5), date: DAY, store: daily({ ...rec, date: DAY }, t) });
     h.at(T);

@@ -275,6 +275,18 @@ describe('resume', () => {
     });
   });
 
+  test.each([
+    ['a count past what two questions can take', '6_999999999', 6, 33],
+    ['a count under one tick a question', '6_0', 6, 2],
+    ['a value that does not read', 'abc_def', 10, 2],
+    ['no value beside the record', undefined, 10, 2],
+  ])('%s: the count is brought within what the questions shown can have taken', (_n, timer, time, tTot) => {
+    const g = atFirst('daily', { n: 4, owner: 7, record: rec, timer });
+    // The resumed question has counted its first tick.
+    expect(g).toMatchObject({ next: 3, tTot: tTot + 1 });
+    expect(g.view).toMatchObject({ time });
+  });
+
   test('a record at the end of the list ends at once; a resume out of turn changes nothing', () => {
     const r = { idx: 2, scoreArr: [0, 2], jokerArr: [], date: DAY };
     const { game, effects } = play(loaded('daily', { n: 2, record: r, timer: '10_14' }), SHOWN);

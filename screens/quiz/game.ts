@@ -364,7 +364,7 @@ function resume(g: Game, recordText: string | undefined, timerText: string | und
   const day = g.route.date;
   const sameDay = day !== undefined && day !== '' && rec.date === day;
   if (!sameDay || (rec.owner !== undefined && rec.owner !== g.owner)) return { game: g, effects: [first] };
-  const { left, tTot } = parseDailyTimer(timerText, g.tMax);
+  const { left, tTot } = parseDailyTimer(timerText, g.tMax, rec.idx);
   const game = put(
     g,
     { scoreArr: rec.scoreArr, jokerArr: rec.jokerArr, next: rec.idx, tTot, resumeLeft: left },
