@@ -100,6 +100,25 @@ describe('scores that reached no server', () => {
     }
   });
 
+  it('are read at most 20, the newest, and sent one after the other, ten a minute at most', () => {
+    jest.useFakeTimers({ now: T });
+    try {
+      const stored = Array.from({ length: 30 }, (_, i) => ({ body: { ...clock, score_value: i }, at: T }));
+      memoryStore.set(UNSENT_KEY, JSON.stringify(stored));
+      sendUnsent();
+      const values = () => post.mock.calls.map((c) => (c[1] as { score_value: number }).score_value);
+      expect(values()).toEqual([10]);
+      for (let i = 0; i < 10; i++) answerCall(post.mock.calls[i], { s: 'ok', nbr: i + 1, best: 29 });
+      // Ten answered in the minute: the eleventh waits for the next minute.
+      expect(values()).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+      expect(kept()).toHaveLength(10);
+      jest.advanceTimersByTime(60_000);
+      expect(values().slice(10)).toEqual([20]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('are sent once at a time, and dropped unsent once the server would no longer take them', () => {
     postScore(clock, jest.fn(), () => T);
     fail(0);

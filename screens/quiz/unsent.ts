@@ -15,6 +15,9 @@ export const UNSENT_KEY = 'unsentScores';
 /** As long as the server takes a timed game after serving it. */
 export const UNSENT_KEEP_MS = 3600_000;
 const MAX_KEPT = 20;
+/** Kept scores posted a minute at most: with the player's own, inside the server's 20 a minute. */
+const RESENDS_PER_MINUTE = 10;
+let resentAt: number[] = [];
 /**
  * The waits before the kept scores are tried again on their own, one after each try that failed:
  * a server restarting is back in seconds, a network lost in a tunnel in minutes.
@@ -23,10 +26,10 @@ export const RETRY_MS = [15_000, 60_000, 300_000, 900_000] as const;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
 
-function retryLater(): void {
+/** Tries again after the next wait, or after `ms` when the tries are only paced, not failing. */
+function retryLater(ms?: number): void {
   if (retryTimer) return;
-  const ms = RETRY_MS[Math.min(retries, RETRY_MS.length - 1)];
-  retries++;
+  if (ms === undefined) ms = RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)];
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
     sendUnsent();
@@ -62,7 +65,7 @@ function withKept(run: (list: Kept[]) => void): void {
     try {
       const v = text ? (JSON.parse(text) as unknown) : [];
       // A broken stored value is dropped, never a reason to stop sending scores.
-      if (Array.isArray(v)) list = v.filter(isKept);
+      if (Array.isArray(v)) list = v.filter(isKept).slice(-MAX_KEPT);
     } catch {
       list = [];
     }
@@ -116,24 +119,32 @@ export function sendUnsent(now: number = Date.now(), counted?: { mode: string; c
   withKept((list) => {
     const late = list.filter((k) => now - k.at >= UNSENT_KEEP_MS);
     for (const k of late) drop(k);
-    for (const k of [...list]) {
-      if (inFlight.has(k)) continue;
-      inFlight.add(k);
-      Post(
-        API.savescore,
-        k.body,
-        (reply) => {
-          answered(k);
-          if (counted && reply.s === 'ok' && k.body.score_typ === counted.mode) counted.cb(reply);
-        },
-        false,
-        (f) => {
-          inFlight.delete(k);
-          if (!unanswered(f)) answered(k);
-          else retryLater();
-        },
-      );
-    }
+    // One at a time, the next once the one before is answered, and a few a minute: sent all at
+    // once they used up the server's quota, and the player's own next score was refused.
+    if (inFlight.size) return;
+    const k = list[0];
+    if (!k) return;
+    resentAt = resentAt.filter((t) => now - t < 60_000);
+    if (resentAt.length >= RESENDS_PER_MINUTE) return retryLater(resentAt[0] + 60_000 - now);
+    resentAt.push(now);
+    inFlight.add(k);
+    const next = () => sendUnsent(now, counted);
+    Post(
+      API.savescore,
+      k.body,
+      (reply) => {
+        answered(k);
+        if (counted && reply.s === 'ok' && k.body.score_typ === counted.mode) counted.cb(reply);
+        next();
+      },
+      false,
+      (f) => {
+        inFlight.delete(k);
+        if (unanswered(f)) return retryLater();
+        answered(k);
+        next();
+      },
+    );
   });
 }
 
@@ -166,5 +177,6 @@ export function resetUnsent(): void {
   kept = undefined;
   reading = undefined;
   inFlight.clear();
+  resentAt = [];
   stopRetrying();
 }
