@@ -34,7 +34,7 @@ const route = (path: string) =>
   ({ method: 'POST', path, body: Type.Record(Type.String(), Type.Unknown()), reply: Type.Unknown() }) satisfies RequestRow;
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer = { status?: number; body: string; type?: string; delay?: number };
+type Answer = { status?: number; body: string; type?: string; delay?: number; location?: string };
 
 let server: http.Server;
 let seen: Seen[] = [];
@@ -49,9 +49,11 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const a = answers[(req.url ?? '').split('?')[0]] ?? { body: '{"s":"ok"}' };
+      const at = (req.url ?? '').split('?')[0];
+      // Asked by the name "localhost", an answer of its own when one is set (another host).
+      const a = (req.headers.host?.startsWith('localhost') ? answers[`localhost${at}`] : undefined) ?? answers[at] ?? { body: '{"s":"ok"}' };
       setTimeout(() => {
-        res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' });
+        res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json', ...(a.location ? { Location: a.location } : {}) });
         res.end(a.body);
       }, a.delay ?? 0);
     });
@@ -162,6 +164,18 @@ describe('replies', () => {
     answers['/html'] = { status: 500, body: '<html>oops</html>', type: 'text/html' };
     expect(await post('/json', {})).toEqual({ reply: { s: 'ko', err: 'boom' }, alert: undefined });
     expect(await post('/html', {})).toEqual({ alert: CONNECTION_ERR });
+  });
+
+  it("a reply redirected to another path is not this request's: a connection failure; to the same path elsewhere, it is", async () => {
+    const here = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    answers['/quizz/v0/savescore'] = { status: 307, body: '', location: '/quizz/v0/clock' };
+    answers['/quizz/v0/clock'] = { body: '{"s":"ok","q":[]}' };
+    expect(await post('/quizz/v0/savescore', {}, true)).toEqual({ err: true, alert: undefined });
+    expect(seen.map((r) => r.url)).toEqual(['/quizz/v0/savescore', '/quizz/v0/clock']);
+    // As from http to https, or to another host: the same request, answered.
+    answers['/moved'] = { status: 308, body: '', location: `${here.replace('127.0.0.1', 'localhost')}/moved` };
+    answers['localhost/moved'] = { body: '{"s":"ok","n":1}' };
+    expect((await post('/moved', {})).reply).toEqual({ s: 'ok', n: 1 });
   });
 
   it('no connection runs the error handler when given, else the connection message', async () => {

@@ -163,11 +163,26 @@ function inTime(outcome: Promise<Outcome>, abort?: () => void): Promise<Outcome>
   });
 }
 
+/** The path and query of an address, or the address itself when it does not read as one. */
+function pathPart(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.pathname + u.search;
+  } catch {
+    return url;
+  }
+}
+
 /** What a request came to: its decoded body (the answer itself when raw), or a failure. */
-function outcomeOf(sent: Promise<Response>, raw?: number | boolean): Promise<Outcome> {
+function outcomeOf(sent: Promise<Response>, url: string, raw?: number | boolean): Promise<Outcome> {
   return sent.then(
     async (res): Promise<Outcome> => {
       if (raw === 1) return { value: res };
+      // Redirected to another path, the answer is another request's (a score taken for a game
+      // list); to the same path on another host or scheme (http to https), it is still this one's.
+      if (res.redirected && res.url && pathPart(res.url) !== pathPart(url)) {
+        return { failure: { kind: 'connection', error: new Error(`redirected to ${pathPart(res.url)}`) } };
+      }
       let text: string;
       try {
         text = await res.text();
@@ -209,7 +224,7 @@ export function sendEarly<S extends RequestRow>(target: Target<S>, data: DataRec
     return; // nothing is sent early: the screen's own request goes out as usual
   }
   // A failure is told to the request that takes the answer, as if it had been its own.
-  early = { key: requestKey('POST', url, payload), outcome: inTime(outcomeOf(sent), abort) };
+  early = { key: requestKey('POST', url, payload), outcome: inTime(outcomeOf(sent, url), abort) };
 }
 
 /**
@@ -291,7 +306,7 @@ export function request(
   let outcome = taken;
   if (!outcome) {
     const { sent, abort } = timedFetch(url, { method: m, headers: payload instanceof FormData ? multipartHeaders(headers) : headers, body: payload });
-    outcome = inTime(outcomeOf(sent, raw), abort);
+    outcome = inTime(outcomeOf(sent, url, raw), abort);
   }
   void outcome.then((result) => {
     if ('failure' in result) {

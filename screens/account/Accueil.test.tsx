@@ -6,7 +6,7 @@ import { images } from '../../app/images';
 import { resetAction } from '../../app/nav';
 import { player } from '../../app/state';
 import { clearAlerts, currentAlert } from '../../kit/alert';
-import { Post, setTk } from '../../kit/client';
+import { Post, REQUEST_TIMEOUT_MS, setTk } from '../../kit/client';
 import { sh, sw } from '../../kit/size';
 import { fromStore, toStore } from '../../kit/store';
 import { installBuiltIn, $ } from '../../kit/wording';
@@ -187,6 +187,26 @@ describe('opening sequence', () => {
     expect(screen.getByText('Connexion')).toBeTruthy();
     expect(screen.getByText('Jouer sans se connecter')).toBeTruthy();
     expect(currentAlert()).toBeUndefined();
+  });
+
+  it('goes on once the wording request would have timed out when no answer reaches the screen (a session said over)', () => {
+    show();
+    // The kit told its session handler, not this screen: neither callback runs.
+    advance(REQUEST_TIMEOUT_MS + 499);
+    expect(starts).toEqual([]);
+    advance(1);
+    t0 = Date.now();
+    playTimeline();
+    expect(screen.getByText('Jouer sans se connecter')).toBeTruthy();
+  });
+
+  it('opens once when the wording comes and the deadline passes after it', () => {
+    show();
+    answerWording({ s: 'ok', res: {} });
+    playTimeline();
+    const before = starts.length;
+    advance(REQUEST_TIMEOUT_MS + 500);
+    expect(starts).toHaveLength(before);
   });
 
   describe('the plain logo', () => {

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../app/routes';
 import { player } from '../../app/state';
 import { baseColor, GStyles } from '../../app/styles';
 import { API } from '../../kit/api';
-import { Post } from '../../kit/client';
+import { Post, REQUEST_TIMEOUT_MS } from '../../kit/client';
 import { Listener } from '../../kit/events';
 import { sh, sw } from '../../kit/size';
 import { fromStore } from '../../kit/store';
@@ -115,10 +115,17 @@ export default function Accueil({ navigation }: ScreenProps<'Accueil'>) {
       });
       later(wait + logoSwitch, logoSwitch, () => setPlainLogo(true));
     };
+    let opened = false;
     const afterWording = () => {
+      if (opened) return;
+      opened = true;
       t0 = Date.now();
       later(wait, wait, grow);
     };
+    // A reply the kit hands to the session handler (a session said over, to a player who may
+    // have none) reaches neither callback below: the opening still comes, once the wording
+    // request would have timed out, so the buttons are never left out.
+    timers.push(setTimeout(() => alive && afterWording(), REQUEST_TIMEOUT_MS + 500));
 
     splash.hide();
     Post(
