@@ -82,6 +82,28 @@ describe('merges', () => {
     expect((await stored()).de).toEqual({ connect: 'Anmelden' });
   });
 
+  it('texts past the bounds are not taken, from a stored copy or from the server, and the stored copy heals', async () => {
+    const { text, texts, languages } = { text: 2000, texts: 1000, languages: 20 };
+    await AsyncStorage.setItem('Quivra_WORDING', JSON.stringify({ '1': { quivralabel: 'A'.repeat(3_000_000), play: 'Jouer!' } }));
+    const w = load();
+    expect(w.WORDING_BOUNDS).toEqual({ text, texts, languages });
+    w.installBuiltIn();
+    await new Promise<void>((r) => w._$_('1', r));
+    await flush();
+    expect(w.$.quivralabel).not.toHaveLength(3_000_000);
+    expect(w.$.play).toBe('Jouer!');
+    expect((await stored())['1'].quivralabel).not.toHaveLength(3_000_000);
+    // From the server: the longest text taken, one too long, too many texts and languages.
+    const many = Object.fromEntries(Array.from({ length: texts + 50 }, (_, i) => [`k${i}`, 'x']));
+    const langs = Object.fromEntries(Array.from({ length: languages + 5 }, (_, i) => [`l${i}`, { a: 'b' }]));
+    w.$_$({ '1': { long: 'B'.repeat(text), tooLong: 'C'.repeat(text + 1) }, x: many, ...langs }, '1');
+    expect(w.$.long).toHaveLength(text);
+    expect(w.$.tooLong).toBeUndefined();
+    const state = w.wordingState().wording;
+    expect(Object.keys(state.x)).toHaveLength(texts);
+    expect(Object.keys(state).length).toBe(languages);
+  });
+
   it('a server standardErr replaces the kit message in $', () => {
     const w = load();
     w.installBuiltIn();

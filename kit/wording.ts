@@ -39,6 +39,12 @@ export function $$$(table: WordingTable, key?: string): void {
   $.standardErr = STANDARD_ERR;
 }
 
+/**
+ * The most a wording may hold: its texts are labels and short sentences (the longest is some
+ * 100 characters). A 3 MB text, stored once, made every start take a minute to lay out.
+ */
+export const WORDING_BOUNDS = { text: 2000, texts: 1000, languages: 20 } as const;
+
 /** Merge, select the language when given, then store the whole table. */
 export function $_$(table: WordingTable | Record<string, unknown>, key?: string): void {
   // Only text tables of texts are taken: a malformed language entry must not spread into `$`.
@@ -46,10 +52,17 @@ export function $_$(table: WordingTable | Record<string, unknown>, key?: string)
   for (const k of Object.keys(given)) {
     const texts = given[k];
     if (k === '__proto__' || !texts || typeof texts !== 'object' || Array.isArray(texts)) continue;
+    if (!own(wording, k) && Object.keys(wording).length >= WORDING_BOUNDS.languages) continue;
     if (!own(wording, k)) wording[k] = {};
     const target = wording[k];
+    let count = Object.keys(target).length;
     for (const [tk, text] of Object.entries(texts as Record<string, unknown>)) {
-      if (tk !== '__proto__' && typeof text === 'string') target[tk] = text;
+      if (tk === '__proto__' || typeof text !== 'string' || text.length > WORDING_BOUNDS.text) continue;
+      if (!own(target, tk)) {
+        if (count >= WORDING_BOUNDS.texts) continue;
+        count++;
+      }
+      target[tk] = text;
     }
   }
   if (key !== undefined) $$(key);
