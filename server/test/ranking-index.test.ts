@@ -103,6 +103,27 @@ describe.each(engines)('ranking anchors on $name', (engine) => {
     await expectExact(t, 'clock', 'all');
   });
 
+  it('serves exact pages and places while the ranking is forgotten during every read of it (players removed one after another)', async () => {
+    t = await makeApp(engine);
+    const ctx = contextOf(t.app);
+    const ids = await players(t, 60, 'f');
+    for (const [i, id] of ids.entries()) await save(t, id, 'clock', i, T0 + i);
+    const anchorsOf = ctx.scores.anchorsOf.bind(ctx.scores);
+    let reads = 0;
+    ctx.scores.anchorsOf = async (...args) => {
+      const r = await anchorsOf(...args);
+      reads++;
+      // As a removal told by another process lands while the read is on its way.
+      ctx.ranking.touch('clock', 'all');
+      return r;
+    };
+    await expectExact(t, 'clock', 'all');
+    // Two reads at most a request, never a failure.
+    const before = reads;
+    await ctx.ranking.page('clock', 'all', 1);
+    expect(reads - before).toBe(2);
+  });
+
   it('reads a ranking longer than a slice of reading while saves land, and stays exact', async () => {
     t = await makeApp(engine);
     const ctx = contextOf(t.app);

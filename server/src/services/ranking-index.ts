@@ -30,7 +30,7 @@ interface Entry {
   version: number;
   /** Bumped when the changes are not known: a read begun before must not be taken. */
   generation: number;
-  building?: Promise<void>;
+  building?: Promise<Anchors>;
 }
 
 export interface RankingIndexOptions {
@@ -135,22 +135,30 @@ export class RankingIndex {
 
   private async current(mode: string, period: string): Promise<{ e: Entry; a: Anchors }> {
     const e = this.entry(mode, period);
-    for (let i = 0; !e.anchors; i++) {
-      if (i > 5) throw new Error('ranking anchors could not be read');
-      await this.rebuild(mode, period, e);
+    let read: Anchors | undefined;
+    // The first read may have begun before this request; the second began after it.
+    for (let i = 0; i < 2; i++) {
+      if (e.anchors) return { e, a: e.anchors };
+      read = await this.rebuild(mode, period, e);
     }
-    return { e, a: e.anchors };
+    if (e.anchors) return { e, a: e.anchors };
+    // Forgotten while it was read (players removed one after another, faster than a read): the
+    // read is not kept, but it began after this request and serves it, with no change over it.
+    // Reading again until one was kept failed pages for as long as the removals went on.
+    return { e: { version: e.version, generation: e.generation, shifts: [] }, a: read! };
   }
 
-  private rebuild(mode: string, period: string, e: Entry): Promise<void> {
+  /** Reads the anchors, kept unless the ranking was forgotten meanwhile; one read at a time. */
+  private rebuild(mode: string, period: string, e: Entry): Promise<Anchors> {
     if (e.building) return e.building;
     const generation = e.generation;
     const run = async () => {
       const r = await this.scores.anchorsOf(mode, period, PAGE_SIZE);
-      // Forgotten meanwhile: what was read may not hold what was lost.
-      if (e.generation !== generation) return;
+      // Forgotten meanwhile: what was read may not hold what was lost, and is not kept.
+      if (e.generation !== generation) return r;
       e.anchors = r;
       e.shifts = e.shifts.filter((s) => !r.snapshot.saw(s.stamp));
+      return r;
     };
     e.building = run().finally(() => {
       e.building = undefined;
