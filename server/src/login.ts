@@ -51,3 +51,12 @@ export function loginKey(login: string): string {
     .replace(/\s+/gu, ' ')
     .trim();
 }
+
+/**
+ * Whether a login reads as the name the rankings give a player without one ("Joueur 12"): an
+ * account under it would pass for that anonymous player, who could not tell which row is theirs.
+ * Read by its key, so "Joueur l2", "joueur12" and a Cyrillic е are the same name.
+ */
+export function readsAsPlayerNumber(login: string): boolean {
+  return /^joueur ?[ol\p{Nd}]+$/u.test(loginKey(login));
+}

@@ -59,6 +59,12 @@ describe.each(engines)('accounts on $name', (engine) => {
     ['an empty login', { user_mail: 'e@f.eu', user_login: '  ' }, 'ko'],
     ['an over-long login', { user_mail: 'e@f.eu', user_login: 'x'.repeat(31) }, 'ko'],
     ['a short password', { user_mail: 'e@f.eu', user_login: 'Bob', user_pass: 'short' }, 'ko'],
+    // The rankings' name of an anonymous player, as it is and written to pass for it.
+    ['the name of an anonymous player', { user_mail: 'e@f.eu', user_login: 'Joueur 12' }, 'efa'],
+    ['that name in look-alikes', { user_mail: 'e@f.eu', user_login: 'JOU\u0415UR l2' }, 'efa'],
+    ['that name without its blank', { user_mail: 'e@f.eu', user_login: 'joueur7' }, 'efa'],
+    ['"Joueur" alone', { user_mail: 'e@f.eu', user_login: 'Joueur' }, 'ok'],
+    ['"Joueur" and a word', { user_mail: 'e@f.eu', user_login: 'Joueur fou' }, 'ok'],
   ])('sign-up with %s answers %s', async (_l, body, s) => {
     await signUp(t, 'a@b.eu', 'alice');
     const r = await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_pass: 'password-1', ...body });
@@ -272,6 +278,16 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect((await t.post('/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: 'c@b.eu', user_login: 'ana B', user_pass: 'password-1' })).s).toBe('efa');
     // The owner may change only the blanks or the case of its own login.
     expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: 'ANA B' })).toEqual({ s: 'ok' });
+  });
+
+  it("profile save refuses the name of an anonymous player, but an account that had it keeps it", async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar0.png', user_login: 'Joueur 3' })).toEqual({ s: 'ko', err: 'efa' });
+    const ctx = contextOf(t.app);
+    await ctx.users.createAccount({ mail: 'old@b.eu', login: 'Joueur 3', passHash: await hashPassword('password-1'), fbid: null, device: null, img: 'avatar0.png', now: t.clock.t });
+    const old = (await t.post('/user/v0/connect', { tk: null, user_mail: 'old@b.eu', user_pass: 'password-1' })).res.tk as string;
+    expect(await t.post('/user/v0/save', { tk: old, user_img: 'avatar1.png', user_login: 'Joueur 3' })).toEqual({ s: 'ok' });
+    expect(await t.post('/user/v0/save', { tk: old, user_img: 'avatar1.png', user_login: 'Joueur 4' })).toEqual({ s: 'ko', err: 'efa' });
   });
 
   it('profile save drops the cached sessions only when the login or the avatar changed', async () => {

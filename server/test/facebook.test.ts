@@ -165,6 +165,21 @@ describe.each(engines)('Facebook sign-in on $name', (engine) => {
     }
   });
 
+  it('Facebook players named "Joueur" (or with no usable name) never get the name of an anonymous player', async () => {
+    const dev = await makeApp(engine, { facebook: devFacebook });
+    try {
+      const logins: string[] = [];
+      for (const [id, name] of [['11', 'Joueur'], ['12', 'Joueur'], ['13', '\u200b']]) {
+        const r = await dev.post('/user/v0/insc', { tk: null, user_fbtk: `dev-fb-${id}`, user_device: 'd', user_mail: `${id}@fb.invalid`, user_login: name, user_pass: `dev-fb-${id}`, user_fbid: id });
+        expect(r).toEqual({ s: 'ok' });
+        logins.push(unescape((await dev.post('/user/v0/connect', { tk: null, user_fbid: id, user_fbtk: `dev-fb-${id}` })).res.res.user_login));
+      }
+      expect(logins).toEqual(['Joueur Facebook', 'Joueur Facebook 2', 'Joueur Facebook 3']);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('a Facebook name longer than a login is cut between characters, never inside one', async () => {
     const dev = await makeApp(engine, { facebook: devFacebook });
     try {

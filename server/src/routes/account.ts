@@ -10,7 +10,7 @@ import { deletePlayer } from '../services/deletion.js';
 import { esc } from '../escape.js';
 import { hashPassword, checkPassword } from '../services/passwords.js';
 import { sha256 } from '../services/tokens.js';
-import { loginKey, normalLogin } from '../login.js';
+import { loginKey, normalLogin, readsAsPlayerNumber } from '../login.js';
 import { triesKey } from '../repositories/signin-tries.js';
 import { mailHint, securityEvent } from '../services/security-log.js';
 import { normalizeIP } from '@fastify/rate-limit';
@@ -170,14 +170,16 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
         if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
         // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
         // random number, which no common name can have used up.
-        const base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
+        let base = cleanLogin(cut(b.user_login, LIMITS.login)) ?? 'Joueur';
+        // "Joueur 2" and the like name anonymous players: a base that would give them takes a word.
+        if (readsAsPlayerNumber(`${base} 2`)) base = `${base} Facebook`;
         const suffixes = [
           ...Array.from({ length: 49 }, (_, i) => (i === 0 ? '' : ` ${i + 1}`)),
           ...Array.from({ length: 5 }, () => ` ${randomInt(100_000, 1_000_000)}`),
         ];
         for (const suffix of suffixes) {
           const login = cut(base, LIMITS.login - suffix.length).trim() + suffix;
-          if (await ctx.users.byLoginKey(loginKey(login))) continue;
+          if (readsAsPlayerNumber(login) || (await ctx.users.byLoginKey(loginKey(login)))) continue;
           const id = await ctx.users.createAccount({ mail, login, passHash: null, fbid: b.user_fbid, device: b.user_device ?? null, img: defaultImg, now });
           if (id === 'efa') {
             // Taken meanwhile: the e-mail or the Facebook id is a real refusal, the login is not.
@@ -191,7 +193,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const login = cleanLogin(b.user_login);
       if (!login) return reply.send(ko(REFUSAL.login));
       if (b.user_pass.length < MIN_PASS || b.user_pass.length > LIMITS.pass) return reply.send(ko(REFUSAL.pass));
-      if ((await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
+      if (readsAsPlayerNumber(login) || (await ctx.users.byMail(mail)) || (await ctx.users.byLoginKey(loginKey(login)))) return reply.send({ s: 'efa' });
       const id = await ctx.users.createAccount({ mail, login, passHash: await hashPassword(b.user_pass), fbid: null, device: b.user_device ?? null, img: defaultImg, now });
       return reply.send(id === 'efa' ? { s: 'efa' } : { s: 'ok' });
     },
@@ -256,6 +258,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko(REFUSAL.avatar));
       const login = profileLogin(req.body.user_login);
       if (!login) return reply.send(ko(REFUSAL.login));
+      // An account that had such a name before it was kept for anonymous players keeps it.
+      if (readsAsPlayerNumber(login) && loginKey(login) !== loginKey(user.login ?? '')) return reply.send(ko(REFUSAL.taken));
       const r = await ctx.users.saveProfile(user.id, login, loginKey(login), req.body.user_img);
       if (r === 'efa') return reply.send(ko(REFUSAL.taken));
       // Cached sessions hold the old login and avatar; a refused or empty save leaves them right.
