@@ -138,6 +138,11 @@ describe.skipIf(!ready)('several server processes on one PostgreSQL with one Red
     }
   });
 
+  it('a search path naming no schema of the database stops the start with a message that says so', async () => {
+    const schema = newSchema();
+    await expect(openStorage({ databaseUrl: urlOf(schema) })).rejects.toThrow(`DATABASE_URL's search path (${schema}) names no schema of the database`);
+  });
+
   describe('three processes running', () => {
     const schema = newSchema();
     let servers: Server[] = [];

@@ -243,6 +243,10 @@ async function migrate(db: Kysely<DB>, engine: Engine, pgSchema?: string): Promi
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
     try {
       if (pgSchema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${safeIdent(pgSchema)}`).execute(conn);
+      // A search path naming no schema that exists: say which, where PostgreSQL's own error
+      // ("no schema has been selected to create in") does not.
+      const schema = (await sql<{ s: string | null }>`SELECT current_schema() AS s`.execute(conn)).rows[0]?.s;
+      if (!schema) throw new Error(`DATABASE_URL's search path (${path}) names no schema of the database: create it first (CREATE SCHEMA ...)`);
       await run(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
