@@ -232,7 +232,8 @@ play, the days it is pinned to, and how players answered it in the games of the 
 servers within ${CHANGE_POLL_MS / 1000} s). It is not deleted: past games, their review and the history keep
 showing it. When today's daily holds it, a question drawn by the daily's rule takes its place
 there (the tool names it); players who had opened today's daily keep the list they were given,
-and their score counts. A pin of a later day to it is dropped.`
+and their score counts. Today's history then shows the question that took its place, the one
+the day's daily now holds. A pin of a later day to it is dropped.`
           : 'Puts a retired question back in play, whoever retired it (the content files or an operator).',
       async run({ args, io, tools }) {
         const q = await questionByRef(tools, args[0]);
