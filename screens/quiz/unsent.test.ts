@@ -76,7 +76,8 @@ describe('scores that reached no server', () => {
   it('are tried again on their own, waiting longer after each failure, until the server answers', () => {
     jest.useFakeTimers({ now: T });
     try {
-      postScore(clock, jest.fn());
+      const cb = jest.fn();
+      postScore(clock, cb);
       fail(0);
       for (const [i, wait] of [RETRY_MS[0], RETRY_MS[1], RETRY_MS[2]].entries()) {
         jest.advanceTimersByTime(wait - 1);
@@ -87,6 +88,8 @@ describe('scores that reached no server', () => {
       }
       answerCall(post.mock.calls[3], { s: 'ok', nbr: 1, best: 12 });
       expect(kept()).toEqual([]);
+      // The game still on its result view hears that its score counted.
+      expect(cb).toHaveBeenCalledWith({ s: 'ok', nbr: 1, best: 12 });
       // Nothing left: no more tries.
       jest.advanceTimersByTime(UNSENT_KEEP_MS);
       expect(post).toHaveBeenCalledTimes(4);

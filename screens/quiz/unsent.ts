@@ -10,6 +10,9 @@ import { fromStore, toStore } from '../../kit/store';
 
 type SaveScore = Omit<SaveScoreBody, 'tk'>;
 type Kept = { body: SaveScore; at: number };
+type SavedCb = (reply: Answer<typeof API.savescore>) => void;
+/** Who hears of the kept scores of a mode that the server took. */
+type Counted = { mode: string; cb: SavedCb };
 
 export const UNSENT_KEY = 'unsentScores';
 /** As long as the server takes a timed game after serving it. */
@@ -25,6 +28,8 @@ let resentAt: number[] = [];
 export const RETRY_MS = [15_000, 60_000, 300_000, 900_000] as const;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retries = 0;
+/** The game whose score was kept last: a try on its own tells it when its mode's score counts. */
+let waiting: Counted | undefined;
 
 /** Tries again after the next wait, or after `ms` when the tries are only paced, not failing. */
 function retryLater(ms?: number): void {
@@ -32,7 +37,7 @@ function retryLater(ms?: number): void {
   if (ms === undefined) ms = RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)];
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
-    sendUnsent();
+    sendUnsent(Date.now(), waiting);
   }, ms);
   // Under Node (tests, scripts) a retry waiting must not keep the process alive.
   (retryTimer as { unref?: () => void }).unref?.();
@@ -42,6 +47,7 @@ function stopRetrying(): void {
   if (retryTimer) clearTimeout(retryTimer);
   retryTimer = undefined;
   retries = 0;
+  waiting = undefined;
 }
 
 /** The kept scores, read from storage once; undefined until then. */
@@ -100,7 +106,8 @@ function answered(k: Kept): void {
 /** A failure the server never answered; a session that is over is not one (its handler acts). */
 const unanswered = (f: Failure) => f.kind === 'connection' || f.kind === 'notJson' || f.kind === 'empty';
 
-function keep(body: SaveScore, now: number): void {
+function keep(body: SaveScore, now: number, counted: Counted): void {
+  waiting = counted;
   withKept((list) => {
     list.push({ body, at: now });
     if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT);
@@ -109,13 +116,12 @@ function keep(body: SaveScore, now: number): void {
   });
 }
 
-type SavedCb = (reply: Answer<typeof API.savescore>) => void;
 
 /**
  * Posts the kept scores still in time; those that reach the server are dropped, answered or not.
  * `counted` hears the kept scores of `mode` the server took.
  */
-export function sendUnsent(now: number = Date.now(), counted?: { mode: string; cb: SavedCb }): void {
+export function sendUnsent(now: number = Date.now(), counted?: Counted): void {
   withKept((list) => {
     const late = list.filter((k) => now - k.at >= UNSENT_KEEP_MS);
     for (const k of late) drop(k);
@@ -165,7 +171,8 @@ export function postScore(body: SaveScore, cb: SavedCb, now: () => number = Date
     false,
     keeps
       ? (f) => {
-          if (unanswered(f)) keep(body, now());
+          // Still on its result view, the game hears when its score, sent again later, counts.
+          if (unanswered(f)) keep(body, now(), { mode: body.score_typ, cb });
           alertFailure(f);
         }
       : undefined,
