@@ -1,8 +1,8 @@
 // Scores whose post reached no server (no network, a time-out, the server away) are kept on the
 // phone and posted again with the next score, at the next sign-in and on their own a while later,
-// so that a game played is not lost to a dropped connection. The server takes a timed game up to an hour after serving
-// it and answers a post it already has as it answered the first, so a score sent twice counts
-// once. The daily keeps its own progress and posts it again when it is opened.
+// so that a game played is not lost to a dropped connection. The server takes a timed game up to
+// an hour after serving it and answers a post it already has as it answered the first, so a
+// score sent twice counts once. The daily keeps its own progress and posts it again when opened.
 import { API, type SaveScoreBody } from '../../kit/api';
 import { type Answer, type Failure, Post, alertFailure } from '../../kit/client';
 import { isMode, rulesOf } from '../../kit/modes';
@@ -115,7 +115,6 @@ function keep(body: SaveScore, now: number, counted: Counted): void {
     retryLater();
   });
 }
-
 
 /**
  * Posts the kept scores still in time; those that reach the server are dropped, answered or not.

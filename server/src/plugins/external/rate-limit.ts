@@ -41,26 +41,23 @@ const RETRY_REDIS_MS = 5000;
  * Whether this process last found Redis answering. While it is not, one request at a time asks
  * it again every few seconds; the others count in memory without waiting on it.
  */
-export class StoreHealth {
+class StoreHealth {
   private down = false;
   private until = 0;
   private probing = false;
-  constructor(
-    private readonly log: { warn: (o: object, msg: string) => void },
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly log: { warn: (o: object, msg: string) => void }) {}
 
   /** True when this call should go to Redis. */
   ask(): boolean {
     if (!this.down) return true;
-    if (this.probing || this.now() < this.until) return false;
+    if (this.probing || Date.now() < this.until) return false;
     this.probing = true;
     return true;
   }
 
   failed(err: Error): void {
     this.probing = false;
-    this.until = this.now() + RETRY_REDIS_MS;
+    this.until = Date.now() + RETRY_REDIS_MS;
     if (this.down) return;
     this.down = true;
     this.log.warn({ err: { message: err.message } }, 'rate-limit store unreachable');
