@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engines, makeApp } from './helpers.js';
+import { QUOTAS } from '../src/services/quotas.js';
 import { freePort } from './runner.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -97,4 +98,25 @@ describe.runIf(hasRedis)('the limits\' store unreachable', () => {
       await t.close();
     }
   }, 40_000);
+});
+
+describe.runIf(hasRedis)('the limits\' keys in Redis', () => {
+  it('name the route, or the check\'s own counter, after the prefix', async () => {
+    const port = await freePort();
+    await startRedis(port);
+    const t = await makeApp(engines[0]!, { redisUrl: `redis://127.0.0.1:${port}`, redisPrefix: 'keys-test:', authLimit: { max: 30, timeWindow: 60_000 }, quotas: QUOTAS });
+    const direct = new Redis(port, '127.0.0.1', { lazyConnect: true, maxRetriesPerRequest: 0 });
+    direct.on('error', () => undefined);
+    try {
+      await t.app.inject({ method: 'POST', url: '/player/v0/justplay', remoteAddress: '10.0.1.1', payload: { tk: null, pUID: 'phone-keys' } });
+      await t.app.inject({ method: 'POST', url: '/user/v0/connect', remoteAddress: '10.0.1.1', payload: { user_mail: 'nobody@example.org', user_pwd: 'not-this-one' } });
+      const keys = (await direct.keys('keys-test:*')).map((k) => k.slice('keys-test:'.length)).sort();
+      // The connect check and the anonymous play's quota (keyed by a hash of the device id).
+      expect(keys.filter((k) => !k.startsWith('q:justplay:player:'))).toEqual(['POST/player/v0/justplay-10.0.1.1', 'connect:10.0.1.1']);
+      expect(keys.filter((k) => k.startsWith('q:justplay:player:'))).toHaveLength(1);
+    } finally {
+      direct.disconnect();
+      await t.close();
+    }
+  });
 });

@@ -34,6 +34,21 @@ function roomy(p: RateLimitPluginOptions): Store {
   return inner;
 }
 
+/**
+ * The plugin's Redis store, whose children are keyed as a route's ("POST/user/v0/connect-") or,
+ * for the checks made with app.rateLimit() and createRateLimit(), which know no route and name
+ * their counters in their own keys ("q:…", "connect:…"), as the store itself. The plugin's own
+ * child read "undefinedundefined-" into those keys.
+ */
+function redisStore(p: Pick<RateLimitPluginOptions, 'continueExceeding' | 'exponentialBackoff'>, redis: Redis, key: string): Store {
+  const inner = new RedisStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, redis, key);
+  inner.child = (o) => {
+    const route = (o as { routeInfo?: { method?: string; url?: string } }).routeInfo;
+    return redisStore(o as RateLimitPluginOptions, redis, route?.method && route.url ? `${key}${route.method}${route.url}-` : key);
+  };
+  return inner;
+}
+
 /** After a failed call, how long the counts stay in memory before Redis is asked again. */
 const RETRY_REDIS_MS = 5000;
 
@@ -140,7 +155,7 @@ export default fp<RateLimitsOptions>(
     const store = redis
       ? (class {
           constructor(p: RateLimitPluginOptions) {
-            return falling(new RedisStore(p.continueExceeding ?? false, p.exponentialBackoff ?? false, redis!, prefix), roomy(p), health);
+            return falling(redisStore(p, redis!, prefix), roomy(p), health);
           }
         } as unknown as FastifyRateLimitStoreCtor)
       : undefined;
