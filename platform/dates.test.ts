@@ -1,4 +1,4 @@
-import { formatDate, isValidDate } from './dates';
+import { NO_DATE, formatDate, isValidDate } from './dates';
 
 describe('reading dates', () => {
   test.each<[string, unknown, boolean]>([
@@ -10,6 +10,7 @@ describe('reading dates', () => {
     ['an empty text', '', false],
     ['blank text', ' ', false],
     ['the formatter’s own invalid text', 'Invalid Date', false],
+    ['the text written for no date', NO_DATE, false],
     ['a broken Date', new Date(NaN), false],
     ['nothing', undefined, false],
     ['null', null, false],
@@ -17,8 +18,8 @@ describe('reading dates', () => {
     ['a list', ['2026-12-21'], false],
   ])('%s: %s', (_n, value, valid) => {
     expect(isValidDate(value)).toBe(valid);
-    // The check and the formatter agree: an invalid value is written "Invalid Date".
-    expect(formatDate(value, 'YYYY-MM-DD') === 'Invalid Date').toBe(!valid);
+    // The check and the formatter agree: an invalid value is written as no date, in French.
+    expect(formatDate(value, 'YYYY-MM-DD') === 'Date inconnue').toBe(!valid);
   });
 
   it('writes French days', () => {

@@ -90,7 +90,7 @@ describe('Hist', () => {
     expect(currentAlert()?.message).toBe(STANDARD_ERR);
     expect(screen.queryByTestId('day-prev')).toBeNull();
     expect(screen.queryByTestId('day-next')).toBeNull();
-    expect(screen.queryByText(/Invalid Date/)).toBeNull();
+    expect(screen.queryByText(/Invalid Date|Date inconnue/)).toBeNull();
   });
 
   test.each([

@@ -109,6 +109,16 @@ describe('Rank', () => {
     expect(screen.queryByTestId('rank-more')).toBeNull();
   });
 
+  it('an empty daily ranking shows its day as unknown, in French, with both arrows, and sends that text back', () => {
+    renderRank('daily');
+    answer({ res: [], pg: 0, pages: 1 });
+    expect(screen.getByText('Date inconnue')).toBeTruthy();
+    expect(screen.queryByText(/Invalid/)).toBeNull();
+    fireEvent.press(screen.getByTestId('day-next'));
+    expect(pathOf(Get.mock.calls[1])).toBe('/quizz/v0/ranking/daily/0?t=n&b=Date%20inconnue');
+    expect(screen.getByTestId('day-prev')).toBeTruthy();
+  });
+
   it('moves a day back and asks further pages with "p" and the new day', () => {
     renderRank('daily');
     answer({ res: rows(1, 20), pg: 0, pages: 3 });

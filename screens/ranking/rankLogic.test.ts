@@ -56,9 +56,9 @@ describe('applying replies', () => {
 
   it('an empty list gives the invalid-date text, which the next arrow tap sends back', () => {
     const s = applyFull(initialRank, { res: [], pg: 0, pages: 1 }, null);
-    expect(s).toMatchObject({ rows: [], now: 'Invalid Date', dateBrute: 'Invalid Date', beg: false, end: false });
+    expect(s).toMatchObject({ rows: [], now: 'Date inconnue', dateBrute: 'Date inconnue', beg: false, end: false });
     // The space is escaped as the browser would escape it on the wire.
-    expect(rankPath('daily', 0, 'p', s.dateBrute).path).toBe('/quizz/v0/ranking/daily/0?t=p&b=Invalid%20Date');
+    expect(rankPath('daily', 0, 'p', s.dateBrute).path).toBe('/quizz/v0/ranking/daily/0?t=p&b=Date%20inconnue');
   });
 
   test.each([

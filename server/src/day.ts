@@ -26,7 +26,7 @@ function format(date: Date, timeZone: string): string {
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A day parameter as sent by the app, or null: "undefined", "null", "Invalid Date" are no value. */
+/** A day parameter as sent by the app, or null: "undefined", "null", "Date inconnue", "Invalid Date" are no value. */
 export function parseDay(text: string | undefined | null): string | null {
   if (!text) return null;
   const m = DAY.exec(text);

@@ -70,7 +70,7 @@ describe.each(engines)('rankings on $name', (engine) => {
 
   it.each(['clock', 'daily'])('an empty %s ranking still has a first page, also after a day move from no day', async (mode) => {
     await t.post('/quizz/v0/daily', { tk: await account(t, 'Anna') }); // a daily nobody finished
-    for (const q of ['t=undefined&b=undefined', 't=p&b=Invalid%20Date', 't=n&b=Invalid%20Date']) {
+    for (const q of ['t=undefined&b=undefined', 't=p&b=Date%20inconnue', 't=n&b=Date%20inconnue', 't=p&b=Invalid%20Date']) {
       expect(await t.get(`/quizz/v0/ranking/${mode}/0?${q}`)).toEqual({ s: 'ok', res: [], pg: 0, pages: 1 });
     }
   });
@@ -99,9 +99,12 @@ describe.each(engines)('rankings on $name', (engine) => {
     expect((await t.get('/quizz/v0/ranking/daily/0?t=p&b=2026-03-11')).res[0].score_user).toBe('Anna');
     const further = await t.get('/quizz/v0/ranking/daily/1?t=p&b=2026-03-11');
     expect(further).toMatchObject({ pg: 1, res: [] });
-    // "Invalid Date" and other unreadable days mean no day: the last day with a ranking.
+    // The app's text for no day, older apps' "Invalid Date" and other unreadable days mean no
+    // day: the last day with a ranking.
     for (const dir of ['null', 'p', 'n']) {
-      expect((await t.get(`/quizz/v0/ranking/daily/0?t=${dir}&b=Invalid%20Date`)).res[0].score_date).toBe('2026-03-11');
+      for (const b of ['Date%20inconnue', 'Invalid%20Date']) {
+        expect((await t.get(`/quizz/v0/ranking/daily/0?t=${dir}&b=${b}`)).res[0].score_date).toBe('2026-03-11');
+      }
     }
     // The first score of today makes today the last ranking day.
     await playDaily(t, tk2, 4);

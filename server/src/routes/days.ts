@@ -18,7 +18,7 @@ export const dailyDays = (ctx: Ctx): DaySource => ({
 /**
  * Days with at least one daily score: the daily ranking. A day whose daily nobody has finished
  * yet has no ranking; shown, its empty list would leave the app without a day to move from
- * (it then sends "Invalid Date" as the day).
+ * (it then sends a text that is no day: "Date inconnue", "Invalid Date" from older apps).
  */
 export const rankingDays = (ctx: Ctx): DaySource => ({
   bounds: (upTo) => ctx.scores.dailyRankingBounds(upTo),
