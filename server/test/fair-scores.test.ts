@@ -168,12 +168,46 @@ describe.each(engines)('fair scores on $name', (engine) => {
     expect(await save(tk, 'daily', detailOf(ids), 10, 50)).toEqual({ s: 'ko', err: REFUSED.notServed });
     // bob's was served yesterday at noon: a day later it is over.
     expect(await save(other, 'daily', detailOf(ids), 10, 50)).toEqual({ s: 'ko', err: REFUSED.dayOver });
-    // Served at 23:58, posted at 00:16: past the 15 minutes.
+    // Served at 23:58, posted at 00:31: past the 30 minutes.
     t.clock.t = T0 + DAY_MS + 11 * 3600_000 + 58 * 60_000;
     const late = idsOf(await t.post('/quizz/v0/daily', { tk }));
-    t.clock.t += 18 * 60_000;
+    t.clock.t += 33 * 60_000;
     expect(await save(tk, 'daily', detailOf(late), 10, 50)).toEqual({ s: 'ko', err: REFUSED.dayOver });
     expect(await ranking('daily')).toEqual([]);
+  });
+
+  it("yesterday's daily served again at the end of its 15 minutes can still be finished and posted", async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    const other = await signUp(t, 'b@b.eu', 'bob');
+    t.clock.t = T0 + 11 * 3600_000 + 55 * 60_000; // 23:55 in Paris
+    const begun = idsOf(await t.post('/quizz/v0/daily', { tk }));
+    await t.post('/quizz/v0/daily', { tk: other });
+    t.clock.t += 19 * 60_000 + 40_000; // 00:14:40
+    const again = await t.post('/quizz/v0/daily', { tk });
+    expect([again.date, idsOf(again)]).toEqual(['2026-03-10', begun]);
+    t.clock.t += 10 * 60_000; // ten questions and their explanations later, 00:24:40
+    expect(await save(tk, 'daily', detailOf(begun), 10, 50)).toMatchObject({ s: 'ok', nbr: 1 });
+    // The other player, served before midnight too and never back for it: refused at 00:30.
+    t.clock.t += 5 * 60_000 + 20_000;
+    expect(await save(other, 'daily', detailOf(begun), 10, 50)).toEqual({ s: 'ko', err: REFUSED.dayOver });
+  });
+
+  it("keeps yesterday's daily out of the history while it may still be posted", async () => {
+    const tk = await signUp(t, 'a@b.eu', 'alice');
+    await t.post('/quizz/v0/daily', { tk }); // 2026-03-10's daily, drawn
+    t.clock.t += DAY_MS; // 03-11 noon: its daily drawn
+    await t.post('/quizz/v0/daily', { tk });
+    const midnight = T0 + DAY_MS + 12 * 3600_000; // 03-12 00:00 in Paris
+    const latest = async () => (await t.post('/hist/v0/?t=undefined&b=undefined', { tk })).now;
+    for (const [after, day] of [
+      [-1, '2026-03-10'],
+      [5 * 60_000, '2026-03-10'],
+      [30 * 60_000 - 1, '2026-03-10'],
+      [30 * 60_000, '2026-03-11'],
+    ] as const) {
+      t.clock.t = midnight + after;
+      expect(await latest(), String(after)).toBe(day);
+    }
   });
 
   it("just after midnight, yesterday's daily begun and not in is served again with its day; once in, or past the grace, today's", async () => {

@@ -3,8 +3,9 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { API } from '../../../kit/api.js';
-import { type Ctx, ko, today } from '../context.js';
-import { addDays } from '../day.js';
+import { type Ctx, ko } from '../context.js';
+import { addDays, dayOf } from '../day.js';
+import { SCORE_BOUNDS } from '../services/score-check.js';
 import { esc } from '../escape.js';
 import { recordsOf } from '../services/quiz.js';
 import { pickDay } from './days.js';
@@ -24,8 +25,9 @@ const infoRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
   app.route({
     ...endpoint(API.hist),
     handler: async (req, reply) => {
-      // Only past days: today's answers would spoil today's daily.
-      const upTo = addDays(today(ctx), -1);
+      // Only days whose daily is over: today's answers would spoil today's daily, and
+      // yesterday's may still be finished and posted within the grace after midnight.
+      const upTo = addDays(dayOf(new Date(ctx.now() - SCORE_BOUNDS.daily.graceMs), ctx.timeZone), -1);
       const { day, first, last } = await pickDay(ctx, req.query, upTo, true);
       const ids = await ctx.questions.dailyOf(day);
       const data = ids ? await recordsOf(ctx, ids) : [];

@@ -153,9 +153,10 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       if (rulesOf(mode).signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
       // Just after midnight, yesterday's daily begun and not yet in comes first, with its day:
       // the app resumes it from its progress (a game left, a page reloaded, a post that failed)
-      // and the save takes it within the grace. Asked for afterwards, today's comes.
+      // and the save takes it within the grace, which outlasts this by a whole game. Asked for
+      // afterwards, today's comes.
       const yesterday = addDays(day, -1);
-      if (dayOf(new Date(ctx.now() - SCORE_BOUNDS.daily.graceMs), ctx.timeZone) === yesterday) {
+      if (dayOf(new Date(ctx.now() - SCORE_BOUNDS.daily.resumeMs), ctx.timeZone) === yesterday) {
         const begun = await ctx.games.daily(user.id, yesterday);
         if (begun?.questions.length && !(await ctx.scores.dailyScoreOf(user.id, yesterday))) {
           return reply.send({ s: 'ok', q: await recordsOf(ctx, begun.questions), date: yesterday });

@@ -18,17 +18,21 @@ import type { Game } from '../repositories/games.js';
  * - `maxAgeMs` (any game not of the day): the latest it may be posted after it was served. A
  *   master game of the 100 questions served lasts at most 100 x (11 s + 1.5 s) + 4 s of
  *   countdown, about 21 min; an hour leaves room for a phone put aside with the app away.
+ * - `resumeMs` (of the day): this long after midnight, a player who began yesterday's daily
+ *   and has not posted it is served it again, to finish it: ten questions of at most 12.5 s
+ *   each and the explanations read.
  * - `graceMs` (of the day): yesterday's daily is taken this long after midnight, for a game
- *   begun before it: ten questions of at most 12.5 s each and the explanations read.
+ *   served before it: `resumeMs`, then as long again, so that a game served again at the end
+ *   of `resumeMs` can still be finished.
  */
 const QUICKEST_ANSWER_MS = 400;
 const ANSWER_STEP_MS = 1500;
 const TIMED_MAX_AGE_MS = 3600_000;
-const DAY_GRACE_MS = 15 * 60_000;
+const DAY_RESUME_MS = 15 * 60_000;
 
 export type GameBounds = { kind: 'game'; stepMs: number; gameMs: number; maxAnswers: number; maxAgeMs: number };
 export type QuestionBounds = { kind: 'question'; stepMs: number; maxAgeMs: number };
-export type DayBounds = { kind: 'day'; stepMs: number; graceMs: number };
+export type DayBounds = { kind: 'day'; stepMs: number; resumeMs: number; graceMs: number };
 export type Bounds = GameBounds | QuestionBounds | DayBounds;
 type BoundsOf<R> = R extends { timer: 'game' } ? GameBounds : R extends { ofTheDay: true } ? DayBounds : QuestionBounds;
 
@@ -37,7 +41,7 @@ export function boundsOf(rules: ModeRules): Bounds {
     const gameMs = rules.seconds * 1000;
     return { kind: 'game', stepMs: QUICKEST_ANSWER_MS, gameMs, maxAnswers: Math.floor(gameMs / QUICKEST_ANSWER_MS), maxAgeMs: TIMED_MAX_AGE_MS };
   }
-  if (rules.ofTheDay) return { kind: 'day', stepMs: ANSWER_STEP_MS, graceMs: DAY_GRACE_MS };
+  if (rules.ofTheDay) return { kind: 'day', stepMs: ANSWER_STEP_MS, resumeMs: DAY_RESUME_MS, graceMs: 2 * DAY_RESUME_MS };
   return { kind: 'question', stepMs: ANSWER_STEP_MS, maxAgeMs: TIMED_MAX_AGE_MS };
 }
 
