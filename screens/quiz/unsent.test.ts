@@ -122,15 +122,19 @@ describe('scores that reached no server', () => {
     }
   });
 
-  it('are sent once at a time, and dropped unsent once the server would no longer take them', () => {
+  it('are sent once at a time, and dropped unsent only a day later by the phone\'s clock', () => {
     postScore(clock, jest.fn(), () => T);
     fail(0);
     sendUnsent(T + 1000);
     sendUnsent(T + 2000);
     expect(post).toHaveBeenCalledTimes(2);
     fail(1);
+    // Two hours on by a clock the network set right: still sent, the server's answer decides.
+    sendUnsent(T + 2 * 3600_000);
+    expect(post).toHaveBeenCalledTimes(3);
+    fail(2);
     sendUnsent(T + UNSENT_KEEP_MS);
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(post).toHaveBeenCalledTimes(3);
     expect(kept()).toEqual([]);
   });
 

@@ -15,8 +15,13 @@ type SavedCb = (reply: Answer<typeof API.savescore>) => void;
 type Counted = { mode: string; cb: SavedCb };
 
 export const UNSENT_KEY = 'unsentScores';
-/** As long as the server takes a timed game after serving it. */
-export const UNSENT_KEEP_MS = 3600_000;
+/**
+ * How old by the phone's clock a kept score is dropped unsent. The server takes a timed game an
+ * hour after serving it and answers a later post with its refusal, which drops it too; the
+ * phone's clock only gives up on what is a day old, since a clock set right by the network
+ * (when the connection is back, as the kept scores are sent) can jump by hours.
+ */
+export const UNSENT_KEEP_MS = 86_400_000;
 const MAX_KEPT = 20;
 /** Kept scores posted a minute at most: with the player's own, inside the server's 20 a minute. */
 const RESENDS_PER_MINUTE = 10;
