@@ -51,6 +51,11 @@ export interface AppOptions extends StorageOptions {
   webDir?: string;
   /** Clock in ms, for tests. */
   now?: () => number;
+  /**
+   * Steady clock in ms (performance.now by default), for tests; with `now` given and not this,
+   * games are measured by `now` alone.
+   */
+  steadyNow?: () => number;
   timeZone?: string;
   facebook?: FacebookVerifier;
   mailer?: Mailer;

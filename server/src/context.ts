@@ -10,6 +10,7 @@ import type { ResetsRepository } from './repositories/resets.js';
 import type { GamesRepository } from './repositories/games.js';
 import type { SigninTriesRepository } from './repositories/signin-tries.js';
 import type { Quotas } from './services/quotas.js';
+import type { ServedClock } from './services/served-clock.js';
 import type { RankingIndex } from './services/ranking-index.js';
 import type { FacebookVerifier } from './services/facebook.js';
 import type { Mailer } from './services/mailer.js';
@@ -35,6 +36,8 @@ export interface Ctx {
   mailer: Mailer;
   content: Content;
   now: () => number;
+  /** When this process served its recent games, to measure them without the wall clock's steps. */
+  served: Pick<ServedClock, 'note' | 'since'>;
   timeZone: string;
   publicUrl: string;
   /** Per-route limit for sign-in, sign-up, checkmail and justplay; false in some tests. */

@@ -46,6 +46,14 @@ function parseJokers(text: string): number[] | undefined {
 }
 
 const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  /** Records a list served; `first`: its record is made now (a daily served again keeps its first). */
+  const serve = async (userId: number, mode: string, day: string, ids: number[], first = true) => {
+    const now = ctx.now();
+    // Noted at the same instant as the record's time, not once it is stored.
+    if (first) ctx.served.note(userId, mode, now);
+    await ctx.games.serve({ userId, mode, day, ids, now });
+  };
+
   app.route({
     ...endpoint(API.savescore),
     handler: async (req, reply) => {
@@ -71,6 +79,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       const text = savedText(claim);
       const now = ctx.now();
       const dayAt = (t: number) => dayOf(new Date(t), ctx.timeZone);
+      const check = (g: Game) => refusal(claim, g, now, dayAt, ctx.served.since(user.id, mode, g.served_at, now));
       // The games this post may be: today's and yesterday's daily, or the recent timed games
       // whose lists begin with the questions answered.
       let candidates: Game[];
@@ -88,7 +97,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       // (two clock games left without an answer post the same text), not a repeat.
       const same = candidates.find((g) => g.saved_at !== null && g.saved === text);
       const anew =
-        same && !rules.ofTheDay && candidates.some((g) => g.saved_at === null && g.served_at >= (same.saved_at as number) && !refusal(claim, g, now, dayAt));
+        same && !rules.ofTheDay && candidates.some((g) => g.saved_at === null && g.served_at >= (same.saved_at as number) && !check(g));
       if (same && !anew) return reply.send({ s: 'ok', ...(await answered(same)) });
       let game: Game | undefined;
       let why: string = REFUSED.notServed;
@@ -97,7 +106,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       // on another phone), whose own score would then find its list gone.
       for (const g of results.length ? candidates : [...candidates].reverse()) {
         if (g.saved_at !== null) continue;
-        const r = refusal(claim, g, now, dayAt);
+        const r = check(g);
         if (!r) {
           game = g;
           break;
@@ -147,7 +156,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         // An empty bank is still an "ok" with an empty list: the app then tells the player that
         // the questions could not be loaded, where a "ko" would read as a passing fault.
         const q = await longList(ctx, mode, user.id);
-        await ctx.games.serve({ userId: user.id, mode, day, ids: q.map((x) => x.question_id), now: ctx.now() });
+        await serve(user.id, mode, day, q.map((x) => x.question_id));
         return reply.send({ s: 'ok', q, date: day });
       }
       if (rulesOf(mode).signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
@@ -177,7 +186,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
           score: { score_value: played.value, score_detail: played.detail, score_duree: played.duree, score_joker: played.joker },
         });
       }
-      await ctx.games.serve({ userId: user.id, mode, day, ids: q.map((x) => x.question_id), now: ctx.now() });
+      await serve(user.id, mode, day, q.map((x) => x.question_id), !served);
       return reply.send({ s: 'ok', q, date: day });
     },
   });

@@ -80,13 +80,19 @@ export function fitsList(results: Results, list: readonly number[]): boolean {
 
 /**
  * Why a claim cannot be the game served (undefined when it can). `dayOfInstant` gives the
- * game day of an instant; `now` is the time of the post.
+ * game day of an instant; `now` is the time of the post, and `elapsed` the time since the game
+ * was served (by default by the wall clock).
  */
-export function refusal(c: Claim, game: Pick<Game, 'questions' | 'served_at' | 'day'>, now: number, dayOfInstant: (t: number) => string): string | undefined {
+export function refusal(
+  c: Claim,
+  game: Pick<Game, 'questions' | 'served_at' | 'day'>,
+  now: number,
+  dayOfInstant: (t: number) => string,
+  elapsed = now - game.served_at,
+): string | undefined {
   const n = c.results.length;
   if (!fitsList(c.results, game.questions)) return REFUSED.notServed;
   const usedUp = n === game.questions.length;
-  const elapsed = now - game.served_at;
   const rules = rulesOf(c.mode);
   const b = boundsOf(rules);
   if (b.kind === 'game') {

@@ -23,6 +23,7 @@ import { PinsRepository } from '../../repositories/pins.js';
 import { ChangesRepository } from '../../repositories/changes.js';
 import { PushRepository } from '../../repositories/push.js';
 import type { Metrics } from '../../services/metrics.js';
+import { ServedClock, wallOnly } from '../../services/served-clock.js';
 import { withoutTrailingSlash } from '../../../../kit/address.js';
 
 declare module 'fastify' {
@@ -78,6 +79,7 @@ export default fp<RepositoriesOptions>(
         makeMailer({ smtpUrl: o.smtpUrl, outbox: o.outbox ?? path.join(dataDir, 'outbox'), from: o.mailFrom ?? 'Quivra <no-reply@quivra.invalid>' }),
       content,
       now,
+      served: o.steadyNow ? new ServedClock(o.steadyNow) : o.now ? wallOnly : new ServedClock(() => performance.now()),
       timeZone,
       publicUrl: withoutTrailingSlash(o.publicUrl ?? 'http://localhost:8080'),
       authLimit: o.authLimit === undefined ? { max: 30, timeWindow: 60_000 } : o.authLimit,
