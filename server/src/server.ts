@@ -1,4 +1,4 @@
-// The runner: settings from the environment, then listen; a clean stop on SIGINT / SIGTERM
+// The runner: settings from the environment, then listen; a clean stop on SIGINT / SIGTERM / SIGHUP
 // closes the database after the requests under way have been answered (see stopper()).
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -159,8 +159,9 @@ export async function start(opts: { webDir?: string } = {}) {
     console.warn(`warning: ${FACEBOOK_DEV_WARNING}`);
   }
   const stop = stopper(app);
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // SIGHUP too: a closed terminal or a log rotation's signal would otherwise end the process
+  // on the spot, with the saves under way and the WAL as they are.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
   // Metrics on a port of their own (none unless set), never on the players' port.
   const metricsPort = env.QUIVRA_METRICS_PORT ? Number(env.QUIVRA_METRICS_PORT) : undefined;
   if (metricsPort !== undefined && !(Number.isInteger(metricsPort) && metricsPort > 0 && metricsPort < 65536 && metricsPort !== port)) {
