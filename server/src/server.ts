@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FACEBOOK_DEV_WARNING, buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
+import { holdDataDir } from './db/data-dir-lock.js';
 import { buildOpsApp } from './routes/health.js';
 import { reminderTimeFrom } from './services/push.js';
 import { keepGoingWithoutOutput, safeStream } from './log-stream.js';
@@ -153,7 +154,17 @@ export async function start(opts: { webDir?: string } = {}) {
   const host = env.HOST ?? '0.0.0.0';
   const missing = sharedSettingsMissing(env);
   if (missing) throw new Error(missing);
-  const app = await buildApp(optionsFromEnv(env, opts));
+  const options = optionsFromEnv(env, opts);
+  const held = options.databaseUrl ? undefined : holdDataDir(options.dataDir!);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(options);
+  } catch (e) {
+    held?.release();
+    throw e;
+  }
+  // Released once the database is closed, so that a process started after the exit finds it free.
+  if (held) app.addHook('onClose', async () => held.release());
   if (env.QUIVRA_FACEBOOK_DEV === '1') {
     app.log.warn(FACEBOOK_DEV_WARNING);
     console.warn(`warning: ${FACEBOOK_DEV_WARNING}`);
