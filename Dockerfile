@@ -1,7 +1,8 @@
 # The Quivra server with the web app built inside. Settings come from the environment (QUIVRA_*,
 # DATABASE_URL, REDIS_URL...: server/README.md); compose.yaml runs it with PostgreSQL and Redis.
 #   docker build -t quivra .
-#   docker run -p 8080:8080 -v quivra-data:/data quivra      (SQLite in the volume)
+#   docker run -p 127.0.0.1:8080:8080 -v quivra-data:/data quivra      (SQLite in the volume; a
+#   reverse proxy on the host faces the players)
 
 # Node with what better-sqlite3 needs where no prebuilt binary fits.
 FROM node:20-bookworm-slim AS tools
