@@ -344,6 +344,20 @@ describe('the mailer', () => {
       fs.rmSync(outbox, { recursive: true, force: true });
     }
   });
+
+  it('refuses at once an outbox that cannot be written, naming it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-outbox-'));
+    try {
+      const file = path.join(dir, 'a-file');
+      fs.writeFileSync(file, '');
+      const under = path.join(file, 'outbox');
+      expect(() => makeMailer({ outbox: under, from: 'Quivra <no-reply@quivra.invalid>' })).toThrow(`the mail outbox ${under} (QUIVRA_OUTBOX`);
+      // With SMTP, no outbox is used, so none is checked.
+      expect(() => makeMailer({ smtpUrl: 'smtp://127.0.0.1:2525', outbox: under, from: 'x@quivra.invalid' })).not.toThrow();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("the app's account rules", () => {

@@ -27,6 +27,13 @@ export function makeMailer(o: { smtpUrl?: string; outbox: string; from: string }
       },
     };
   }
+  // Checked at start: an outbox that cannot be written showed only at a player's first reset.
+  try {
+    fs.mkdirSync(o.outbox, { recursive: true });
+    fs.accessSync(o.outbox, fs.constants.W_OK);
+  } catch (e) {
+    throw new Error(`the mail outbox ${o.outbox} (QUIVRA_OUTBOX, or the outbox folder of QUIVRA_DATA_DIR) cannot be written: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
   const t = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(m) {
