@@ -290,6 +290,21 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(await t.post('/user/v0/save', { tk: old, user_img: 'avatar1.png', user_login: 'Joueur 4' })).toEqual({ s: 'ko', err: 'efa' });
   });
 
+  it.each([
+    ['a look-alike of another account, with its key kept from older rules', 'Chl0e', 'chl0e-old-key'],
+    ['a character sign-up now refuses', 'Zo\u200Be', 'zo\u200Be'],
+  ])('an account whose login is %s changes its avatar, and may not take another look-alike', async (_l, login, key) => {
+    await signUp(t, 'c@b.eu', 'Chloe');
+    const ctx = contextOf(t.app);
+    const id = await ctx.users.createAccount({ mail: 'old@b.eu', login: 'placeholder', passHash: await hashPassword('password-1'), fbid: null, device: null, img: 'avatar0.png', now: t.clock.t });
+    await ctx.storage.db.updateTable('users').set({ login, login_key: key }).where('id', '=', id as number).execute();
+    const tk = (await t.post('/user/v0/connect', { tk: null, user_mail: 'old@b.eu', user_pass: 'password-1' })).res.tk as string;
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: login })).toEqual({ s: 'ok' });
+    const row = await ctx.storage.db.selectFrom('users').select(['login', 'login_key', 'img']).where('id', '=', id as number).executeTakeFirst();
+    expect(row).toEqual({ login, login_key: key, img: 'avatar1.png' });
+    expect(await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: 'CHLOE' })).toEqual({ s: 'ko', err: 'efa' });
+  });
+
   it('profile save drops the cached sessions only when the login or the avatar changed', async () => {
     await signUp(t, 'b@b.eu', 'Bruno');
     const tk = await signUp(t, 'a@b.eu', 'alice');

@@ -107,6 +107,18 @@ export class UsersRepository {
    * New login (with its uniqueness key) and avatar: "changed", "same" when both were already
    * stored so (nothing written), or "efa" when another player uses that login.
    */
+  /**
+   * The avatar of an account whose login is `login` and stays as it is, with its stored key:
+   * a login taken under older rules (now a look-alike of another, or holding a character now
+   * refused) still lets its player change the avatar. 'moved' when the login is not that one.
+   */
+  async saveImage(id: number, login: string, img: string): Promise<'changed' | 'same' | 'moved'> {
+    const r = await this.db.updateTable('users').set({ img }).where('id', '=', id).where('login', '=', login).where('img', '!=', img).executeTakeFirst();
+    if (Number(r.numUpdatedRows) > 0) return 'changed';
+    const row = await this.db.selectFrom('users').select('login').where('id', '=', id).executeTakeFirst();
+    return row?.login === login ? 'same' : 'moved';
+  }
+
   async saveProfile(id: number, login: string, key: string, img: string): Promise<'changed' | 'same' | 'efa'> {
     const other = await this.byLoginKey(key);
     if (other && other.id !== id) return 'efa';

@@ -256,6 +256,15 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       if (!user) return reply;
       await ctx.quotas.player('save', req, user.id);
       if (!ctx.content.avatars.has(req.body.user_img)) return reply.send(ko(REFUSAL.avatar));
+      // The login the account has, sent back as it is: only the avatar may change. Checked
+      // again, it could be refused as a look-alike of another account taken under older rules.
+      if (user.login && req.body.user_login === user.login) {
+        const kept = await ctx.users.saveImage(user.id, user.login, req.body.user_img);
+        if (kept !== 'moved') {
+          if (kept === 'changed') await ctx.sessions.forgetUser(user.id);
+          return reply.send({ s: 'ok' });
+        }
+      }
       const login = profileLogin(req.body.user_login);
       if (!login) return reply.send(ko(REFUSAL.login));
       // An account that had such a name before it was kept for anonymous players keeps it.
