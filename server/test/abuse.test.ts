@@ -55,13 +55,20 @@ describe.each(engines)('abuse on $name', (engine) => {
     };
     const twin = await older('Hec\u1D1Bor'); // now taken for Hector
     const mimic = await older('Hec\u1D1Bor22'); // no clash once keyed anew
+    // One gives up a key that a later one takes: both move in the same start.
+    const leaver = await older('Anna7');
+    const taker = await older('Zed9');
+    await sql`UPDATE users SET login_key = 'zed9-old' WHERE id = ${taker}`.execute(db);
+    await sql`UPDATE users SET login_key = ${loginKey('Zed9')} WHERE id = ${leaver}`.execute(db);
     await sql`DELETE FROM schema_migrations WHERE name = '0029_login_capitals'`.execute(db);
     const again = await openStorage(t.storage);
     await again.close();
-    const keys = await sql<{ id: number; login_key: string }>`SELECT id, login_key FROM users WHERE id IN (${twin}, ${mimic}) ORDER BY id`.execute(db);
+    const keys = await sql<{ id: number; login_key: string }>`SELECT id, login_key FROM users WHERE id IN (${twin}, ${mimic}, ${leaver}, ${taker}) ORDER BY id`.execute(db);
     expect(keys.rows.map((r) => [Number(r.id), r.login_key])).toEqual([
       [twin, 'hec\u1D1Bor'],
       [mimic, loginKey('Hector22')],
+      [leaver, loginKey('Anna7')],
+      [taker, loginKey('Zed9')],
     ]);
     expect(await insc('x@b.eu', 'Hector22')).toEqual({ s: 'efa' });
   });

@@ -14,19 +14,43 @@ export const LIST_PREFIX = {
   pg: sql`(substr(questions, 1, 100) COLLATE "C")`,
 } as const;
 
+/** Rows a statement of rekeyLogins sets (two parameters each, within both engines' bounds). */
+const REKEY_CHUNK = 5000;
+
 /**
  * Every login's key worked out again by loginKey. An older login whose new key another account
- * already holds keeps its old key: both players keep their names.
+ * already holds keeps its old key: both players keep their names. Accounts are taken in id
+ * order, and a key one gives up may go to a later one. Worked out in memory, then written a few
+ * thousand rows a statement: a read and a write per account took a minute for 150,000 on
+ * PostgreSQL, with the old servers' sign-ins waiting on the table meanwhile.
  */
 async function rekeyLogins(db: Kysely<unknown>): Promise<void> {
   const rows = await sql<{ id: number; login: string; login_key: string }>`
     SELECT id, login, login_key FROM users WHERE login IS NOT NULL ORDER BY id`.execute(db);
+  const holder = new Map<string, number>();
+  for (const r of rows.rows) if (r.login_key !== null) holder.set(r.login_key, r.id);
+  const moves: { id: number; key: string }[] = [];
   for (const r of rows.rows) {
     const key = loginKey(r.login);
     if (key === r.login_key) continue;
-    const taken = await sql`SELECT 1 FROM users WHERE login_key = ${key} AND id <> ${r.id}`.execute(db);
-    if (!taken.rows.length) await sql`UPDATE users SET login_key = ${key} WHERE id = ${r.id}`.execute(db);
+    const other = holder.get(key);
+    if (other !== undefined && other !== r.id) continue;
+    if (holder.get(r.login_key) === r.id) holder.delete(r.login_key);
+    holder.set(key, r.id);
+    moves.push({ id: r.id, key });
   }
+  // The unique index is checked row by row: each moving key is first parked on a value no login
+  // gives (logins hold no control character), so no move meets a key another has yet to leave.
+  const write = async (values: (m: { id: number; key: string }) => ReturnType<typeof sql>) => {
+    for (let i = 0; i < moves.length; i += REKEY_CHUNK) {
+      const chunk = moves.slice(i, i + REKEY_CHUNK);
+      await sql`UPDATE users SET login_key = v.column2
+        FROM (VALUES ${sql.join(chunk.map(values))}) AS v
+        WHERE users.id = v.column1`.execute(db);
+    }
+  };
+  await write((m) => sql`(CAST(${m.id} AS integer), ${`\u0001${m.id}`})`);
+  await write((m) => sql`(CAST(${m.id} AS integer), ${m.key})`);
 }
 
 export function migrations(engine: Engine): Record<string, Migration> {
