@@ -1,3 +1,4 @@
+import { forgetPlayer, player } from '../../app/state';
 import { Post, alertFailure } from '../../kit/client';
 import { memoryStore } from '../../test/memoryStore';
 import { answerCall } from '../../test/requests';
@@ -18,6 +19,7 @@ beforeEach(() => {
   (alertFailure as jest.Mock).mockReset();
   memoryStore.clear();
   resetUnsent();
+  forgetPlayer();
 });
 
 describe('scores that reached no server', () => {
@@ -136,6 +138,30 @@ describe('scores that reached no server', () => {
     sendUnsent(T + UNSENT_KEEP_MS);
     expect(post).toHaveBeenCalledTimes(3);
     expect(kept()).toEqual([]);
+  });
+
+  it('are posted only while the player they were kept for is signed in; those of older lists, for anyone', () => {
+    Object.assign(player, { uID: 7, pID: 'Alice', pTyp: 'Inscrit' });
+    postScore(clock, jest.fn(), () => T);
+    fail(0);
+    expect(kept()).toEqual([{ body: clock, at: T, who: 'account 7' }]);
+    // Another account, then an anonymous player, signs in on the device: not theirs to post.
+    Object.assign(player, { uID: 8, pID: 'Bob' });
+    sendUnsent(T + 1000);
+    Object.assign(player, { uID: undefined, pID: 'Joueur 12', pTyp: 'Anonyme' });
+    sendUnsent(T + 2000);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(kept()).toHaveLength(1);
+    Object.assign(player, { uID: 7, pID: 'Alice', pTyp: 'Inscrit' });
+    sendUnsent(T + 3000);
+    expect(post.mock.calls[1][1]).toEqual(clock);
+    answerCall(post.mock.calls[1], { s: 'ok', nbr: 1, best: 12 });
+    // A list kept by an older app names no player: it goes with whoever is signed in.
+    memoryStore.set(UNSENT_KEY, JSON.stringify([{ body: master, at: T }]));
+    resetUnsent();
+    Object.assign(player, { uID: 8, pID: 'Bob' });
+    sendUnsent(T + 4000);
+    expect(post.mock.calls[2][1]).toEqual(master);
   });
 
   it("the daily's score is not kept here (its progress posts it again), and a broken stored value is dropped", () => {

@@ -3,13 +3,15 @@
 // so that a game played is not lost to a dropped connection. The server takes a timed game up to
 // an hour after serving it and answers a post it already has as it answered the first, so a
 // score sent twice counts once. The daily keeps its own progress and posts it again when opened.
+import { player } from '../../app/state';
 import { API, type SaveScoreBody } from '../../kit/api';
 import { type Answer, type Failure, Post, alertFailure } from '../../kit/client';
 import { isMode, rulesOf } from '../../kit/modes';
 import { fromStore, toStore } from '../../kit/store';
 
 type SaveScore = Omit<SaveScoreBody, 'tk'>;
-type Kept = { body: SaveScore; at: number };
+/** `who`: the player it was kept for (none in lists kept by older versions of the app). */
+type Kept = { body: SaveScore; at: number; who?: string };
 type SavedCb = (reply: Answer<typeof API.savescore>) => void;
 /** Who hears of the kept scores of a mode that the server took. */
 type Counted = { mode: string; cb: SavedCb };
@@ -64,8 +66,26 @@ const inFlight = new Set<Kept>();
 function isKept(v: unknown): v is Kept {
   if (!v || typeof v !== 'object') return false;
   const k = v as Kept;
-  return typeof k.at === 'number' && !!k.body && typeof k.body === 'object' && typeof k.body.score_typ === 'string';
+  return (
+    typeof k.at === 'number' &&
+    !!k.body &&
+    typeof k.body === 'object' &&
+    typeof k.body.score_typ === 'string' &&
+    (k.who === undefined || typeof k.who === 'string')
+  );
 }
+
+/**
+ * The player signed in: the account, or the anonymous player of this device. A score kept for
+ * one is posted only while that one is signed in; posted by another, the server refused it (the
+ * game was not theirs) and it was lost.
+ */
+function signedIn(): string | undefined {
+  if (player.uID !== undefined) return `account ${player.uID}`;
+  return player.pTyp === 'Anonyme' && player.pID ? `anonymous ${player.pID}` : undefined;
+}
+
+const isMine = (k: Kept, me: string | undefined) => k.who === undefined || k.who === me;
 
 function withKept(run: (list: Kept[]) => void): void {
   if (kept) return run(kept);
@@ -113,8 +133,9 @@ const unanswered = (f: Failure) => f.kind === 'connection' || f.kind === 'notJso
 
 function keep(body: SaveScore, now: number, counted: Counted): void {
   waiting = counted;
+  const who = signedIn();
   withKept((list) => {
-    list.push({ body, at: now });
+    list.push(who === undefined ? { body, at: now } : { body, at: now, who });
     if (list.length > MAX_KEPT) list.splice(0, list.length - MAX_KEPT);
     write();
     retryLater();
@@ -132,7 +153,8 @@ export function sendUnsent(now: number = Date.now(), counted?: Counted): void {
     // One at a time, the next once the one before is answered, and a few a minute: sent all at
     // once they used up the server's quota, and the player's own next score was refused.
     if (inFlight.size) return;
-    const k = list[0];
+    const me = signedIn();
+    const k = list.find((x) => isMine(x, me));
     if (!k) return;
     resentAt = resentAt.filter((t) => now - t < 60_000);
     if (resentAt.length >= RESENDS_PER_MINUTE) return retryLater(resentAt[0] + 60_000 - now);
