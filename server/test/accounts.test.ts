@@ -240,6 +240,34 @@ describe.each(engines)('accounts on $name', (engine) => {
     }
   });
 
+  // What the mail library throws when the SMTP server refuses: its text repeats the server's reply.
+  const smtpError = (message: string, fields: Record<string, unknown>) => Object.assign(new Error(message), fields);
+  it.each([
+    [
+      'a recipient refused, the address echoed',
+      smtpError("Can't send mail - all recipients were rejected: 550 5.1.1 <Some.One@b.eu>: Recipient address rejected: User unknown", { code: 'EENVELOPE', responseCode: 550, command: 'RCPT TO' }),
+      { reason: "Can't send mail - all recipients were rejected: 550 5.1.1 <S…@b.eu>: Recipient address rejected: User unknown", code: 'EENVELOPE', smtpCode: 550, smtpCommand: 'RCPT TO' },
+    ],
+    ['a refusal at DATA, no address', smtpError('Message failed: 451 4.3.0 temporary failure', { code: 'EMESSAGE', responseCode: 451, command: 'DATA' }), { reason: 'Message failed: 451 4.3.0 temporary failure', code: 'EMESSAGE', smtpCode: 451 }],
+    ['something thrown that is not an Error', 'refused: some.one@b.eu', { reason: 'refused: s…@b.eu' }],
+  ])('checkmail: %s logs the codes and a message with no whole e-mail address', async (_l, thrown, fields) => {
+    const lines: string[] = [];
+    const failing = await makeApp(engine, {
+      mailer: { send: async () => Promise.reject(thrown) },
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
+    });
+    try {
+      await signUp(failing, 'some.one@b.eu', 'alice');
+      const r = await failing.app.inject({ method: 'POST', url: '/user/v0/checkmail', payload: { tk: null, user_mail: 'Some.One@b.eu' } });
+      expect(r.statusCode).toBe(503);
+      const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'reset mail could not be sent');
+      expect(logged).toMatchObject({ level: 50, ...fields });
+      expect(JSON.stringify(lines).toLowerCase()).not.toContain('some.one@b.eu');
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('a database fault answers 500 in plain text, never a refusal the app would show as an unknown address', async () => {
     await signUp(t, 'a@b.eu', 'alice');
     await sql`DROP TABLE resets`.execute(contextOf(t.app).storage.db);

@@ -12,7 +12,7 @@ import { hashPassword, checkPassword } from '../services/passwords.js';
 import { sha256 } from '../services/tokens.js';
 import { loginKey, normalLogin, readsAsPlayerNumber } from '../login.js';
 import { triesKey } from '../repositories/signin-tries.js';
-import { mailHint, securityEvent } from '../services/security-log.js';
+import { mailHint, maskMails, securityEvent } from '../services/security-log.js';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { User } from '../repositories/users.js';
 import { pickDay } from './days.js';
@@ -63,6 +63,19 @@ export function profileLogin(text: string): string | null {
 }
 
 export { loginKey };
+
+/**
+ * What the log keeps of a failed send: the mail library's codes, and its message with the
+ * addresses masked (a refused recipient comes back as "550 <who@where>: ... rejected").
+ */
+function mailFailure(e: unknown): Record<string, unknown> {
+  const err = (e ?? {}) as { message?: unknown; code?: unknown; responseCode?: unknown; command?: unknown };
+  const out: Record<string, unknown> = { reason: maskMails(e instanceof Error ? e.message : String(e)) };
+  if (typeof err.code === 'string') out.code = err.code;
+  if (typeof err.responseCode === 'number') out.smtpCode = err.responseCode;
+  if (typeof err.command === 'string') out.smtpCommand = maskMails(err.command);
+  return out;
+}
 
 const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const limited: { rateLimit?: { max: number; timeWindow: number } } = ctx.authLimit ? { rateLimit: ctx.authLimit } : {};
@@ -223,7 +236,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       } catch (e) {
         await ctx.resets.remove(token).catch(() => undefined);
         // Not `err`: the app would tell the player that a known address is unknown.
-        req.log.error({ user: user.id, reason: e instanceof Error ? e.message : String(e) }, 'reset mail could not be sent');
+        req.log.error({ user: user.id, ...mailFailure(e) }, 'reset mail could not be sent');
         return failure(reply, 503, 'the reset mail could not be sent; try again later', 60);
       }
       return reply.send({ s: 'ok' });

@@ -39,6 +39,14 @@ export function mailHint(mail: string): string {
   return `${mail.slice(0, 1)}…${mail.slice(at)}`;
 }
 
+/** Anything shaped like an e-mail address in a text: the SMTP server's replies echo recipients. */
+const MAIL_IN_TEXT = /[^\s<>"'(),;:\[\]@]+@[^\s<>"'(),;:\[\]@]+/g;
+
+/** `text` with every e-mail address in it cut down to its hint, for errors that quote one. */
+export function maskMails(text: string): string {
+  return text.replace(MAIL_IN_TEXT, (m) => mailHint(m));
+}
+
 /**
  * For events of a flood: true for the first of each key in its window, false for the others, so
  * that a flood is one line a key and window. At most 10,000 keys are remembered.
