@@ -63,6 +63,29 @@ describe.each(engines)('fair scores on $name', (engine) => {
     }
   });
 
+  it.each([
+    ['an unknown mode', 'account', { score_typ: 'godmode' }, 'unknown mode'],
+    ['results that are not a list', 'account', { score_detail: '"not a list"' }, 'score_detail is not a results list'],
+    ['a bad joker list', 'account', { score_joker: '1,1' }, 'score_joker is not a joker list'],
+    ['a score above its results', 'account', { score_value: 2 }, 'score above the results'],
+    ['jokers in a mode without', 'account', { score_joker: '1' }, 'no jokers in this mode'],
+    ['the daily from an anonymous player', 'anon', { score_typ: 'daily' }, 'sign in to play the daily'],
+    ['too many results for a daily', 'account', { score_typ: 'daily', score_detail: detailOf(Array.from({ length: 11 }, (_, i) => i + 1)), score_value: 11 }, 'too many results for a daily'],
+    ['a game never served', 'account', {}, REFUSED.notServed],
+  ])('logs one score_refused event with its reason for %s', async (_l, who, change, why) => {
+    const tk = who === 'anon' ? await anon(t) : await signUp(t, 'a@b.eu', 'alice');
+    const refused: unknown[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'score_refused' && refused.push(f));
+    try {
+      // One right answer to a question never served, in master (no jokers there).
+      const body = { tk, score_typ: 'master', score_detail: detailOf([100_000]), score_value: 1, score_joker: '', score_duree: 10, ...change };
+      expect(await t.post('/quizz/v0/savescore', body)).toEqual({ s: 'ko', err: why });
+      expect(refused).toEqual([expect.objectContaining({ user: expect.any(Number), reason: why })]);
+    } finally {
+      stop();
+    }
+  });
+
   it('takes a timed game only in the time it can have lasted, and only its own end', async () => {
     const tk = await anon(t);
     const clock = idsOf(await t.post('/quizz/v0/clock', { tk }));

@@ -62,19 +62,24 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       if (!user) return reply;
       await ctx.quotas.player('savescore', req, user.id);
       const b = req.body;
-      if (!isMode(b.score_typ)) return reply.send(ko('unknown mode'));
+      // Every refusal is a security event with its reason: the crudest forgeries are refused first.
+      const refuse = (reason: string, fields: { mode?: string; answers?: number } = {}) => {
+        securityEvent(req.log, 'score_refused', { user: user.id, ...fields, reason });
+        return reply.send(ko(reason));
+      };
+      if (!isMode(b.score_typ)) return refuse('unknown mode');
       const mode = b.score_typ;
       const results = parseResults(b.score_detail);
-      if (!results) return reply.send(ko('score_detail is not a results list'));
+      if (!results) return refuse('score_detail is not a results list', { mode });
       const jokers = parseJokers(b.score_joker ?? '');
-      if (!jokers) return reply.send(ko('score_joker is not a joker list'));
+      if (!jokers) return refuse('score_joker is not a joker list', { mode, answers: results.length });
       const good = results.filter((x) => x.r === 0).length;
-      if (b.score_value > good) return reply.send(ko('score above the results'));
+      if (b.score_value > good) return refuse('score above the results', { mode, answers: results.length });
       const duree = b.score_duree ?? 0;
       const rules = rulesOf(mode);
-      if (rules.signedInOnly && user.kind !== 'user') return reply.send(ko('sign in to play the daily'));
-      if (rules.ofTheDay && results.length > DAILY_SIZE) return reply.send(ko('too many results for a daily'));
-      if (jokers.some((j) => !(rules.jokers as readonly number[]).includes(j))) return reply.send(ko('no jokers in this mode'));
+      if (rules.signedInOnly && user.kind !== 'user') return refuse('sign in to play the daily', { mode, answers: results.length });
+      if (rules.ofTheDay && results.length > DAILY_SIZE) return refuse('too many results for a daily', { mode, answers: results.length });
+      if (jokers.some((j) => !(rules.jokers as readonly number[]).includes(j))) return refuse('no jokers in this mode', { mode, answers: results.length });
       const claim: Claim = { mode, results, value: b.score_value, duree, jokers };
       const text = savedText(claim);
       const now = ctx.now();
@@ -118,8 +123,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
         // A daily is one game a day: posted again after its score is in, the first answer stands.
         const daily = rules.ofTheDay ? candidates.find((g) => g.saved_at !== null && fitsList(results, g.questions)) : undefined;
         if (daily) return reply.send({ s: 'ok', ...(await answered(daily)) });
-        securityEvent(req.log, 'score_refused', { user: user.id, mode, reason: why, answers: results.length });
-        return reply.send(ko(why));
+        return refuse(why, { mode, answers: results.length });
       }
       const day = game.day;
       const saved = await ctx.scores.save({
