@@ -226,4 +226,25 @@ describe.each(engines)('abuse on $name', (engine) => {
       await logged.close();
     }
   });
+
+  it('logs a refused session token on the token form of sign-in as a failed sign-in, never the token', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const anonymous = await anon(logged);
+      const made = 'made-up-session-token-mark';
+      for (const tk of [made, anonymous]) expect(await logged.post('/user/v0/connect', { tk: null, user_token: tk })).toEqual({ s: 'ko', err: 'unknown session' });
+      const events = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.security);
+      expect(events).toEqual([
+        expect.objectContaining({ security: 'signin_failed', form: 'token', reason: 'unknown session', ip: '127.0.0.1' }),
+        expect.objectContaining({ security: 'signin_failed', form: 'token', reason: 'unknown session', user: expect.any(Number) }),
+      ]);
+      expect(events[0]).not.toHaveProperty('user');
+      const text = lines.join('\n');
+      expect(text).not.toContain(made);
+      expect(text).not.toContain(anonymous);
+    } finally {
+      await logged.close();
+    }
+  });
 });

@@ -112,6 +112,31 @@ describe.each(engines)('Facebook sign-in on $name', (engine) => {
     },
   );
 
+  it.each([
+    ['a forged token', 'forged-fbtk-mark', { reason: 'facebook token refused' }],
+    ['Facebook answering 500', 'error500', { reason: 'facebook check failed', cause: 'graph: HTTP 500' }],
+    ['Facebook answering no JSON', 'garbage', { reason: 'facebook check failed', cause: 'graph: not JSON' }],
+    ['Facebook not answering', 'hang', { reason: 'facebook check failed', cause: 'graph: timed out' }],
+  ])('logs %s as a failed sign-in on checkfb, sign-up and sign-in, never the token', async (_l, token, fields) => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, {
+      facebook: graphVerifier({ appId: APP_ID, appSecret: SECRET, graphUrl, jwksUrl: `${graphUrl}/jwks`, timeoutMs: 300, now: () => NOW }),
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
+    });
+    try {
+      await logged.post('/user/v0/checkfb', { tk: null, user_fbid: '1001', user_fbtk: token });
+      await logged.post('/user/v0/insc', { tk: null, user_fbtk: token, user_device: 'd', user_mail: 'x@y.eu', user_login: 'Jean', user_pass: 'password-1', user_fbid: '1001' });
+      await logged.post('/user/v0/connect', { tk: null, user_fbid: '1001', user_fbtk: token });
+      const events = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.security);
+      expect(events).toEqual(Array(3).fill(expect.objectContaining({ security: 'signin_failed', form: 'facebook', ip: '127.0.0.1', ...fields })));
+      if (!('cause' in fields)) expect(events[0]).not.toHaveProperty('cause');
+      expect(lines.join('\n')).not.toContain(token);
+      expect(lines.join('\n')).not.toContain(SECRET);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('Limited Login (iPhone): a token signed by Facebook for this app and user signs up and in; its keys are fetched once', async () => {
     jwksCalls = 0;
     const tk = limitedToken({});

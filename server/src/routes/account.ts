@@ -95,6 +95,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   };
   const defaultImg = ctx.content.avatars.has('avatar0.png') ? 'avatar0.png' : [...ctx.content.avatars.keys()][0] ?? 'avatar0.png';
 
+  // Failed sign-ins of the token and Facebook forms, logged as the e-mail form's are; a Facebook
+  // that cannot be asked says so in `cause`, so that an outage reads apart from forged tokens.
+  const failedSignIn = (req: FastifyRequest, form: 'token' | 'facebook', reason: string, fields: Record<string, unknown> = {}) =>
+    securityEvent(req.log, 'signin_failed', { form, reason, ip: req.ip, ...fields });
+  const fbRefused = (req: FastifyRequest, check: { err: string; cause?: string }) => failedSignIn(req, 'facebook', check.err, check.cause ? { cause: check.cause } : {});
+
   async function signedIn(reply: FastifyReply, user: User, token?: string) {
     const tk = token ?? (await ctx.sessions.create(user.id, ctx.now()));
     return reply.send({
@@ -126,15 +132,24 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       if (b.user_token) {
         const user = await ctx.sessions.userOf(b.user_token, now);
         // A refused stored token stays silent in the app: not the session-ending error.
-        if (!user || user.kind !== 'user') return reply.send(ko('unknown session'));
+        if (!user || user.kind !== 'user') {
+          failedSignIn(req, 'token', 'unknown session', user ? { user: user.id } : {});
+          return reply.send(ko('unknown session'));
+        }
         if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
         return signedIn(reply, user, b.user_token);
       }
       if (b.user_fbid) {
         const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
-        if (!check.ok) return reply.send(ko(check.err));
+        if (!check.ok) {
+          fbRefused(req, check);
+          return reply.send(ko(check.err));
+        }
         const user = await ctx.users.byFbid(b.user_fbid);
-        if (!user) return reply.send(ko('no account for this facebook user'));
+        if (!user) {
+          failedSignIn(req, 'facebook', 'no account for this facebook user');
+          return reply.send(ko('no account for this facebook user'));
+        }
         if (user.blocked) return reply.send(ko(REFUSAL.blocked, { blok: 1 }));
         return signedIn(reply, user);
       }
@@ -162,7 +177,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     config: limited,
     handler: async (req, reply) => {
       const check = await ctx.facebook.verify(req.body.user_fbid, req.body.user_fbtk);
-      if (!check.ok) return reply.send({ s: 'ko', efa: 0, err: check.err });
+      if (!check.ok) {
+        fbRefused(req, check);
+        return reply.send({ s: 'ko', efa: 0, err: check.err });
+      }
       const user = await ctx.users.byFbid(req.body.user_fbid);
       return reply.send({ s: 'ok', efa: user ? 1 : 0 });
     },
@@ -179,7 +197,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
       const now = ctx.now();
       if (b.user_fbid) {
         const check = await ctx.facebook.verify(b.user_fbid, b.user_fbtk ?? '');
-        if (!check.ok) return reply.send(ko(check.err));
+        if (!check.ok) {
+          fbRefused(req, check);
+          return reply.send(ko(check.err));
+        }
         if (await ctx.users.byFbid(b.user_fbid)) return reply.send({ s: 'efa' });
         // Facebook names are not unique: the first free "name", "name 2", ... "name 49", then a
         // random number, which no common name can have used up.

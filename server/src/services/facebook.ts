@@ -7,7 +7,8 @@ import { createPublicKey, verify as verifySignature, type JsonWebKey } from 'nod
 import { REFUSAL } from '../../../kit/accountRules.js';
 import { withoutTrailingSlash } from '../../../kit/address.js';
 
-export type FbCheck = { ok: true } | { ok: false; err: string };
+/** A failure says why in `cause` when Facebook could not be asked (for the log, never the token). */
+export type FbCheck = { ok: true } | { ok: false; err: string; cause?: string };
 
 export interface FacebookVerifier {
   verify(fbid: string, token: string): Promise<FbCheck>;
@@ -47,6 +48,18 @@ function jsonPart(part: string): Record<string, unknown> | undefined {
 export const FB_OFF = REFUSAL.fbOff;
 export const FB_REFUSED = REFUSAL.fbRefused;
 
+/**
+ * Why Facebook could not be asked, in a few fixed words: fetch's own messages can carry the
+ * address asked, and the Graph address holds the app secret.
+ */
+function unreachable(e: unknown): string {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'TimeoutError' || name === 'AbortError') return 'timed out';
+  if (name === 'SyntaxError') return 'not JSON';
+  if (e instanceof Error && /^keys: HTTP \d+$/.test(e.message)) return e.message.slice(6);
+  return 'unreachable';
+}
+
 export function graphVerifier(o: GraphOptions): FacebookVerifier {
   const base = withoutTrailingSlash(o.graphUrl ?? 'https://graph.facebook.com');
   const now = o.now ?? Date.now;
@@ -74,8 +87,8 @@ export function graphVerifier(o: GraphOptions): FacebookVerifier {
     let jwk: JsonWebKey | undefined;
     try {
       jwk = await keyOf(header.kid);
-    } catch {
-      return { ok: false, err: REFUSAL.fbFailed };
+    } catch (e) {
+      return { ok: false, err: REFUSAL.fbFailed, cause: `keys: ${unreachable(e)}` };
     }
     if (!jwk) return { ok: false, err: FB_REFUSED };
     let signed = false;
@@ -105,10 +118,10 @@ export function graphVerifier(o: GraphOptions): FacebookVerifier {
       let body: unknown;
       try {
         const res = await fetch(url, { signal: AbortSignal.timeout(o.timeoutMs ?? 5000) });
-        if (!res.ok) return { ok: false, err: REFUSAL.fbFailed };
+        if (!res.ok) return { ok: false, err: REFUSAL.fbFailed, cause: `graph: HTTP ${res.status}` };
         body = await res.json();
-      } catch {
-        return { ok: false, err: REFUSAL.fbFailed };
+      } catch (e) {
+        return { ok: false, err: REFUSAL.fbFailed, cause: `graph: ${unreachable(e)}` };
       }
       const data = (body as { data?: Record<string, unknown> } | null)?.data;
       if (!data || typeof data !== 'object') return { ok: false, err: FB_REFUSED };
