@@ -62,6 +62,48 @@ describe('limits and time-outs', () => {
     expect((await connect('2001:db8:9:a::1', 'owner@b.eu', 'password-1')).json().s).toBe('ok');
   });
 
+  it.each([
+    ['sign-in', '/user/v0/connect', { tk: null, user_mail: 'nobody@b.eu', user_pass: 'password-1' }, 3],
+    ['sign-in by token', '/user/v0/connect', { tk: null, user_token: 'made-up' }, 30],
+    ['sign-up', '/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: 'bad', user_login: 'x', user_pass: 'password-1' }, 3],
+    ['checkmail', '/user/v0/checkmail', { tk: null, user_mail: 'nobody@b.eu' }, 3],
+    ['checkfb', '/user/v0/checkfb', { tk: null, user_fbid: '1', user_fbtk: 'x' }, 3],
+    ['justplay', '/player/v0/justplay', { tk: null, pUID: 'device' }, 3],
+    ['the reset form', '/user/v0/reset', { token: 'forged', pass: 'password-1' }, 3],
+  ])('logs a %s limit hit once an address and window, with the route and the address', async (_l, url, payload, max) => {
+    t = await makeApp(engine, { authLimit: { max: 3, timeWindow: 60_000 } });
+    const hits: Record<string, unknown>[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'rate_limit' && hits.push(f));
+    try {
+      const from = (remoteAddress: string) => t!.app.inject({ method: 'POST', url, payload, remoteAddress }).then((r) => r.statusCode);
+      const codes: number[] = [];
+      for (let i = 0; i < max + 3; i++) codes.push(await from('192.0.2.1'));
+      expect(codes.slice(0, max).every((c) => c === 200)).toBe(true);
+      expect(codes.slice(max)).toEqual([429, 429, 429]);
+      expect(hits).toEqual([{ route: url, ip: '192.0.2.1', max }]);
+      // Another address is another key: a line of its own.
+      for (let i = 0; i < max + 2; i++) await from('192.0.2.2');
+      expect(hits.map((h) => h.ip)).toEqual(['192.0.2.1', '192.0.2.2']);
+    } finally {
+      stop();
+    }
+  });
+
+  it('logs a limit hit again in the next window', async () => {
+    t = await makeApp(engine, { authLimit: { max: 1, timeWindow: 1000 } });
+    const hits: unknown[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'rate_limit' && hits.push(f));
+    try {
+      const justplay = () => t!.app.inject({ method: 'POST', url: '/player/v0/justplay', payload: { tk: null, pUID: 'device' } }).then((r) => r.statusCode);
+      expect([await justplay(), await justplay(), await justplay()]).toEqual([200, 429, 429]);
+      await new Promise((r) => setTimeout(r, 1100));
+      expect([await justplay(), await justplay()]).toEqual([200, 429]);
+      expect(hits).toHaveLength(2);
+    } finally {
+      stop();
+    }
+  });
+
   it('without Redis, a limit keeps its count of an address while thousands of others come and go', async () => {
     const app = Fastify({ trustProxy: true });
     await app.register(rateLimits, {});

@@ -8,6 +8,7 @@ export type SecurityKind =
   | 'signin_locked'
   | 'score_refused'
   | 'quota'
+  | 'rate_limit'
   | 'hashing_busy'
   | 'session_revoked'
   | 'login_refused';

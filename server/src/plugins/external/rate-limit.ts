@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor, type RateLimitPluginOptions } from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
+import type { FastifyRequest } from 'fastify';
+import { firstOfWindow, securityEvent } from '../../services/security-log.js';
 
 type Store = FastifyRateLimitStore;
 type Counted = Parameters<Store['incr']>[1];
@@ -151,6 +153,11 @@ export default fp<RateLimitsOptions>(
       });
     }
     const prefix = o.redisPrefix ?? 'quivra:rl:';
+    // A limit hit is a security line once a key and window, as a quota's is: the flood's other
+    // 429s are counted in /metrics and have their access lines. The plugin names the key only
+    // to onExceeded, called just before the error is built.
+    const hitKeys = new WeakMap<FastifyRequest, string>();
+    const firstHit = firstOfWindow();
     const health = new StoreHealth(app.log);
     const store = redis
       ? (class {
@@ -166,7 +173,11 @@ export default fp<RateLimitsOptions>(
           return roomy(p);
         }
       } as unknown as FastifyRateLimitStoreCtor),
-      errorResponseBuilder: (_req, c) => {
+      onExceeded: (req, key) => void hitKeys.set(req, key),
+      errorResponseBuilder: (req, c) => {
+        const route = req.routeOptions?.url ?? 'unmatched';
+        // Route limits are keyed by address alone: the route tells their counters apart.
+        if (firstHit(`${route} ${hitKeys.get(req) ?? req.ip}`, c.ttl)) securityEvent(req.log, 'rate_limit', { route, ip: req.ip, max: c.max });
         const e = new Error(`too many requests, retry in ${Math.ceil(c.ttl / 1000)} s`) as Error & { statusCode: number };
         e.statusCode = 429;
         return e;
