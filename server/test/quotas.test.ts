@@ -44,6 +44,20 @@ describe('quotas', () => {
     }
   });
 
+  it('counts reset mails and reset forms apart: an hour of forms still lets a reset mail through, and counts none of them against the mails', async () => {
+    t = await makeApp(engine, { quotas: undefined });
+    await signUp(t, 'a@b.eu', 'alice');
+    const forms = QUOTAS.reset.address.max;
+    const codes: number[] = [];
+    for (let i = 0; i < forms; i++) codes.push((await inject('/user/v0/reset', { token: `forged-${i}`, pass: 'password-1' })).statusCode);
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect((await inject('/user/v0/reset', { token: 'forged-over', pass: 'password-1' })).statusCode).toBe(429);
+    const mail = await inject('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+    expect([mail.statusCode, mail.json()]).toEqual([200, { s: 'ok' }]);
+    for (let i = 1; i < QUOTAS.checkmail.address.max; i++) await inject('/user/v0/checkmail', { tk: null, user_mail: `nobody${i}@b.eu` });
+    expect((await inject('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' })).statusCode).toBe(429);
+  });
+
   it.each([
     ['question lists, per player', 'quiz', 'player'],
     ['question lists, per address', 'quiz', 'address'],
@@ -51,7 +65,8 @@ describe('quotas', () => {
     ['profile saves, per player', 'save', 'player'],
     ['sign-ups, per address', 'insc', 'address'],
     ['anonymous play, per device', 'justplay', 'player'],
-    ['reset mails, per address', 'reset', 'address'],
+    ['reset mails, per address', 'checkmail', 'address'],
+    ['reset forms, per address', 'reset', 'address'],
     ['push tokens, per player', 'push', 'player'],
     ['push tokens, per address', 'push', 'address'],
   ] as const)('%s', async (_l, name, by) => {
@@ -64,7 +79,8 @@ describe('quotas', () => {
       save: () => ['/user/v0/save', { tk: tks[0], user_img: 'avatar0.png', user_login: 'alice' }],
       insc: (i) => ['/user/v0/insc', { tk: null, user_fbtk: null, user_device: 'd', user_mail: `n${i}@b.eu`, user_login: `new${i}`, user_pass: 'password-1' }],
       justplay: () => ['/player/v0/justplay', { tk: null, pUID: 'one-device' }],
-      reset: (i) => ['/user/v0/checkmail', { tk: null, user_mail: `nobody${i}@b.eu` }],
+      checkmail: (i) => ['/user/v0/checkmail', { tk: null, user_mail: `nobody${i}@b.eu` }],
+      reset: (i) => ['/user/v0/reset', { token: `forged-${i}`, pass: 'password-1' }],
       push: (i) => ['/user/v0/push', { tk: by === 'player' ? tks[0] : tks[i % 2], push_token: `ExponentPushToken[quota${i}]`, push_platform: 'ios' }],
     };
     const codes: number[] = [];

@@ -237,7 +237,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     ...endpoint(API.checkmail),
     config: limited,
     handler: async (req, reply) => {
-      await ctx.quotas.address('reset', req);
+      await ctx.quotas.address('checkmail', req);
       const user = await ctx.users.byMail(normMail(req.body.user_mail));
       if (!user || user.kind !== 'user') return reply.send(ko('unknown e-mail'));
       // A few open links per account at a time, so that nobody can flood an address with reset

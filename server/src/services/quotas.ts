@@ -30,7 +30,11 @@ export const QUOTAS = {
   justplay: { player: { max: 10, timeWindow: MINUTE } },
   /** Push tokens: the app registers its phone's at each start of a signed-in player. */
   push: { player: { max: 10, timeWindow: MINUTE }, address: { max: 60, timeWindow: MINUTE } },
-  /** Reset mails asked for and reset forms sent, from one address. */
+  /**
+   * Reset mails asked for, and reset forms sent, from one address: counted apart, so that forged
+   * forms posted from a shared address never stop its players' reset mails.
+   */
+  checkmail: { address: { max: 60, timeWindow: HOUR } },
   reset: { address: { max: 60, timeWindow: HOUR } },
 } satisfies Record<string, { player?: Quota; address?: Quota }>;
 
