@@ -32,6 +32,7 @@ import requestMetrics from './plugins/app/metrics.js';
 import operatorChanges from './plugins/app/operator-changes.js';
 import healthRoutes from './routes/health.js';
 import { Metrics } from './services/metrics.js';
+import type { LogStream } from './log-stream.js';
 import accountRoutes from './routes/account.js';
 import quizRoutes from './routes/quiz.js';
 import rankingRoutes from './routes/ranking.js';
@@ -163,6 +164,9 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
   });
 
   const metrics = new Metrics();
+  // The runner's log stream counts the lines it had to drop: /metrics shows them.
+  const logStream = o.logger && typeof o.logger === 'object' ? (o.logger as { stream?: Partial<LogStream> }).stream : undefined;
+  if (typeof logStream?.dropped === 'function') metrics.logLinesDropped = logStream.dropped.bind(logStream);
   const securityHeaders = securityHeadersOf(!!o.facebookAppId);
   const trust = trustOf(o.trustProxy);
   const app = Fastify({

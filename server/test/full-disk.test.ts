@@ -69,7 +69,10 @@ describe('a full disk', () => {
     s.write('lost\n');
     s.write('kept\n');
     expect(s.dropped()).toBe(1);
-    expect(written.join('')).toBe('kept\n');
+    // The line, then the notice of the one lost before it, each whole despite the partial writes.
+    const [kept, notice, rest] = written.join('').split('\n');
+    expect([kept, rest]).toEqual(['kept', '']);
+    expect(JSON.parse(notice!)).toMatchObject({ level: 40, dropped: 1 });
   });
 
   it('a reader that stopped is waited for once a second, not at every line', () => {
@@ -97,8 +100,50 @@ describe('a full disk', () => {
     clock.t = 1001;
     expect(tries()).toEqual([4, true]);
     open = true;
+    // The line, and the notice of the four lost.
+    expect(tries()).toEqual([2, false]);
     expect(tries()).toEqual([1, false]);
     expect(s.dropped()).toBe(4);
+  });
+
+  it('once lines go through again, one warn line tells how many were lost and since when; /metrics counts them', async () => {
+    const clock = { t: Date.UTC(2026, 2, 10, 11, 0, 0) };
+    let failing: string | undefined;
+    const written: string[] = [];
+    const s = safeStream(1, ((_fd: number, buf: Buffer) => {
+      if (failing) throw Object.assign(new Error(failing), { code: failing });
+      written.push(buf.toString());
+      return buf.length;
+    }) as typeof fs.writeSync, () => clock.t);
+    const t = await makeApp(engines[0]!, { logger: { level: 'info', stream: s } });
+    try {
+      const metric = () => /^quivra_log_lines_dropped_total (\d+)$/m.exec(contextOf(t.app).metrics.render())?.[1];
+      expect(metric()).toBe('0');
+      written.length = 0;
+      // A reader that stalls.
+      failing = 'EAGAIN';
+      for (let i = 0; i < 3; i++) t.app.log.warn(`lost ${i}`);
+      clock.t += 10_000;
+      // A full disk: the notice would be lost too, and waits for a line that goes through.
+      failing = 'ENOSPC';
+      t.app.log.warn('lost 3');
+      failing = undefined;
+      t.app.log.warn('kept');
+      t.app.log.warn('kept again');
+      const lines = written.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(lines.map((l) => l.msg)).toEqual(['kept', 'log lines dropped: the log could not be written', 'kept again']);
+      expect(lines[1]).toMatchObject({ level: 40, dropped: 4, since: '2026-03-10T11:00:00.000Z', time: clock.t, pid: process.pid });
+      expect(metric()).toBe('4');
+      // The next loss is told apart, from its own start.
+      failing = 'EPIPE';
+      t.app.log.warn('lost 4');
+      failing = undefined;
+      t.app.log.warn('kept at last');
+      expect(JSON.parse(written.at(-1)!)).toMatchObject({ dropped: 1, since: new Date(clock.t).toISOString() });
+      expect(metric()).toBe('5');
+    } finally {
+      await t.close();
+    }
   });
 
   it('under the SQLite file: a transaction that SQLite ended itself fails with the real cause, never "cannot rollback"', async () => {

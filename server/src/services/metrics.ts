@@ -89,6 +89,8 @@ export class Metrics {
   readonly signInFailures = new Counter('quivra_signin_failures_total', 'Sign-ins refused, by form.', ['form']);
   readonly quotaHits = new Counter('quivra_quota_hits_total', 'Requests refused for going over a limit (429), by route pattern.', ['route']);
   readonly securityEvents = new Counter('quivra_security_events_total', 'Security events of the log (refused sign-ins, locks, refused scores, quotas...), by kind.', ['kind']);
+  /** Log lines that could not be written, counted by the log's stream (none without one). */
+  logLinesDropped: () => number = () => 0;
   private readonly started = Date.now();
 
   render(): string {
@@ -101,6 +103,8 @@ export class Metrics {
     return (
       [this.requests, this.latency, this.scores, this.signIns, this.signInFailures, this.quotaHits, this.securityEvents].map((m) => m.render()).join('\n') +
       '\n' +
+      `# HELP quivra_log_lines_dropped_total Log lines dropped because the log could not be written (a full disk, a stalled reader).\n` +
+      `# TYPE quivra_log_lines_dropped_total counter\nquivra_log_lines_dropped_total ${this.logLinesDropped()}\n` +
       gauges.map(([name, help, v]) => `# HELP ${name} ${help}\n# TYPE ${name} gauge\n${name} ${v}`).join('\n') +
       '\n'
     );
