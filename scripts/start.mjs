@@ -11,8 +11,9 @@ import { buildWeb, hasBuild, isFresh } from './web-build.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 
+// What this script says goes to stderr: stdout is the server's JSON log.
 function runBuild() {
-  console.log('Building the web app (expo export -p web)...');
+  console.error('Building the web app (expo export -p web)...');
   return buildWeb(ROOT, DIST);
 }
 
@@ -32,7 +33,7 @@ if (process.argv.includes('--build-only')) {
 let olderBuild = false;
 if (process.env.QUIVRA_SKIP_BUILD !== '1') {
   if (isFresh(ROOT, DIST)) {
-    console.log('The web build in dist/ is up to date.');
+    console.error('The web build in dist/ is up to date.');
   } else if (!runBuild()) {
     if (!hasBuild(DIST)) {
       console.error(

@@ -187,7 +187,10 @@ export async function start(opts: { webDir?: string } = {}) {
   }
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Quivra is running: open http://${shown}:${port}/`);
+  const url = `http://${shown}:${port}/`;
+  app.log.info({ url }, 'Quivra is running');
+  // For a person at a terminal, on stderr: stdout is the JSON log, which a line of text breaks.
+  process.stderr.write(`Quivra is running: open ${url}\n`);
   return app;
 }
 

@@ -203,14 +203,19 @@ function untilRunning(child: ChildProcess, exit: Promise<number | null>, ms: num
 }
 
 /** Runs the image's CMD with its ENV, here: the same start, on this machine's ports and folders. */
-async function startLikeTheImage(extra: Record<string, string>): Promise<{ child: ChildProcess; port: number; metrics: number; exit: Promise<number | null>; env: NodeJS.ProcessEnv }> {
+async function startLikeTheImage(
+  extra: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number; metrics: number; exit: Promise<number | null>; env: NodeJS.ProcessEnv; out: () => string; err: () => string }> {
   const [port, metrics] = [await freePort(), await freePort()];
   const [cmd, ...args] = execForm('CMD');
   const env = { ...process.env, ...imageEnv, PORT: String(port), QUIVRA_METRICS_PORT: String(metrics), QUIVRA_METRICS_HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...extra };
   const child = spawn(cmd === 'node' ? process.execPath : cmd!, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let [out, err] = ['', ''];
+  child.stdout!.on('data', (d: Buffer) => void (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => void (err += d.toString()));
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   await untilRunning(child, exit, 30_000);
-  return { child, port, metrics, exit, env };
+  return { child, port, metrics, exit, env, out: () => out, err: () => err };
 }
 
 const schemas: string[] = [];
@@ -272,6 +277,31 @@ describe.each(engines)("the image's start, run here, on $name", (engine) => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+describe("the image's start, run here", () => {
+  it('writes only JSON lines on stdout, the address among them; the line for a person goes to stderr', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-image-'));
+    const s = await startLikeTheImage({ QUIVRA_DATA_DIR: dir, LOG_LEVEL: 'info' });
+    try {
+      expect((await fetch(`http://127.0.0.1:${s.port}/healthz`)).status).toBe(200);
+      s.child.kill('SIGTERM');
+      expect(await s.exit).toBe(0);
+      const lines = s.out().split('\n').filter(Boolean);
+      const logged = lines.map((l) => {
+        try {
+          return JSON.parse(l) as Record<string, unknown>;
+        } catch {
+          throw new Error(`not a JSON line on stdout: ${l}`);
+        }
+      });
+      expect(logged).toContainEqual(expect.objectContaining({ level: 30, msg: 'Quivra is running', url: `http://localhost:${s.port}/` }));
+      expect(s.err()).toContain(`Quivra is running: open http://localhost:${s.port}/`);
+    } finally {
+      s.child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 // Where Docker runs (not on this machine), the image itself is built, started and checked too.

@@ -34,15 +34,15 @@ export async function spawnServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
-  child.stderr?.on('data', (d: Buffer) => {
-    err += d.toString();
-  });
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('server did not start')), 20_000);
-      child.stdout?.on('data', (d: Buffer) => {
-        if (d.toString().includes('Quivra is running')) {
+      // The start's line for a person is on stderr, out of the JSON log (read here, never waited on).
+      child.stdout?.resume();
+      child.stderr?.on('data', (d: Buffer) => {
+        err += d.toString();
+        if (err.includes('Quivra is running')) {
           clearTimeout(timer);
           resolve();
         }
