@@ -16,6 +16,7 @@ import type { Ctx } from './context.js';
 import securityHeadersPlugin, { securityHeadersOf } from './plugins/external/helmet.js';
 import { frameworkErrors, type ProxyTrust } from './plugins/app/framework-errors.js';
 import { capConnections } from './plugins/app/connections.js';
+import { clientErrors } from './plugins/app/client-errors.js';
 import corsOrigins from './plugins/external/cors.js';
 import rateLimits from './plugins/external/rate-limit.js';
 import webBuild from './plugins/external/static.js';
@@ -191,6 +192,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: frameworkErrors(securityHeaders, metrics, trust),
+    clientErrorHandler: clientErrors(metrics),
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (!o.trustProxy) capConnections(app.server, o.connectionsPerAddress ?? 256, app.log);
   storage.onConnectionError = (e) => app.log.warn({ err: { message: e.message, code: (e as { code?: string }).code } }, 'database connection lost');

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { facebookFromEnv } from '../src/app.js';
+import { contextOf, facebookFromEnv } from '../src/app.js';
 import rateLimits from '../src/plugins/external/rate-limit.js';
 import { devFacebook } from '../src/services/facebook.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
@@ -186,6 +186,37 @@ describe('limits and time-outs', () => {
     expect(body.answer).toMatch(/^HTTP\/1\.1 408/);
     const headers = await slow('POST /w HTTP/1.1\r\nhost: x\r\n', 'x-slow: 1\r\n');
     expect(headers.ms).toBeLessThan(3000);
+  });
+
+  it('logs a request refused before it was read once an address and kind, never its bytes, and counts each in /metrics', async () => {
+    const lines: string[] = [];
+    t = await makeApp(engine, { timeouts: { requestMs: 1000, headersMs: 500, checkMs: 100 }, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const send = async (text: string) => {
+      const s = net.connect(port, '127.0.0.1');
+      s.on('error', () => undefined);
+      let answer = '';
+      s.on('data', (d) => (answer += d.toString()));
+      s.write(text);
+      await new Promise<void>((r) => s.once('close', () => r()));
+      return answer.split('\r\n')[0];
+    };
+    const cases: [string, string, string][] = [
+      ['not HTTP', 'NOT-HTTP user_pass=secret-pass-mark\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+      ['not HTTP again, from the same address', 'NOT-HTTP again\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+      ['headers that never end', 'POST /user/v0/connect HTTP/1.1\r\nhost: x\r\nx-pass: secret-pass-mark', 'HTTP/1.1 408 Request Timeout'],
+    ];
+    for (const [what, text, first] of cases) expect(await send(text), what).toBe(first);
+    const refused = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => String(l.msg).startsWith('request refused before it was read'));
+    expect(refused).toEqual([
+      expect.objectContaining({ level: 40, ip: '127.0.0.1', status: 400 }),
+      expect.objectContaining({ level: 40, ip: '127.0.0.1', status: 408, code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+    ]);
+    expect(lines.join('\n')).not.toContain('secret-pass-mark');
+    const m = contextOf(t.app).metrics.render();
+    expect(m).toMatch(/^quivra_client_errors_total\{status="400"\} 2$/m);
+    expect(m).toMatch(/^quivra_client_errors_total\{status="408"\} 1$/m);
   });
 
   it('keeps answering other requests during a flood of sign-ins: the hashes wait in a bounded queue, the rest get 503', async () => {

@@ -89,6 +89,11 @@ export class Metrics {
   readonly signInFailures = new Counter('quivra_signin_failures_total', 'Sign-ins refused, by form.', ['form']);
   readonly quotaHits = new Counter('quivra_quota_hits_total', 'Requests refused for going over a limit (429), by route pattern.', ['route']);
   readonly securityEvents = new Counter('quivra_security_events_total', 'Security events of the log (refused sign-ins, locks, refused scores, quotas...), by kind.', ['kind']);
+  readonly clientErrors = new Counter(
+    'quivra_client_errors_total',
+    'Requests refused before they were read, by status: 408 too slow to arrive, 431 headers too large, 400 not HTTP.',
+    ['status'],
+  );
   /** Log lines that could not be written, counted by the log's stream (none without one). */
   logLinesDropped: () => number = () => 0;
   private readonly started = Date.now();
@@ -101,7 +106,7 @@ export class Metrics {
       ['nodejs_heap_used_bytes', 'V8 heap in use.', mem.heapUsed],
     ] as const;
     return (
-      [this.requests, this.latency, this.scores, this.signIns, this.signInFailures, this.quotaHits, this.securityEvents].map((m) => m.render()).join('\n') +
+      [this.requests, this.latency, this.scores, this.signIns, this.signInFailures, this.quotaHits, this.securityEvents, this.clientErrors].map((m) => m.render()).join('\n') +
       '\n' +
       `# HELP quivra_log_lines_dropped_total Log lines dropped because the log could not be written (a full disk, a stalled reader).\n` +
       `# TYPE quivra_log_lines_dropped_total counter\nquivra_log_lines_dropped_total ${this.logLinesDropped()}\n` +
