@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from '../src/app.js';
 import { GAME_KEEP_MS, REFUSED, SCORE_BOUNDS, refusal, type Claim } from '../src/services/score-check.js';
 import { onSecurityEvent } from '../src/services/security-log.js';
-import { DAY_MS, T0, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
+import { DAY_MS, T0, anon, engines, makeApp, playTimed, signUp, type TestApp } from './helpers.js';
 
 type Q = { question_id: number };
 const idsOf = (r: Record<string, any>) => (r.q as Q[]).map((x) => x.question_id);
@@ -82,6 +82,23 @@ describe.each(engines)('fair scores on $name', (engine) => {
       expect(await t.post('/quizz/v0/savescore', body)).toEqual({ s: 'ko', err: why });
       expect(refused).toEqual([expect.objectContaining({ user: expect.any(Number), reason: why })]);
     } finally {
+      stop();
+    }
+  });
+
+  it('logs a score_refused event for a game that expired between its lookup and its save', async () => {
+    const tk = await anon(t);
+    const refused: unknown[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'score_refused' && refused.push(f.reason));
+    const scores = contextOf(t.app).scores;
+    const save = scores.save.bind(scores);
+    // The purge takes the game while the post is under way.
+    scores.save = async () => ({ stored: false, nbr: 0, best: 0, gone: true });
+    try {
+      expect(await playTimed(t, tk, 'master', 0)).toEqual({ s: 'ko', err: REFUSED.tooLate });
+      expect(refused).toEqual([REFUSED.tooLate]);
+    } finally {
+      scores.save = save;
       stop();
     }
   });

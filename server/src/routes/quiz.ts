@@ -140,7 +140,7 @@ const quizRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
       });
       // Taken away between the read above and the save: with its player (deleted meanwhile), the
       // answer of a deleted player's session; else it expired.
-      if (saved.gone) return reply.send(ko((await ctx.users.byId(user.id)) ? REFUSED.tooLate : ERR_TK));
+      if (saved.gone) return (await ctx.users.byId(user.id)) ? refuse(REFUSED.tooLate, { mode, answers: results.length }) : reply.send(ko(ERR_TK));
       if (saved.stored) ctx.metrics.scores.inc({ mode });
       return reply.send({ s: 'ok', nbr: saved.nbr, best: saved.best });
     },
