@@ -277,6 +277,22 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(r.body).toBe('internal error; try again later');
   });
 
+  it('a fault whose message quotes an e-mail address is logged with the address cut to its hint', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(engine, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      logged.app.post('/fault', async () => {
+        throw Object.assign(new Error('invalid input value "Some.One@b.eu" for column mail'), { code: '22P02' });
+      });
+      expect((await logged.app.inject({ method: 'POST', url: '/fault', payload: {} })).statusCode).toBe(500);
+      const failed = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'request failed');
+      expect(failed).toMatchObject({ err: { message: 'invalid input value "S…@b.eu" for column mail', code: '22P02' } });
+      expect(lines.join('\n').toLowerCase()).not.toContain('some.one@b.eu');
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('profile save: a login another player uses gives efa; empty, over-long or unknown avatar refused', async () => {
     await signUp(t, 'b@b.eu', 'Bruno');
     const tk = await signUp(t, 'a@b.eu', 'alice');

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { StoppingError } from '../../repositories/writes.js';
 import { HashingBusy } from '../../services/passwords.js';
-import { firstOfWindow, securityEvent } from '../../services/security-log.js';
+import { firstOfWindow, maskMails, securityEvent } from '../../services/security-log.js';
 import { normalizeIP } from '@fastify/rate-limit';
 import { ERR_TK, failure, ko } from '../../context.js';
 import { isForeignKeyViolation } from '../../repositories/users.js';
@@ -26,7 +26,8 @@ export default fp(
       // request of that player gets once the deletion is through.
       if (isForeignKeyViolation(err)) return reply.send(ko(ERR_TK));
       if (status === 500) {
-        req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+        // A driver's message may quote the values it was given, an e-mail address among them.
+        req.log.error({ err: { message: maskMails(err.message), code: err.code } }, 'request failed');
         return failure(reply, 500, 'internal error; try again later');
       }
       if (status === 429) return failure(reply, 429, err.message, (err as { retryAfter?: number }).retryAfter);
