@@ -5,7 +5,10 @@ import type { TestApp } from './helpers.js';
 export interface AdminRun {
   code: number;
   out: string;
+  /** Stderr without the line naming the database, which every command that opens one writes first. */
   err: string;
+  /** That line ("Database: ..."), when the command opened the database. */
+  where?: string;
 }
 
 /** Runs one command line of the tool on the app's database, at the app's clock. */
@@ -13,7 +16,8 @@ export async function admin(t: TestApp, ...argv: string[]): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { tools: { ...t.storage, now: () => t.clock.t } });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  const where = err[0]?.startsWith('Database: ') ? err.shift() : undefined;
+  return { code, out: out.join('\n'), err: err.join('\n'), where };
 }
 
 /** The change poll of the apps these tests build (ms): fast, so that a test need not wait 2 s. */

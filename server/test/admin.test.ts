@@ -3,10 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { runAdmin } from '../src/admin/cli.js';
+import { toolOptionsFromEnv } from '../src/admin/tools.js';
+import { optionsFromEnv } from '../src/server.js';
 import { contextOf } from '../src/app.js';
 import { POLL_MS, admin, seen } from './admin-helpers.js';
-import { anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
+import { PG_URL, anon, engines, makeApp, playDaily, signUp, type TestApp } from './helpers.js';
 
 const CSV = [
   'ref;topic;cont;choix0;choix1;choix2;choix3;cheat;expl;link;level',
@@ -170,16 +173,77 @@ describe.each(engines)('operator tool on $name', (engine) => {
     // Settings that cannot work are named.
     const io = { out: () => undefined, err: (l: string) => errs.push(l) };
     const errs: string[] = [];
-    expect(await runAdmin(['stats'], io, { env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' } })).toBe(1);
+    expect(await runAdmin(['stats'], io, { env: { DATABASE_URL: 'postgres://nobody:s3cret@127.0.0.1:1/none' } })).toBe(1);
     expect(await runAdmin(['stats'], io, { env: { QUIVRA_TZ: 'Mars/Olympus', QUIVRA_DATA_DIR: t.dataDir } })).toBe(1);
     expect(errs).toEqual([
-      expect.stringMatching(/^failed: could not open the PostgreSQL database of DATABASE_URL: .*ECONNREFUSED/),
+      expect.stringMatching(/^failed: could not open DATABASE_URL's PostgreSQL database "none" on 127\.0\.0\.1:1, .*ECONNREFUSED/),
       'failed: unknown time zone "Mars/Olympus" (QUIVRA_TZ): use an IANA name such as Europe/Paris',
     ]);
+    expect(errs.join('\n')).not.toContain('s3cret');
     const help = await admin(t, 'player', 'block', '--help');
     expect(help.code).toBe(0);
     expect(help.out).toContain('Usage: npm run admin -- player block <login|e-mail|#id>');
     expect((await admin(t, '--help')).out).toMatch(/stats \[days\]/);
+  });
+
+  it('works only on a database a server made, names it on stderr, and creates none', async () => {
+    // The running app's database: named at every command, stdout left to the answer.
+    const stats = await admin(t, 'stats', '1');
+    expect(stats.code).toBe(0);
+    expect(stats.where).toBe(
+      engine.name === 'sqlite'
+        ? `Database: SQLite file ${t.storage.sqliteFile}`
+        : `Database: PostgreSQL database "${new URL(PG_URL!).pathname.slice(1)}" on ${new URL(PG_URL!).hostname}:${new URL(PG_URL!).port || 5432}, schema "${t.storage.pgSchema}"`,
+    );
+    expect(stats.out).not.toContain('Database:');
+    expect((await admin(t, 'check')).where).toBeUndefined();
+
+    // Settings that miss it: a database not there, then one there but never set up by a server.
+    const other = engine.options();
+    const pgc = engine.name === 'pg' ? new pg.Client({ connectionString: PG_URL }) : undefined;
+    await pgc?.connect();
+    const tables = async () =>
+      engine.name === 'sqlite'
+        ? fs.existsSync(other.sqliteFile!) ? fs.readFileSync(other.sqliteFile!) : 'no file'
+        : (await pgc!.query(`SELECT table_name FROM information_schema.tables WHERE table_schema = $1`, [other.pgSchema])).rows;
+    try {
+      const cases: [string, () => Promise<unknown>, RegExp][] = [
+        ['missing', async () => undefined, engine.name === 'sqlite' ? /the file does not exist\. Check QUIVRA_DATA_DIR/ : /search path \(t_\w+\) names no schema of the database\. Check DATABASE_URL/],
+        [
+          'never migrated',
+          async () => (engine.name === 'sqlite' ? fs.writeFileSync(other.sqliteFile!, '') : pgc!.query(`CREATE SCHEMA ${other.pgSchema}`)),
+          engine.name === 'sqlite' ? /the file has no migrations table: no server ever started on it\. Check QUIVRA_DATA_DIR/ : /has no migrations table: no server ever started on it\. Check DATABASE_URL/,
+        ],
+      ];
+      for (const [name, setUp, why] of cases) {
+        await setUp();
+        const before = await tables();
+        const errs: string[] = [];
+        const outs: string[] = [];
+        const code = await runAdmin(['import', write('q.json', '[]')], { out: (l) => outs.push(l), err: (l) => errs.push(l) }, { tools: { databaseUrl: other.databaseUrl, sqliteFile: other.sqliteFile, pgSchema: other.pgSchema } });
+        expect([code, outs], name).toEqual([1, []]);
+        expect(errs, name).toHaveLength(1);
+        expect(errs[0], name).toMatch(why);
+        expect(errs[0], name).toContain(engine.name === 'sqlite' ? `no Quivra database at ${other.sqliteFile}` : `schema "${other.pgSchema}"`);
+        expect(await tables(), name).toEqual(before);
+      }
+    } finally {
+      await pgc?.end();
+      await other.cleanup();
+    }
+  });
+
+  it('reads the files it is given from the folder the operator ran npm in (INIT_CWD)', async () => {
+    fs.mkdirSync(path.join(dir, 'sub', 'questions'), { recursive: true });
+    write(path.join('sub', 'q.csv'), CSV);
+    const run = async (...argv: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { env: { INIT_CWD: path.join(dir, 'sub') }, tools: { ...t.storage, now: () => t.clock.t } });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    expect(await run('import', 'q.csv', '--dry-run')).toMatchObject({ code: 0, out: expect.stringContaining('2 new') });
+    expect(await run('check', '.')).toMatchObject({ out: expect.stringContaining(`${path.join(dir, 'sub')}: 0 questions`) });
   });
 
   it("counts today's players, games and dailies, and ranks questions by their right answers", async () => {
@@ -259,5 +323,17 @@ describe.each(engines)('operator tool on $name', (engine) => {
       's-bad: expl: a "Source:" in the explanation (the source is "link")',
       "s-bad: link: a site's home page, not the page that states the fact",
     ]);
+  });
+});
+
+describe("the tool's settings", () => {
+  it('finds the SQLite file where the server does, wherever the operator typed the command', () => {
+    // npm runs both in the checkout's root; INIT_CWD (where the command was typed) must not move the file.
+    for (const dataDir of [undefined, '', 'data-2', './x/../y', '/srv/quivra']) {
+      const env = { INIT_CWD: '/somewhere/else', ...(dataDir === undefined ? {} : { QUIVRA_DATA_DIR: dataDir }) };
+      expect(toolOptionsFromEnv(env).sqliteFile, String(dataDir)).toBe(path.join(optionsFromEnv(env).dataDir!, 'quivra.sqlite'));
+    }
+    expect(toolOptionsFromEnv({ QUIVRA_DATA_DIR: '' }, '/srv').sqliteFile).toBe('/srv/quivra.sqlite');
+    expect(toolOptionsFromEnv({}, '/srv').sqliteFile).toBe('/srv/data/quivra.sqlite');
   });
 });

@@ -267,7 +267,12 @@ describe.each(engines)("the image's start, run here, on $name", (engine) => {
       const check = spawnSync(process.execPath, [path.join(ROOT, ...execForm('HEALTHCHECK').slice(1))], { env: s.env, timeout: 10_000 });
       expect(check.status).toBe(0);
       const tool = spawnSync('npm', ['run', '-s', 'admin', '--', 'stats', '1'], { cwd: ROOT, env: s.env, encoding: 'utf8', timeout: 60_000 });
-      expect(tool.stderr).toBe('');
+      // Only the line naming the database it opened: the server's.
+      const url = s.env.DATABASE_URL ? new URL(s.env.DATABASE_URL) : undefined;
+      const where = url
+        ? `PostgreSQL database "${url.pathname.slice(1)}" on ${url.hostname}:${url.port || 5432}, schema "${url.searchParams.get('options')!.split('=')[1]}"`
+        : `SQLite file ${path.join(dir, 'quivra.sqlite')}`;
+      expect(tool.stderr).toBe(`Database: ${where}\n`);
       expect(tool.stdout).toContain('Players in all: 0 accounts, 0 anonymous, 0 blocked.');
       s.child.kill('SIGTERM');
       expect(await s.exit).toBe(0);

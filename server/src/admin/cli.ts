@@ -1,6 +1,7 @@
 // The operator's tool: `npm run admin -- <command>`. Every command goes through the server's
 // repositories (never SQL of its own) and records what it changed, which running servers
 // watch for (services/changes.ts): a change reaches them within a few seconds, no restart.
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT } from '../app.js';
 import { addDays, dayOf, parseDay } from '../day.js';
@@ -58,6 +59,12 @@ one that often), without a restart. "npm run admin -- <command> --help" tells mo
 Commands:`;
 
 // ---------- helpers ----------
+
+/**
+ * A file named on the command line, from the folder the operator typed it in: npm runs the tool
+ * in the checkout's root and tells that folder in INIT_CWD.
+ */
+const operatorPath = (file: string, env: NodeJS.ProcessEnv) => path.resolve(env.INIT_CWD || process.cwd(), file);
 
 const stamp = (ms: number | null | undefined) => (ms == null ? '-' : new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + ' UTC');
 const pct = (n: number, d: number) => (d ? `${Math.round((100 * n) / d)} %` : '-');
@@ -133,7 +140,7 @@ articles/, img/, wording.json) and lists what it would skip or warn about. Exit 
 there is anything to fix. Without a folder: QUIVRA_CONTENT_DIR, else the built-in content.`,
     db: false,
     async run({ args, io, env }) {
-      const dir = args[0] ?? env.QUIVRA_CONTENT_DIR ?? DEFAULT_CONTENT;
+      const dir = args[0] === undefined ? env.QUIVRA_CONTENT_DIR ?? DEFAULT_CONTENT : operatorPath(args[0], env);
       const c = loadContent(dir);
       const levels = [1, 2, 3].map((l) => c.questions.filter((q) => q.level === l).length);
       io.out(`${dir}: ${c.questions.length} questions (levels 1/2/3: ${levels.join('/')}), ${c.articles.length} articles, ${c.avatars.size} avatars`);
@@ -163,9 +170,9 @@ Forms:
 
 Imported questions are the operator's: a later start with the content files neither changes
 nor retires them. New questions are in play at once (within a minute on running servers).`,
-    async run({ args, opts, io, tools }) {
-      const file = args[0];
-      if (!file) throw new UsageError('name the file to import');
+    async run({ args, opts, io, tools, env }) {
+      if (!args[0]) throw new UsageError('name the file to import');
+      const file = operatorPath(args[0], env);
       const read = readImport(file);
       if (read.errors.length) {
         for (const e of read.errors) io.err(`  ${e}`);
@@ -562,7 +569,11 @@ export async function runAdmin(argv: string[], io: Io, o: { env?: NodeJS.Process
   const args = parsed.positionals.slice(c.words.length);
   let tools: Tools | undefined;
   try {
-    if (c.db !== false) tools = await openTools(o.tools ?? toolOptionsFromEnv(env));
+    if (c.db !== false) {
+      tools = await openTools(o.tools ?? toolOptionsFromEnv(env));
+      // On stderr: the operator sees which database every command works on, and stdout stays the answer.
+      io.err(`Database: ${tools.where}`);
+    }
     await c.run({ args, opts: parsed.values, io, tools: tools as Tools, env });
     return 0;
   } catch (e) {

@@ -47,7 +47,15 @@ export interface StorageOptions {
   pgSchema?: string;
   /** Connections of the pool (DATABASE_POOL_SIZE); 10 by default. */
   pgPoolSize?: number;
+  /**
+   * Open only a database a server has migrated already (the operator tool): a missing SQLite
+   * file, schema or migrations table is refused with NotMigrated, and nothing is created.
+   */
+  mustExist?: boolean;
 }
+
+/** The database asked for has never been set up by a server (see StorageOptions.mustExist). */
+export class NotMigrated extends Error {}
 
 // COUNT(*) and BIGINT columns come back as text from pg; every such value here fits a double.
 pg.types.setTypeParser(20, (v: string) => Number(v));
@@ -75,6 +83,8 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   } else {
     engine = 'sqlite';
     const file = opts.sqliteFile ?? path.resolve('data', 'quivra.sqlite');
+    // Looked at read-only first: the WAL pragma below would already write to a file that is not ours.
+    if (opts.mustExist && file !== ':memory:') sqliteMustBeMigrated(file);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
@@ -140,7 +150,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   }
   let bus: Bus;
   try {
-    await migrate(db, engine, opts.pgSchema);
+    await migrate(db, engine, opts.pgSchema, opts.mustExist);
     if (engine === 'pg') {
       const path = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(db)).rows[0]!.p;
       bus = await pgBus(db as unknown as Kysely<unknown>, {
@@ -207,6 +217,21 @@ function preparedPool(pool: pg.Pool, broken: (e: Error) => void): PostgresPool {
   };
 }
 
+function sqliteMustBeMigrated(file: string): void {
+  if (!fs.existsSync(file)) throw new NotMigrated('the file does not exist');
+  let probe: SQLite.Database | undefined;
+  let found: unknown;
+  try {
+    probe = new SQLite(file, { readonly: true, fileMustExist: true });
+    found = probe.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`).get();
+  } catch (e) {
+    throw new NotMigrated(`it is not an SQLite database (${e instanceof Error ? e.message : String(e)})`);
+  } finally {
+    probe?.close();
+  }
+  if (!found) throw new NotMigrated('the file has no migrations table: no server ever started on it');
+}
+
 /** Schema names come from our own test harness; still, only plain identifiers pass. */
 function safeIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error('bad schema name');
@@ -223,7 +248,7 @@ const MIGRATION_LOCK = 7301;
  * that come second find everything done. (Taken after the table's creation, the lock let two
  * servers create it at once, and one of them failed.)
  */
-async function migrate(db: Kysely<DB>, engine: Engine, pgSchema?: string): Promise<void> {
+async function migrate(db: Kysely<DB>, engine: Engine, pgSchema?: string, mustExist = false): Promise<void> {
   const all = migrations(engine);
   const run = async (conn: Kysely<DB>) => {
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(conn);
@@ -242,11 +267,19 @@ async function migrate(db: Kysely<DB>, engine: Engine, pgSchema?: string): Promi
     const path = (await sql<{ p: string }>`SELECT current_setting('search_path') AS p`.execute(conn)).rows[0]!.p;
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
     try {
-      if (pgSchema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${safeIdent(pgSchema)}`).execute(conn);
+      if (pgSchema && !mustExist) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${safeIdent(pgSchema)}`).execute(conn);
       // A search path naming no schema that exists: say which, where PostgreSQL's own error
       // ("no schema has been selected to create in") does not.
       const schema = (await sql<{ s: string | null }>`SELECT current_schema() AS s`.execute(conn)).rows[0]?.s;
-      if (!schema) throw new Error(`DATABASE_URL's search path (${path}) names no schema of the database: create it first (CREATE SCHEMA ...)`);
+      if (!schema) {
+        const text = `DATABASE_URL's search path (${path}) names no schema of the database`;
+        throw mustExist ? new NotMigrated(text) : new Error(`${text}: create it first (CREATE SCHEMA ...)`);
+      }
+      if (mustExist) {
+        // Where the server's CREATE TABLE below puts it: the first schema of the search path.
+        const table = await sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'`.execute(conn);
+        if (!table.rows.length) throw new NotMigrated(`the schema "${schema}" has no migrations table: no server ever started on it`);
+      }
       await run(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK}, hashtext(${path}))`.execute(conn);
