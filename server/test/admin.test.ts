@@ -124,6 +124,12 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect((await admin(t, 'player', 'show', 'Rude@B.eu')).out).toContain('login     Rude Login');
 
     expect((await admin(t, 'player', 'rename', 'rude@b.eu', 'TAKEN')).err).toContain('already has the login "TAKEN"');
+    // Names that read as an anonymous player's, which sign-up refuses too.
+    for (const name of ['Joueur 5', 'joueur12', 'JOUEUR l2']) {
+      const r = await admin(t, 'player', 'rename', 'rude@b.eu', name);
+      expect([r.code, r.err], name).toEqual([1, `"${name}" is already used: it reads as an anonymous player's name (Joueur <number>), kept from accounts`]);
+    }
+    expect((await admin(t, 'player', 'show', 'rude@b.eu')).out).toContain('login     Rude Login');
     const rename = await admin(t, 'player', 'rename', 'rude@b.eu', 'Joueur', 'poli');
     expect(rename.code).toBe(0);
     await seen(t);

@@ -8,6 +8,7 @@ import { addDays, dayOf, parseDay } from '../day.js';
 import type { NewQuestion, Question } from '../repositories/questions.js';
 import type { User } from '../repositories/users.js';
 import { emptyCount, type AnswerCount } from '../repositories/stats.js';
+import { readsAsPlayerNumber } from '../login.js';
 import { cleanLogin, loginKey, normMail } from '../routes/account.js';
 import { loadContent } from '../services/content.js';
 import { editorialFaults, mutualGiveaways } from '../services/content-rules.js';
@@ -375,13 +376,18 @@ them. "daily preview" shows the result.`,
     args: '<login|e-mail|#id> <new login>',
     summary: 'give a player another login (an offensive one, say)',
     help: `Changes a player's login: 1 to 30 characters, no control characters, not used by another
-player (case ignored). Rankings show it within seconds.`,
+player (case ignored), and not one that reads as an anonymous player's name ("Joueur 5"), as
+the app refuses at sign-up. Rankings show it within seconds.`,
     async run({ args, io, tools }) {
       if (args.length < 2) throw new UsageError('give the player and the new login');
       const u = await findPlayer(tools, args[0]);
       if (u.kind !== 'user') throw new Refused(`${named(u)} is an anonymous player: it has no login`);
       const login = cleanLogin(args.slice(1).join(' '));
       if (!login) throw new Refused('the new login must have 1 to 30 characters and no control characters');
+      // The app's own rule: such a login would pass for that anonymous player in the rankings.
+      if (readsAsPlayerNumber(login) && loginKey(login) !== loginKey(u.login ?? '')) {
+        throw new Refused(`"${login}" is already used: it reads as an anonymous player's name (Joueur <number>), kept from accounts`);
+      }
       const r = await tools.users.saveProfile(u.id, login, loginKey(login), u.img);
       if (r === 'efa') throw new Refused(`another player already has the login "${login}"`);
       if (r === 'same') {
