@@ -28,7 +28,7 @@ describe.each(engines)('operator tool on $name', (engine) => {
     await t.close();
   });
 
-  const write = (name: string, text: string) => {
+  const write = (name: string, text: string | Buffer) => {
     const f = path.join(dir, name);
     fs.writeFileSync(f, text);
     return f;
@@ -60,6 +60,9 @@ describe.each(engines)('operator tool on $name', (engine) => {
 
     // The same file again changes nothing; an edited one says which members change.
     expect((await admin(t, 'import', file)).out).toContain('0 new, 0 changed, 2 unchanged');
+    // UTF-8 with a BOM, as spreadsheets save it, is read as the same questions.
+    expect((await admin(t, 'import', write('bom.csv', `\ufeff${CSV}`))).out).toContain('2 unchanged');
+    expect((await admin(t, 'import', write('bom.json', `\ufeff${JSON.stringify([{ ref: 'op-bom', cont: 'Où ?', choix: ['à', 'b', 'c', 'd'], level: 1 }])}`), '--dry-run')).out).toContain('1 new');
     const edited = write('edited.csv', CSV.replace('9 mai;1er janvier', '9 mai;1er mai'));
     const plan = await admin(t, 'import', edited, '--dry-run');
     expect(plan.out).toMatch(/changed +op-001 +choix1/);
@@ -74,12 +77,17 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect(r.err).toContain('nothing imported');
     expect((await admin(t, 'show', 'op-001')).code).toBe(1);
 
-    const cases: [string, string, string][] = [
+    const cases: [string, string | Buffer, string][] = [
       ['header.csv', 'ref,question,answer\nx,y,z', 'unknown columns "answer"'],
       ['quote.csv', 'ref,cont,choix0,choix1,choix2,choix3,level\nx,"never closed,a,b,c,d,1', 'line 2: a quoted field is never closed'],
       ['dup.json', JSON.stringify([{ ref: 'd-1', cont: 'Q ?', choix: ['a', 'b', 'c', 'd'], level: 1 }, { ref: 'd-1', cont: 'Q2 ?', choix: ['a', 'b', 'c', 'd'], level: 1 }]), '[1]: ref d-1 is already used at [0]'],
       ['broken.json', '[{"ref":', 'not valid JSON'],
       ['notes.txt', 'hello', 'give a .json question file'],
+      // Windows-1252, as a spreadsheet saves it by default: "é" is one byte that is not UTF-8.
+      ['latin1.csv', Buffer.from('ref;cont;choix0;choix1;choix2;choix3;level\nl1;R\xe9ponse ?;A;B;C;D;1\n', 'latin1'), 'latin1.csv: not UTF-8 text (line 2, byte 48 is 0xE9): save the file as UTF-8'],
+      ['cut.json', Buffer.concat([Buffer.from('[{"ref":"c"'), Buffer.from([0xc3]), Buffer.from('}]')]), 'cut.json: not UTF-8 text (line 1, byte 12 is 0xC3)'],
+      ['right-twice.csv', 'ref,cont,choix0,choix1,choix2,choix3,level\nr2,Capitale ?,Paris, paris ,Rome,Berlin,1', 'line 2: choix: the four answers must all differ, "paris" is there twice'],
+      ['wrong-twice.json', JSON.stringify([{ ref: 'w2', cont: 'Q ?', choix: ['a', 'Été', 'c', 'ÉTÉ'], level: 1 }]), '[0]: choix: the four answers must all differ, "ÉTÉ" is there twice'],
     ];
     for (const [name, text, message] of cases) {
       const run = await admin(t, 'import', write(name, text));

@@ -170,7 +170,10 @@ Forms:
   folder  a content folder (its questions/*.json)
 
 Imported questions are the operator's: a later start with the content files neither changes
-nor retires them. New questions are in play at once (within a minute on running servers).`,
+nor retires them. New questions are in play at once (within a minute on running servers).
+
+Files are read as UTF-8 (a BOM is fine); a file in another encoding is refused: save it as
+UTF-8 ("CSV UTF-8" in Excel).`,
     async run({ args, opts, io, tools, env }) {
       if (!args[0]) throw new UsageError('name the file to import');
       const file = operatorPath(args[0], env);

@@ -105,9 +105,18 @@ export function readImport(file: string): ImportFile {
   if (stat.isDirectory()) {
     const c = loadContent(file);
     if (!fs.existsSync(path.join(file, 'questions'))) return { questions: [], errors: [`${file}: a content folder holds a questions/ folder`] };
-    return { questions: c.questions, errors: c.warnings.filter((w) => !w.startsWith('articles') && !w.startsWith('article ')) };
+    const notUtf8 = fs
+      .readdirSync(path.join(file, 'questions'))
+      .filter((f) => f.endsWith('.json'))
+      .flatMap((f) => {
+        const r = utf8Text(fs.readFileSync(path.join(file, 'questions', f)));
+        return typeof r === 'string' ? [] : [`questions/${f}: ${r.error}`];
+      });
+    return { questions: c.questions, errors: [...notUtf8, ...c.warnings.filter((w) => !w.startsWith('articles') && !w.startsWith('article '))] };
   }
-  const text = fs.readFileSync(file, 'utf8');
+  const read = utf8Text(fs.readFileSync(file));
+  if (typeof read !== 'string') return { questions: [], errors: [`${file}: ${read.error}`] };
+  const text = read;
   if (/\.csv$/i.test(file)) {
     try {
       return readCsvQuestions(text);
@@ -117,6 +126,39 @@ export function readImport(file: string): ImportFile {
   }
   if (/\.json$/i.test(file)) return readJsonQuestions(text);
   return { questions: [], errors: [`${file}: give a .json question file, a .csv file or a content folder`] };
+}
+
+/**
+ * A file's bytes as UTF-8 text (its BOM dropped), or where it is not UTF-8: read loosely, a
+ * Windows-1252 "é" would reach players as "�".
+ */
+export function utf8Text(bytes: Uint8Array): string | { error: string } {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const at = firstNonUtf8(bytes);
+    let line = 1;
+    for (let i = 0; i < at; i++) if (bytes[i] === 0x0a) line++;
+    const byte = (bytes[at] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+    return { error: `not UTF-8 text (line ${line}, byte ${at + 1} is 0x${byte}): save the file as UTF-8 ("CSV UTF-8" in a spreadsheet) and import it again` };
+  }
+}
+
+/** Offset of the first byte that does not begin a well-formed UTF-8 sequence (RFC 3629). */
+function firstNonUtf8(b: Uint8Array): number {
+  let i = 0;
+  while (i < b.length) {
+    const c = b[i]!;
+    const [n, lo, hi] = c < 0x80 ? [0, 0, 0] : c >= 0xc2 && c <= 0xdf ? [1, 0x80, 0xbf] : c === 0xe0 ? [2, 0xa0, 0xbf] : c === 0xed ? [2, 0x80, 0x9f] : c >= 0xe1 && c <= 0xef ? [2, 0x80, 0xbf] : c === 0xf0 ? [3, 0x90, 0xbf] : c >= 0xf1 && c <= 0xf3 ? [3, 0x80, 0xbf] : c === 0xf4 ? [3, 0x80, 0x8f] : [-1, 0, 0];
+    if (n < 0) return i;
+    // The second byte has its own range (no overlong forms, no surrogates); the others 80..BF.
+    for (let k = 1; k <= n; k++) {
+      const x = b[i + k];
+      if (x === undefined || x < (k === 1 ? lo : 0x80) || x > (k === 1 ? hi : 0xbf)) return i;
+    }
+    i += n + 1;
+  }
+  return b.length;
 }
 
 export const FIELDS = ['topic', 'cont', 'choix0', 'choix1', 'choix2', 'choix3', 'cheat', 'expl', 'link', 'level'] as const;

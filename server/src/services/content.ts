@@ -44,6 +44,17 @@ function pngFiles(dir: string): string[] {
   }
 }
 
+/** The first answer that another one repeats, blanks at the ends and case aside. */
+function sameChoices(choix: readonly string[]): string | undefined {
+  const seen = new Set<string>();
+  for (const c of choix) {
+    const key = c.normalize('NFC').trim().toLocaleLowerCase('fr');
+    if (seen.has(key)) return c.trim();
+    seen.add(key);
+  }
+  return undefined;
+}
+
 /**
  * One question of a content file (or of an operator's import), checked: the question, or what
  * is wrong with it.
@@ -58,6 +69,9 @@ export function questionOf(item: unknown): NewQuestion | string {
   if (!Array.isArray(choix) || choix.length !== 4 || !choix.every((c) => str(c, 500))) {
     return 'choix: four answers of 1 to 500 characters, the right one first';
   }
+  // Two buttons alike: the player could not tell them apart, nor which of them is right.
+  const same = sameChoices(choix as string[]);
+  if (same) return `choix: the four answers must all differ, "${same}" is there twice`;
   if (!(level === 1 || level === 2 || level === 3)) return 'level: 1, 2 or 3';
   return {
     ref: q.ref,
