@@ -58,8 +58,10 @@ describe.each(engines)('operator tool on $name', (engine) => {
     await seen(t);
     expect(await clockRefs(await anon(t))).toContain("Quel jour est la fête de l'Europe ?");
 
-    // The same file again changes nothing; an edited one says which members change.
-    expect((await admin(t, 'import', file)).out).toContain('0 new, 0 changed, 2 unchanged');
+    // The same file again changes nothing, and says so; an edited one says which members change.
+    const again = await admin(t, 'import', file);
+    expect(again.out).toContain('0 new, 0 changed, 2 unchanged');
+    expect(again.out.split('\n').at(-1)).toBe('Nothing to change: the database holds these questions as they are.');
     // UTF-8 with a BOM, as spreadsheets save it, is read as the same questions.
     expect((await admin(t, 'import', write('bom.csv', `\ufeff${CSV}`))).out).toContain('2 unchanged');
     expect((await admin(t, 'import', write('bom.json', `\ufeff${JSON.stringify([{ ref: 'op-bom', cont: 'Où ?', choix: ['à', 'b', 'c', 'd'], level: 1 }])}`), '--dry-run')).out).toContain('1 new');
@@ -178,6 +180,11 @@ describe.each(engines)('operator tool on $name', (engine) => {
       [['frobnicate'], 2, 'unknown command "frobnicate"'],
       [['daily'], 2, '"daily" takes a command: preview, pin, unpin'],
       [['import'], 2, 'name the file to import'],
+      // Extra words are refused, not dropped: "retire A B" would leave B in play.
+      [['retire', 'a-1', 'a-2'], 2, 'too many arguments: "a-2" (it takes one at most)'],
+      [['show', 'a-1', 'extra'], 2, 'too many arguments: "extra"'],
+      [['stats', '3', '4'], 2, 'too many arguments: "4"'],
+      [['check', '/nonexistent'], 1, 'the folder /nonexistent does not exist'],
     ];
     for (const [argv, code, message] of cases) {
       const r = await admin(t, ...argv);

@@ -1,6 +1,7 @@
 // The operator's tool: `npm run admin -- <command>`. Every command goes through the server's
 // repositories (never SQL of its own) and records what it changed, which running servers
 // watch for (services/changes.ts): a change reaches them within a few seconds, no restart.
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT } from '../app.js';
@@ -37,6 +38,8 @@ interface Command {
   options?: Record<string, { type: 'boolean' | 'string' }>;
   /** Whether it opens the database (check reads files only). */
   db?: false;
+  /** The most arguments it takes; absent: any number (one name in several words, or a list). */
+  takes?: number;
   run(c: Run): Promise<void>;
 }
 
@@ -140,8 +143,11 @@ const commands: Command[] = [
 articles/, img/, wording.json) and lists what it would skip or warn about. Exit code 1 when
 there is anything to fix. Without a folder: QUIVRA_CONTENT_DIR, else the built-in content.`,
     db: false,
+    takes: 1,
     async run({ args, io, env }) {
       const dir = args[0] === undefined ? env.QUIVRA_CONTENT_DIR ?? DEFAULT_CONTENT : operatorPath(args[0], env);
+      if (!fs.existsSync(dir)) throw new Refused(`the folder ${dir} does not exist`);
+      if (!fs.statSync(dir).isDirectory()) throw new Refused(`${dir} is a file: name a content folder (the one holding questions/)`);
       const c = loadContent(dir);
       const levels = [1, 2, 3].map((l) => c.questions.filter((q) => q.level === l).length);
       io.out(`${dir}: ${c.questions.length} questions (levels 1/2/3: ${levels.join('/')}), ${c.articles.length} articles, ${c.avatars.size} avatars`);
@@ -174,6 +180,7 @@ nor retires them. New questions are in play at once (within a minute on running 
 
 Files are read as UTF-8 (a BOM is fine); a file in another encoding is refused: save it as
 UTF-8 ("CSV UTF-8" in Excel).`,
+    takes: 1,
     async run({ args, opts, io, tools, env }) {
       if (!args[0]) throw new UsageError('name the file to import');
       const file = operatorPath(args[0], env);
@@ -199,7 +206,10 @@ UTF-8 ("CSV UTF-8" in Excel).`,
         return;
       }
       const writes = [...plan.added, ...plan.changed.map((c) => c.q)];
-      if (!writes.length) return;
+      if (!writes.length) {
+        io.out('Nothing to change: the database holds these questions as they are.');
+        return;
+      }
       await tools.questions.importAsOperator(writes, tools.now());
       await record(tools, 'import', `${writes.length} questions from ${file}`);
       io.out('Done.');
@@ -213,6 +223,7 @@ UTF-8 ("CSV UTF-8" in Excel).`,
     help: `Shows a question (its answers, the right one first), where it comes from, whether it is in
 play, the days it is pinned to, and how players answered it in the games of the last N days
 (default 30): shown, right, each wrong answer, time-outs.`,
+    takes: 1,
     async run({ args, opts, io, tools }) {
       const q = await questionByRef(tools, args[0]);
       const days = countArg(opts.days, 30, '--days');
@@ -246,6 +257,7 @@ there (the tool names it); players who had opened today's daily keep the list th
 and their score counts. Today's history then shows the question that took its place, the one
 the day's daily now holds. A pin of a later day to it is dropped.`
           : 'Puts a retired question back in play, whoever retired it (the content files or an operator).',
+      takes: 1,
       async run({ args, io, tools }) {
         const q = await questionByRef(tools, args[0]);
         if (verb === 'retire') {
@@ -291,6 +303,7 @@ default), easiest first. A daily already drawn is shown as stored; the others ar
 server's own rule (the same history, pins and seed of the day), so a day shows what its players
 will get as long as the questions in play stay the same: an import, a retire or a pin changes
 the coming days, and the preview then shows the new ones. Pinned questions are marked with *.`,
+    takes: 1,
     async run({ args, io, tools }) {
       const days = countArg(args[0], 7, 'days', 366);
       const from = tools.today();
@@ -340,6 +353,7 @@ them. "daily preview" shows the result.`,
     args: '<YYYY-MM-DD>',
     summary: 'remove the pins of a coming day',
     help: 'Removes the questions pinned to a day not drawn yet: its daily is drawn as usual.',
+    takes: 1,
     async run({ args, io, tools }) {
       const day = dayArg(args[0], 'the day');
       await refusePinning(tools, day);
@@ -453,6 +467,7 @@ would delete.`,
     args: '[n]',
     summary: 'the latest changes made with this tool',
     help: 'Lists the latest changes made with the tool (20 by default), newest first: when, which command, on what.',
+    takes: 1,
     async run({ args, io, tools }) {
       const list = await tools.changes.recent(countArg(args[0], 20, 'n', 10_000));
       if (!list.length) io.out('No change was made with the tool yet.');
@@ -468,6 +483,7 @@ would delete.`,
 and anonymous players created, games by mode (a daily game is a completed daily), then the
 hardest and easiest questions of those days by their rate of right answers, among those
 answered at least N times (--min, default 10).`,
+    takes: 1,
     async run({ args, opts, io, tools }) {
       const days = countArg(args[0], 7, 'days');
       const min = countArg(opts.min, 10, '--min', 1e9);
@@ -576,6 +592,12 @@ export async function runAdmin(argv: string[], io: Io, o: { env?: NodeJS.Process
     return 2;
   }
   const args = parsed.positionals.slice(c.words.length);
+  if (c.takes !== undefined && args.length > c.takes) {
+    // Dropped silently, "retire A B" would leave B in play with exit code 0.
+    io.err(`too many arguments: ${args.slice(c.takes).map((a) => `"${a}"`).join(' ')} (it takes ${c.takes === 1 ? 'one' : c.takes} at most)\n`);
+    io.err(commandHelp(c));
+    return 2;
+  }
   let tools: Tools | undefined;
   try {
     if (c.db !== false) {
