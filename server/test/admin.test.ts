@@ -306,6 +306,12 @@ describe.each(engines)('operator tool on $name', (engine) => {
     const good = await admin(t, 'check');
     expect(good.code).toBe(0);
     expect(good.out).toContain('No problem found.');
+    // The content the server reads, which no setting moves: a variable of another name changes nothing.
+    const out: string[] = [];
+    expect(await runAdmin(['check'], { out: (l) => out.push(l), err: (l) => out.push(l) }, { env: { QUIVRA_CONTENT_DIR: '/nonexistent' } })).toBe(0);
+    expect(out.join('\n')).toBe(good.out);
+    expect((await admin(t, 'check', '--help')).out).not.toContain('QUIVRA_CONTENT_DIR');
+    expect((await admin(t, 'import', '--help')).out).toContain('running servers see them within\n2 s (at once on PostgreSQL)');
     const bad = await admin(t, 'check', path.resolve(__dirname, 'fixtures', 'content'));
     expect(bad.code).toBe(1);
     expect(bad.out).toContain('fixture.json[14]: skipped, not a well-formed question (choix: four answers');

@@ -141,11 +141,12 @@ const commands: Command[] = [
     summary: 'check a content folder (default: the server\'s built-in content)',
     help: `Reads a content folder as the server does at start (questions/*.json, articles.json,
 articles/, img/, wording.json) and lists what it would skip or warn about. Exit code 1 when
-there is anything to fix. Without a folder: QUIVRA_CONTENT_DIR, else the built-in content.`,
+there is anything to fix. Without a folder: the content the server reads at start, its
+built-in server/content.`,
     db: false,
     takes: 1,
     async run({ args, io, env }) {
-      const dir = args[0] === undefined ? env.QUIVRA_CONTENT_DIR ?? DEFAULT_CONTENT : operatorPath(args[0], env);
+      const dir = args[0] === undefined ? DEFAULT_CONTENT : operatorPath(args[0], env);
       if (!fs.existsSync(dir)) throw new Refused(`the folder ${dir} does not exist`);
       if (!fs.statSync(dir).isDirectory()) throw new Refused(`${dir} is a file: name a content folder (the one holding questions/)`);
       const c = loadContent(dir);
@@ -176,7 +177,8 @@ Forms:
   folder  a content folder (its questions/*.json)
 
 Imported questions are the operator's: a later start with the content files neither changes
-nor retires them. New questions are in play at once (within a minute on running servers).
+nor retires them. New questions are in play at once: running servers see them within
+${CHANGE_POLL_MS / 1000} s (at once on PostgreSQL).
 
 Files are read as UTF-8 (a BOM is fine); a file in another encoding is refused: save it as
 UTF-8 ("CSV UTF-8" in Excel).`,

@@ -16,8 +16,9 @@ import type { Game } from '../repositories/games.js';
  * - `gameMs` (game-timed): the game's time (the clock's 90 s); such a game ends at its time-out
  *   unless its list ran out. `maxAnswers`: `gameMs` / 0.4 s (225 for the clock).
  * - `maxAgeMs` (any game not of the day): the latest it may be posted after it was served. A
- *   master game of the 100 questions served lasts at most 100 x (11 s + 1.5 s) + 4 s of
- *   countdown, about 21 min; an hour leaves room for a phone put aside with the app away.
+ *   master game of the 200 questions a large bank gives (`longLength`) lasts at most
+ *   200 x (11 s + 1.5 s) + 4 s of countdown, about 42 min; an hour leaves room for a phone put
+ *   aside with the app away.
  * - `resumeMs` (of the day): this long after midnight, a player who began yesterday's daily
  *   and has not posted it is served it again, to finish it: ten questions of at most 12.5 s
  *   each and the explanations read.
