@@ -267,6 +267,35 @@ describe.each(engines)('operator tool on $name', (engine) => {
     expect(await run('check', '.')).toMatchObject({ out: expect.stringContaining(`${path.join(dir, 'sub')}: 0 questions`) });
   });
 
+  it('backs up the SQLite database while the server runs, never over a file; points to pg_dump on PostgreSQL', async () => {
+    await signUp(t, 'kept@b.eu', 'Kept Player');
+    const copy = path.join(dir, 'copy.sqlite');
+    const r = await admin(t, 'backup', copy);
+    if (engine.name === 'pg') {
+      expect([r.code, r.err]).toEqual([1, expect.stringContaining(`pg_dump -n ${t.storage.pgSchema} -Fc -f <file>`)]);
+      expect(fs.existsSync(copy)).toBe(false);
+      return;
+    }
+    expect([r.code, r.err]).toEqual([0, '']);
+    expect(r.out).toMatch(new RegExp(`^The database is copied to ${copy} \\(\\d+ bytes\\)\\.$`));
+    // The copy is a database of its own, with the player the server had just written.
+    const out: string[] = [];
+    expect(await runAdmin(['player', 'show', 'kept@b.eu'], { out: (l) => out.push(l), err: () => undefined }, { tools: { sqliteFile: copy } })).toBe(0);
+    expect(out.join('\n')).toContain('login     Kept Player');
+    const before = fs.readFileSync(copy);
+    const cases: [string[], number, string][] = [
+      [['backup', copy], 1, `${copy} exists already`],
+      [['backup', t.storage.sqliteFile!], 1, 'exists already'],
+      [['backup', path.join(dir, 'no', 'such.sqlite')], 1, `the folder ${path.join(dir, 'no')} does not exist`],
+      [['backup'], 2, 'name the file to copy the database to'],
+    ];
+    for (const [argv, code, message] of cases) {
+      const run = await admin(t, ...argv);
+      expect([run.code, run.err], argv.join(' ')).toEqual([code, expect.stringContaining(message)]);
+    }
+    expect(fs.readFileSync(copy).equals(before)).toBe(true);
+  });
+
   it("counts today's players, games and dailies, and ranks questions by their right answers", async () => {
     const a = await signUp(t, 'a@b.eu', 'alice');
     const b = await signUp(t, 'b@b.eu', 'bob');

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
 import { DEFAULT_CONTENT } from '../app.js';
 import { addDays, dayOf, parseDay } from '../day.js';
 import type { NewQuestion, Question } from '../repositories/questions.js';
@@ -462,6 +463,36 @@ would delete.`,
       if (!(await deletePlayer(tools, u.id))) throw new Refused(`${named(u)} was deleted meanwhile`);
       await record(tools, 'player delete', `#${u.id}`);
       io.out(`${named(u)} is deleted, with ${games} game(s).`);
+    },
+  },
+  {
+    words: ['backup'],
+    args: '<file>',
+    summary: 'copy the SQLite database to a new file, safe while servers run',
+    help: `Copies the SQLite database, as it is at this moment, to a new file (SQLite's online backup:
+the changes still in quivra.sqlite-wal are in the copy, which a plain copy of the file would
+miss). Running servers go on meanwhile. An existing file is never overwritten. To restore:
+stop the server, put the copy in place of quivra.sqlite, remove any quivra.sqlite-wal and
+quivra.sqlite-shm beside it, start. On PostgreSQL, use pg_dump (see server/README.md).`,
+    takes: 1,
+    async run({ args, io, tools, env }) {
+      if (!args[0]) throw new UsageError('name the file to copy the database to');
+      const dest = operatorPath(args[0], env);
+      const reader = tools.storage.sqlite?.reader;
+      if (tools.storage.engine === 'pg' || !reader) {
+        const schema = tools.storage.engine === 'pg' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(tools.storage.db)).rows[0]!.s : 'quivra';
+        throw new Refused(`the tool backs up SQLite only; on PostgreSQL use pg_dump: pg_dump -n ${schema} -Fc -f <file> "$DATABASE_URL", and pg_restore to restore (server/README.md, "Backup and restore")`);
+      }
+      if (fs.existsSync(dest)) throw new Refused(`${dest} exists already: name a new file (a backup never overwrites one)`);
+      if (!fs.existsSync(path.dirname(dest))) throw new Refused(`the folder ${path.dirname(dest)} does not exist`);
+      try {
+        await reader.backup(dest);
+      } catch (e) {
+        // A half-written copy must not pass for a backup.
+        fs.rmSync(dest, { force: true });
+        throw e;
+      }
+      io.out(`The database is copied to ${dest} (${fs.statSync(dest).size} bytes).`);
     },
   },
   {
