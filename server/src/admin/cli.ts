@@ -58,8 +58,10 @@ Usage: npm run admin -- <command> [arguments] [options]
 
 It works on the server's database, found from the same settings as the server: DATABASE_URL
 (PostgreSQL) or else the SQLite file in QUIVRA_DATA_DIR (default ./data); days are counted in
-QUIVRA_TZ (default Europe/Paris). Running servers see a change within ${CHANGE_POLL_MS / 1000} seconds (they look for
-one that often), without a restart. "npm run admin -- <command> --help" tells more about a command.
+QUIVRA_TZ (default Europe/Paris). It opens only a database a server has set up, and names it on
+stderr; files named in a command are read from the folder it is typed in. Running servers see a
+change within ${CHANGE_POLL_MS / 1000} seconds (they look for one that often), without a restart.
+"npm run admin -- <command> --help" tells more about a command.
 
 Commands:`;
 
