@@ -51,5 +51,11 @@ const { register } = await import('tsx/esm/api');
 register();
 const { start } = await import(pathToFileURL(path.join(ROOT, 'server', 'src', 'server.ts')).href);
 // dist/ is given even without a build (development): the server looks its files up on each request.
-await start({ webDir: DIST });
+try {
+  await start({ webDir: DIST });
+} catch (e) {
+  // The operator reads why (a setting, a port in use, a database away), not a stack trace.
+  console.error('could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+}
 if (olderBuild) console.warn('WARNING: this is the older web build: the latest one failed.');

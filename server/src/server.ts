@@ -1,5 +1,6 @@
 // The runner: settings from the environment, then listen; a clean stop on SIGINT / SIGTERM / SIGHUP
 // closes the database after the requests under way have been answered (see stopper()).
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FACEBOOK_DEV_WARNING, buildApp, contextOf, facebookFromEnv, type AppOptions } from './app.js';
@@ -36,10 +37,50 @@ export function trustProxyFrom(text: string | undefined): false | number | strin
   if (!t || t === '0') return false;
   if (/^[0-9]{1,2}$/.test(t)) return Number(t);
   const list = t.split(',').map((s) => s.trim()).filter(Boolean);
-  if (!list.every((s) => /^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(s))) {
+  const address = (s: string) => {
+    const [ip, bits, more] = s.split('/');
+    const v = isIP(ip ?? '');
+    return v !== 0 && more === undefined && (bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (v === 4 ? 32 : 128)));
+  };
+  if (!list.every(address)) {
     throw new Error(`QUIVRA_TRUST_PROXY must be the number of proxies in front (1 for one) or their addresses, not "${t}"`);
   }
   return list;
+}
+
+/** A port number, the default when the setting is not given. */
+export function portFrom(text: string | undefined, name: string, byDefault: number): number {
+  const t = (text ?? '').trim();
+  if (!t) return byDefault;
+  if (!/^[0-9]{1,5}$/.test(t) || Number(t) > 65535) throw new Error(`${name} must be a port number (0 to 65535), not "${t}"`);
+  return Number(t);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * The settings that are addresses or words, checked at start: taken as they were, a typo showed
+ * as a library's message naming no setting, or not at all (reset links that are no links).
+ * Values that may hold a password (SMTP_URL) are never repeated.
+ */
+function checkWords(env: NodeJS.ProcessEnv): void {
+  const level = (env.LOG_LEVEL ?? '').trim();
+  if (level && !LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  const url = (name: string, schemes: string[], shown: boolean) => {
+    const text = env[name];
+    if (!text) return;
+    let ok = false;
+    try {
+      ok = schemes.includes(new URL(text).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new Error(`${name} must be a ${schemes.map((x) => `${x}//`).join(' or ')} address${shown ? `, not "${text}"` : ''}`);
+  };
+  url('QUIVRA_PUBLIC_URL', ['https:', 'http:'], true);
+  url('SMTP_URL', ['smtp:', 'smtps:'], false);
+  const quotas = (env.QUIVRA_QUOTAS ?? '').trim();
+  if (quotas && quotas !== 'off' && quotas !== 'on') throw new Error(`QUIVRA_QUOTAS must be "off" (or "on", the default), not "${quotas}"`);
 }
 
 /** A whole number above 0, or undefined when the setting is not given. */
@@ -59,7 +100,8 @@ function pushFrom(env: NodeJS.ProcessEnv): AppOptions['push'] {
 
 /** The app's settings from the environment (see README). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, opts: { webDir?: string } = {}): AppOptions {
-  const port = Number(env.PORT ?? 8080);
+  checkWords(env);
+  const port = portFrom(env.PORT, 'PORT', 8080);
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR ?? 'data');
   return {
     dataDir,
@@ -150,7 +192,7 @@ export function stopper(
 export async function start(opts: { webDir?: string } = {}) {
   keepGoingWithoutOutput();
   const env = process.env;
-  const port = Number(env.PORT ?? 8080);
+  const port = portFrom(env.PORT, 'PORT', 8080);
   const host = env.HOST ?? '0.0.0.0';
   const missing = sharedSettingsMissing(env);
   if (missing) throw new Error(missing);

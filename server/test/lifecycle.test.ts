@@ -35,3 +35,18 @@ describe('one server process on a SQLite data folder', () => {
     }
   }, 60_000);
 });
+
+describe('a start that cannot be', () => {
+  it.each([
+    ['a data folder that is a file', (dir: string) => ({ QUIVRA_DATA_DIR: path.join(dir, 'a-file') }), /QUIVRA_DATA_DIR .*a-file is not a folder this process can write in: EEXIST/],
+    ['a port that is no number', () => ({ PORT: 'abc' }), /PORT must be a port number \(0 to 65535\), not "abc"/],
+  ])('%s stops with why, naming the setting', async (_l, env, said) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-nostart-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'a-file'), '');
+      await expect(spawnServer(await freePort(), path.join(dir, 'data'), env(dir))).rejects.toThrow(said);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

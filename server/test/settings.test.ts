@@ -16,6 +16,36 @@ describe('settings from the environment', () => {
   });
 });
 
+describe('settings that do not parse', () => {
+  it.each([
+    ['a port that is no number', { PORT: 'abc' }, 'PORT must be a port number (0 to 65535), not "abc"'],
+    ['a port past the last', { PORT: '70000' }, 'PORT must be a port number'],
+    ['a log level pino has not', { LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"'],
+    ['a public address without its scheme', { QUIVRA_PUBLIC_URL: 'quiz.example.eu' }, 'QUIVRA_PUBLIC_URL must be a https:// or http:// address, not "quiz.example.eu"'],
+    ['a mail address of another kind', { SMTP_URL: 'smtp//user:s3cret@mail' }, 'SMTP_URL must be a smtp:// or smtps:// address'],
+    ['a typo in the quotas', { QUIVRA_QUOTAS: 'of' }, 'QUIVRA_QUOTAS must be "off" (or "on", the default), not "of"'],
+    ['a proxy address that is none', { QUIVRA_TRUST_PROXY: '10.0.0.999/99' }, 'QUIVRA_TRUST_PROXY must be the number of proxies'],
+    ['a proxy range too wide', { QUIVRA_TRUST_PROXY: '10.0.0.0/33' }, 'QUIVRA_TRUST_PROXY must be the number of proxies'],
+  ])('%s stops the start, naming the setting', (_l, env: NodeJS.ProcessEnv, said) => {
+    let message = '';
+    try {
+      optionsFromEnv(env);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toContain(said);
+    // A mail address may hold a password: it is never repeated.
+    expect(message).not.toContain('s3cret');
+  });
+
+  it.each([
+    ['the defaults', {}],
+    ['good values', { PORT: '0', LOG_LEVEL: 'silent', QUIVRA_PUBLIC_URL: 'https://quiz.example.eu', SMTP_URL: 'smtps://u:p@mail:465', QUIVRA_QUOTAS: 'off', QUIVRA_TRUST_PROXY: '::1, fd00::/8' }],
+  ])('%s are taken', (_l, env: NodeJS.ProcessEnv) => {
+    expect(() => optionsFromEnv(env)).not.toThrow();
+  });
+});
+
 describe('QUIVRA_TRUST_PROXY', () => {
   it.each([
     [undefined, false],

@@ -11,7 +11,12 @@ export const LOCK_FILE = 'quivra.sqlite.lock';
 
 /** Holds the data folder for this process; throws when another process holds it. */
 export function holdDataDir(dataDir: string): { release(): void } {
-  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.accessSync(dataDir, fs.constants.W_OK);
+  } catch (e) {
+    throw new Error(`QUIVRA_DATA_DIR ${dataDir} is not a folder this process can write in: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
   const file = path.join(dataDir, LOCK_FILE);
   const db = new Database(file, { timeout: 0 });
   try {
