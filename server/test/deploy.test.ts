@@ -145,8 +145,8 @@ describe('compose file', () => {
     volumes: Record<string, unknown>;
   };
   const app = compose.services.quivra!;
-  // As compose hands them to the container: text.
-  const env = Object.fromEntries(Object.entries(app.environment!).map(([k, v]) => [k, String(v)]));
+  // As compose hands them to the container: text, and nothing for a key left empty.
+  const env = Object.fromEntries(Object.entries(app.environment!).map(([k, v]) => [k, v == null ? '' : String(v)]));
 
   it('refuses to start without the password and the public address, and holds no secret itself', () => {
     expect(() => interpolate(composeText, { QUIVRA_PUBLIC_URL: 'https://x.eu' })).toThrow(/POSTGRES_PASSWORD is required/);
