@@ -120,3 +120,24 @@ describe.runIf(hasRedis)('the limits\' keys in Redis', () => {
     }
   });
 });
+
+describe.runIf(hasRedis)('Redis gone for a while', () => {
+  it('its client\'s reconnection errors are one log line, not one a try', async () => {
+    const port = await freePort();
+    const redis = await startRedis(port);
+    const lines: string[] = [];
+    const t = await makeApp(engines[0]!, {
+      redisUrl: `redis://127.0.0.1:${port}`,
+      logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
+    });
+    try {
+      redis.kill('SIGKILL');
+      // The client tries again at growing intervals: several tries fail in these seconds.
+      await sleep(4000);
+      const said = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
+      expect(said.filter((m) => m === 'redis connection error')).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  }, 20_000);
+});

@@ -51,6 +51,9 @@ function redisStore(p: Pick<RateLimitPluginOptions, 'continueExceeding' | 'expon
   return inner;
 }
 
+/** How long after a Redis client error the next ones are only counted, not logged. */
+const REDIS_ERROR_QUIET_MS = 60_000;
+
 /** After a failed call, how long the counts stay in memory before Redis is asked again. */
 const RETRY_REDIS_MS = 5000;
 
@@ -141,7 +144,20 @@ export default fp<RateLimitsOptions>(
       ? new Redis(o.redisUrl, { maxRetriesPerRequest: 1, commandTimeout: 2000, connectTimeout: 2000, lazyConnect: true, enableOfflineQueue: false })
       : undefined;
     if (redis) {
-      redis.on('error', (e: Error) => app.log.warn({ err: { message: e.message } }, 'redis'));
+      // The client tries to reconnect every few seconds while Redis is away, each try an error:
+      // one line a minute at most, with how many more there were, keeps a long outage readable.
+      let quietUntil = 0;
+      let unsaid = 0;
+      redis.on('error', (e: Error) => {
+        const now = Date.now();
+        if (now < quietUntil) {
+          unsaid++;
+          return;
+        }
+        app.log.warn({ err: { message: e.message }, ...(unsaid ? { alike: unsaid } : {}) }, 'redis connection error');
+        quietUntil = now + REDIS_ERROR_QUIET_MS;
+        unsaid = 0;
+      });
       try {
         await redis.connect();
       } catch (e) {
