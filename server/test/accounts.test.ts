@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { contextOf } from '../src/app.js';
 import { makeMailer } from '../src/services/mailer.js';
 import { hashPassword } from '../src/services/passwords.js';
+import { onSecurityEvent } from '../src/services/security-log.js';
 import { DAY_MS, anon, engines, makeApp, signUp, type TestApp } from './helpers.js';
 
 describe.each(engines)('accounts on $name', (engine) => {
@@ -156,6 +157,26 @@ describe.each(engines)('accounts on $name', (engine) => {
     const token2 = /reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, f2), 'utf8').replace(/=\r?\n/g, ''))?.[1];
     t.clock.t += 61 * 60_000;
     expect(await t.post('/user/v0/reset', { token: token2, pass: 'new-password-2' })).toMatchObject({ err: 'expired' });
+  });
+
+  it('a reset form whose link is made up, used or expired is a reset_refused event, without the token', async () => {
+    const events: Record<string, unknown>[] = [];
+    const stop = onSecurityEvent((kind, f) => kind === 'reset_refused' && events.push(f));
+    try {
+      await signUp(t, 'a@b.eu', 'alice');
+      await t.post('/user/v0/checkmail', { tk: null, user_mail: 'a@b.eu' });
+      const outbox = path.join(t.dataDir, 'outbox');
+      const token = /reset#([A-Za-z0-9_-]{43})/.exec(fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]!), 'utf8').replace(/=\r?\n/g, ''))![1]!;
+      const made = 'x'.repeat(43);
+      expect(await t.post('/user/v0/reset', { token: made, pass: 'new-password' })).toEqual({ s: 'ko', err: 'expired' });
+      expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ok' });
+      expect(await t.post('/user/v0/reset', { token, pass: 'new-password' })).toEqual({ s: 'ko', err: 'expired' });
+      expect(events).toHaveLength(2);
+      expect(JSON.stringify(events)).not.toContain(made.slice(0, 10));
+      expect(JSON.stringify(events)).not.toContain(token.slice(0, 10));
+    } finally {
+      stop();
+    }
   });
 
   it('checkmail sends at most three open reset links per account; a spent or expired one makes room', async () => {

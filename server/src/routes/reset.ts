@@ -56,10 +56,15 @@ const resetRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }
     await ctx.quotas.address('reset', req);
     if (req.body.pass.length < MIN_PASS) return reply.send(ko(REFUSAL.resetShort));
     const now = ctx.now();
-    if (!(await ctx.resets.isLive(req.body.token, now))) return reply.send(ko(REFUSAL.resetExpired));
+    // A link used, expired or made up: the last are someone trying tokens.
+    const refused = () => {
+      securityEvent(req.log, 'reset_refused', { reason: 'unknown, used or expired link' });
+      return reply.send(ko(REFUSAL.resetExpired));
+    };
+    if (!(await ctx.resets.isLive(req.body.token, now))) return refused();
     const hash = await hashPassword(req.body.pass);
     const userId = await ctx.users.resetPassword(sha256(req.body.token), now, hash);
-    if (!userId) return reply.send(ko(REFUSAL.resetExpired));
+    if (!userId) return refused();
     await ctx.sessions.forgetUser(userId);
     securityEvent(req.log, 'session_revoked', { user: userId, why: 'password reset' });
     // The owner may have locked itself out before asking for the mail: the new password is let in.

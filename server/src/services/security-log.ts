@@ -11,6 +11,7 @@ export type SecurityKind =
   | 'rate_limit'
   | 'hashing_busy'
   | 'session_revoked'
+  | 'reset_refused'
   | 'login_refused';
 
 type Listener = (kind: SecurityKind, fields: Record<string, unknown>) => void;
