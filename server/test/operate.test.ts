@@ -46,7 +46,7 @@ describe('deploying from README', () => {
         .map((l) => l.split('=') as [string, string]),
     );
     const compose = fs.readFileSync(path.join(ROOT, 'compose.yaml'), 'utf8').replace(/\$\{(\w+)(?::[-?]([^}]*))?\}/g, (_m, k: string, d?: string) => dotEnv[k] ?? (d && !d.startsWith('set ') ? d : ''));
-    const env = Object.fromEntries(Object.entries((parse(compose) as { services: { quivra: { environment: Record<string, unknown> } } }).services.quivra.environment).map(([k, v]) => [k, String(v)]));
+    const env = Object.fromEntries(Object.entries((parse(compose) as { services: { quivra: { environment: Record<string, unknown> } } }).services.quivra.environment).map(([k, v]) => [k, v == null ? '' : String(v)]));
     expect(sharedSettingsMissing(env)).toBeUndefined();
     expect(optionsFromEnv(env).publicUrl).toBe(dotEnv.QUIVRA_PUBLIC_URL);
   });
