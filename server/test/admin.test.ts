@@ -173,6 +173,9 @@ describe.each(engines)('operator tool on $name', (engine) => {
       [['player', 'show', 'nobody'], 1, 'no player "nobody"'],
       [['player', 'block', '#999999'], 1, 'no player "#999999"'],
       [['player', 'rename', '#1', 'x'], 1, 'anonymous player'],
+      // The name the rankings show for anonymous player #1 finds it; one no player has does not.
+      [['player', 'rename', 'Joueur 1', 'x'], 1, '#1 (anonymous) is an anonymous player'],
+      [['player', 'show', 'Joueur 99999'], 1, 'no player "Joueur 99999"'],
       [['player', 'rename', '#1'], 2, 'give the player and the new login'],
       [['show', 'no-such-ref'], 1, 'no question with the ref "no-such-ref"'],
       [['stats', 'soon'], 2, 'days must be a whole number'],

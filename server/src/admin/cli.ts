@@ -100,7 +100,13 @@ async function findPlayer(t: Tools, who: string | undefined): Promise<User> {
   if (/^#[0-9]+$/.test(who.trim())) user = await t.users.byId(Number(who.trim().slice(1)));
   else if (who.includes('@')) user = await t.users.byMail(normMail(who));
   else user = await t.users.byLoginKey(loginKey(who));
-  if (!user) throw new Refused(`no player "${who}" (give a login, an e-mail address or #<id>)`);
+  // The name the rankings give a player without a login, "Joueur 12", is player #12.
+  const shown = /^Joueur ([0-9]+)$/.exec(who.trim());
+  if (!user && shown) {
+    const anonymous = await t.users.byId(Number(shown[1]));
+    if (anonymous && !anonymous.login) user = anonymous;
+  }
+  if (!user) throw new Refused(`no player "${who}" (give a login, an e-mail address, #<id> or an anonymous player's "Joueur <id>")`);
   return user;
 }
 
