@@ -69,4 +69,40 @@ describe.runIf(PG_URL && postgres)('connections PostgreSQL ends', () => {
       expect((await t.post('/player/v0/justplay', { tk: null, pUID: 'after-the-listener' })).s).toBe('ok');
     });
   });
+
+  it('nor end the process when they are ended in the instant they become ready', async () => {
+    // A connection ended as it finishes its start-up gets its end in the same packet as its
+    // readiness; the pool hands it out in between. Heard only from its first use, it ended the
+    // process. Fresh pools, connections opened at once, and the ends sent at varied moments.
+    let uncaught = 0;
+    const count = () => void uncaught++;
+    process.on('uncaughtException', count);
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    try {
+      for (let round = 0; round < 15; round++) {
+        // Named, so that only this app's connections are ended: other tests share the database.
+        const name = `race-${process.pid}-${round}`;
+        const url = new URL(PG_URL!);
+        url.searchParams.set('application_name', name);
+        const t = await makeApp(postgres!, { databaseUrl: url.toString() });
+        const db = contextOf(t.app).storage.db;
+        await sql`SELECT 1`.execute(db);
+        const end = () => admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND query NOT LIKE 'LISTEN%'`, [name]);
+        // Every connection ended once, so that the queries below open new ones.
+        await end();
+        await sleep(50);
+        const work = Array.from({ length: 10 }, () => sql`SELECT 1`.execute(db).catch(() => undefined));
+        await sleep(round % 5);
+        await end();
+        await Promise.all(work);
+        await sleep(100);
+        await t.close();
+      }
+      expect(uncaught).toBe(0);
+    } finally {
+      process.off('uncaughtException', count);
+      await admin.end();
+    }
+  }, 60_000);
 });

@@ -76,10 +76,13 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     });
     // A connection the server ends (a restart, pg_terminate_backend, a failover) errs on its own,
     // idle in the pool or held between two statements; unheard, that error would end the process.
-    // Each connection is heard from its first use (below); the pool then drops it, and the
-    // statement that next needs it fails on its own. The pool passes on an idle one's error too.
+    // Each connection is heard from the moment the pool has it connected, before it hands it out:
+    // heard from its first use only, one ended in the instant it became ready (its end in the
+    // same packet as its readiness) erred with no one listening, and the process died. The pool
+    // then drops it, and the statement that next needs it fails on its own.
+    pool.on('connect', (client) => client.on('error', broken));
     pool.on('error', () => undefined);
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool, broken) }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparedPool(pool) }) });
   } else {
     engine = 'sqlite';
     const file = opts.sqliteFile ?? path.resolve('data', 'quivra.sqlite');
@@ -189,16 +192,13 @@ const PREPARED_MAX = 500;
  * seeks costs more than running them. Statements without parameters (transaction control,
  * migrations' DDL) run as they are.
  */
-function preparedPool(pool: pg.Pool, broken: (e: Error) => void): PostgresPool {
+function preparedPool(pool: pg.Pool): PostgresPool {
   const names = new WeakMap<pg.PoolClient, Set<string>>();
   return {
     async connect() {
       const c = await pool.connect();
       let known = names.get(c);
-      if (!known) {
-        names.set(c, (known = new Set()));
-        c.on('error', broken);
-      }
+      if (!known) names.set(c, (known = new Set()));
       const seen = known;
       return {
         query: ((text: string, values: unknown[]) => {
