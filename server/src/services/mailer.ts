@@ -28,9 +28,12 @@ export function makeMailer(o: { smtpUrl?: string; outbox: string; from: string }
     };
   }
   // Checked at start: an outbox that cannot be written showed only at a player's first reset.
+  // It is made with the first mail, as before; until then, the folder that will hold it must.
   try {
-    fs.mkdirSync(o.outbox, { recursive: true });
-    fs.accessSync(o.outbox, fs.constants.W_OK);
+    let dir = path.resolve(o.outbox);
+    while (!fs.existsSync(dir) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+    if (!fs.statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    fs.accessSync(dir, fs.constants.W_OK);
   } catch (e) {
     throw new Error(`the mail outbox ${o.outbox} (QUIVRA_OUTBOX, or the outbox folder of QUIVRA_DATA_DIR) cannot be written: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
   }
