@@ -356,9 +356,9 @@ describe.each(engines)('accounts on $name', (engine) => {
   });
 
   it.each([
-    ['a look-alike of another account, with its key kept from older rules', 'Chl0e', 'chl0e-old-key'],
-    ['a character sign-up now refuses', 'Zo\u200Be', 'zo\u200Be'],
-  ])('an account whose login is %s changes its avatar, and may not take another look-alike', async (_l, login, key) => {
+    ['a look-alike of another account, with its key kept from older rules', 'Chl0e', 'chl0e-old-key', 'efa'],
+    ['a character sign-up now refuses', 'Zo\u200Be', 'zo\u200Be', 'invalid login'],
+  ])('an account whose login is %s changes its avatar, and may not take another look-alike', async (_l, login, key, takenBack) => {
     await signUp(t, 'c@b.eu', 'Chloe');
     const ctx = contextOf(t.app);
     const id = await ctx.users.createAccount({ mail: 'old@b.eu', login: 'placeholder', passHash: await hashPassword('password-1'), fbid: null, device: null, img: 'avatar0.png', now: t.clock.t });
@@ -368,6 +368,11 @@ describe.each(engines)('accounts on $name', (engine) => {
     const row = await ctx.storage.db.selectFrom('users').select(['login', 'login_key', 'img']).where('id', '=', id as number).executeTakeFirst();
     expect(row).toEqual({ login, login_key: key, img: 'avatar1.png' });
     expect(await t.post('/user/v0/save', { tk, user_img: 'avatar1.png', user_login: 'CHLOE' })).toEqual({ s: 'ko', err: 'efa' });
+    // The other way: the account that holds the new key may not take this one's very name.
+    const chloe = (await t.post('/user/v0/connect', { tk: null, user_mail: 'c@b.eu', user_pass: 'password-1' })).res.tk as string;
+    for (const name of [login, login.toUpperCase()]) {
+      expect(await t.post('/user/v0/save', { tk: chloe, user_img: 'avatar0.png', user_login: name }), name).toEqual({ s: 'ko', err: takenBack });
+    }
   });
 
   it('profile save drops the cached sessions only when the login or the avatar changed', async () => {

@@ -1,5 +1,5 @@
 // Accounts and anonymous players.
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
 import { loginKey } from '../login.js';
 
@@ -122,6 +122,15 @@ export class UsersRepository {
   async saveProfile(id: number, login: string, key: string, img: string): Promise<'changed' | 'same' | 'efa'> {
     const other = await this.byLoginKey(key);
     if (other && other.id !== id) return 'efa';
+    // An account whose login older rules took keeps its older key, which the new key does not
+    // meet: its very name, or that name in other capitals, is looked for as it is written.
+    const named = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<boolean>`lower(login) = lower(${login})`)
+      .where('id', '!=', id)
+      .executeTakeFirst();
+    if (named) return 'efa';
     try {
       // Compared in the database, not with a cached copy of the account, which may be stale.
       const r = await this.db
