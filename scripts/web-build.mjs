@@ -91,7 +91,8 @@ function expoExport(root, out, env) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
     cwd: root,
     env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
-    stdio: 'inherit',
+    // Expo's words go to stderr: under npm start, stdout is the server's JSON log.
+    stdio: ['ignore', 2, 2],
   });
   return r.status === 0;
 }
