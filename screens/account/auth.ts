@@ -9,7 +9,7 @@ import { player } from '../../app/state';
 import { Alert } from '../../kit/alert';
 import { API, type ConnectReply } from '../../kit/api';
 import { Post, setTk } from '../../kit/client';
-import { sendUnsent } from '../quiz/unsent';
+import { sendUnsentOnSignIn } from '../quiz/unsent';
 import { decode } from '../../kit/decode';
 import { dtRecord, type FieldValue } from '../../kit/dt';
 import { Spin } from '../../kit/events';
@@ -117,7 +117,7 @@ export function completeSignIn(r: ConnectReply, navigation: Nav, typeAtOnce = fa
   player.uID = u.user_id;
   player.pIMG = decode(u.user_img) || 'avatar0.png';
   setTk(tk);
-  sendUnsent();
+  sendUnsentOnSignIn();
   toStore('tk', tk, () => {
     player.pTyp = 'Inscrit';
     // The start's token sign-in (a reload in the browser) comes back to the screen it was on,
@@ -151,7 +151,7 @@ export function playOnly(navigation: Nav): void {
       player.pTyp = 'Anonyme';
       player.pIMG = 'avatar0.png';
       setTk(tk);
-      sendUnsent();
+      sendUnsentOnSignIn();
       navigation.dispatch(resetAction);
     });
   });

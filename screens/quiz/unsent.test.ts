@@ -2,7 +2,7 @@ import { forgetPlayer, player } from '../../app/state';
 import { Post, alertFailure } from '../../kit/client';
 import { memoryStore } from '../../test/memoryStore';
 import { answerCall } from '../../test/requests';
-import { RETRY_MS, UNSENT_KEEP_MS, UNSENT_KEY, postScore, resetUnsent, sendUnsent } from './unsent';
+import { RETRY_MS, UNSENT_KEEP_MS, UNSENT_KEY, postScore, resetUnsent, sendUnsent, sendUnsentOnSignIn } from './unsent';
 
 jest.mock('../../kit/client', () => ({ ...jest.requireActual('../../kit/client'), Post: jest.fn(), alertFailure: jest.fn() }));
 jest.mock('../../kit/store', () => require('../../test/memoryStore').memoryStoreModule());
@@ -162,6 +162,25 @@ describe('scores that reached no server', () => {
     Object.assign(player, { uID: 8, pID: 'Bob' });
     sendUnsent(T + 4000);
     expect(post.mock.calls[2][1]).toEqual(master);
+  });
+
+  it('one on its way when its session ended is sent again at the next sign-in', () => {
+    jest.useFakeTimers({ now: T });
+    try {
+      postScore(clock, jest.fn());
+      fail(0);
+      sendUnsent();
+      // Its answer says the session is over: the kit tells its session handler, not this request.
+      expect(post).toHaveBeenCalledTimes(2);
+      sendUnsent();
+      expect(post).toHaveBeenCalledTimes(2);
+      sendUnsentOnSignIn();
+      expect(post.mock.calls[2][1]).toEqual(clock);
+      answerCall(post.mock.calls[2], { s: 'ok', nbr: 1, best: 12 });
+      expect(kept()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("the daily's score is not kept here (its progress posts it again), and a broken stored value is dropped", () => {

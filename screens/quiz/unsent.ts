@@ -181,6 +181,17 @@ export function sendUnsent(now: number = Date.now(), counted?: Counted): void {
 }
 
 /**
+ * A new session (a sign-in, anonymous play): the kept scores of its player are posted. One still
+ * on its way under the session before is sent again: an answer that session was over went to the
+ * kit's session handler, not here, and left it on its way for good, so that no kept score was
+ * posted again until the app started anew. The server counts a score posted twice once.
+ */
+export function sendUnsentOnSignIn(): void {
+  inFlight.clear();
+  sendUnsent();
+}
+
+/**
  * Posts a game's score. One the server never answered is kept to be sent again, and the player
  * is told of the failure as before; once a score is answered, the kept ones follow it.
  */
