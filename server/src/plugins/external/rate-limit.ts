@@ -146,16 +146,14 @@ export default fp<RateLimitsOptions>(
     if (redis) {
       // The client tries to reconnect every few seconds while Redis is away, each try an error:
       // one line a minute at most, with how many more there were, keeps a long outage readable.
-      let quietUntil = 0;
+      const firstError = firstOfWindow();
       let unsaid = 0;
       redis.on('error', (e: Error) => {
-        const now = Date.now();
-        if (now < quietUntil) {
+        if (!firstError('redis', REDIS_ERROR_QUIET_MS)) {
           unsaid++;
           return;
         }
         app.log.warn({ err: { message: e.message }, ...(unsaid ? { alike: unsaid } : {}) }, 'redis connection error');
-        quietUntil = now + REDIS_ERROR_QUIET_MS;
         unsaid = 0;
       });
       try {
